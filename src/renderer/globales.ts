@@ -1,0 +1,8 @@
+// The shared modules of src/comun as page globals (Geometria, Seleccion, Traductor, Idiomas).
+// Every page entry imports this file first, so the globals and the page's own imports are one instance.
+// Add a shared module here when it lands; built alone, this file is dist/paginas/comun.js.
+const globales: Record<string, unknown> = {};
+
+Object.assign(globalThis, globales);
+
+export {};
