@@ -2,7 +2,12 @@
 // 1 000 000 points with a 10 × 10 grid. Prints milliseconds per edit.
 
 import { aplanar, elipseSegs, extension, type Figura, rectanguloSegs } from "../src/comun/geometria";
-import { correrFigura, crearNucleoDeDibujo, type NucleoDeDibujo, recalcularColores } from "../src/main/dibujo";
+import {
+  correrFigura,
+  crearNucleoDeDibujo,
+  type NucleoDeDibujo,
+  recalcularColores,
+} from "../src/main/dibujo";
 
 type Generacion = "nada" | "ubicado";
 
@@ -46,7 +51,12 @@ function dibujoDe(total: number): Figura[] {
     const x = (i % 100) * 30;
     const y = Math.floor(i / 100) * 30;
     const segmentos = i % 2 === 0 ? elipseSegs(x + 10, y + 10, 9, 9) : rectanguloSegs(x, y, 20, 20);
-    const f: Figura = { segmentos, puntos: aplanar(segmentos), cerrada: true, color: i % 3 ? "#000000" : "#ff0000" };
+    const f: Figura = {
+      segmentos,
+      puntos: aplanar(segmentos),
+      cerrada: true,
+      color: i % 3 ? "#000000" : "#ff0000",
+    };
     figuras.push(f);
     puntos += f.puntos.length;
   }
@@ -89,27 +99,36 @@ function medir(nucleo: NucleoDeDibujo, veces: number): number[] {
 
 const gc = (globalThis as { gc?: () => void }).gc;
 
+const PLACEMENTS = {
+  "girada 15° y escala 1.2": { rotacion: 15, escala: 1.2 },
+  "sin giro": { rotacion: 0, escala: 1 },
+};
+
 for (const total of [10_000, 100_000, 1_000_000]) {
   const figuras = dibujoDe(total);
-  for (const generacion of ["nada", "ubicado"] as Generacion[]) {
-    const nucleo = nucleoDePrueba(generacion);
-    const puntos = abrir(nucleo, figuras);
-    const pedido = nucleo.ubicarDibujo({ columnas: 10, filas: 10, rotacion: 15, escala: 1.2 });
-    let grilla = "10 × 10";
-    if (!pedido.ok) {
-      // Past the repeat limit the command refuses the grid; measure the single copy it allows.
-      nucleo.ubicarDibujo({ rotacion: 15, escala: 1.2 });
-      grilla = "1 × 1 (10 × 10 rechazada por el tope de 2 000 000)";
+  for (const [nombreGiro, giro] of Object.entries(PLACEMENTS)) {
+    for (const generacion of ["nada", "ubicado"] as Generacion[]) {
+      const nucleo = nucleoDePrueba(generacion);
+      const puntos = abrir(nucleo, figuras);
+      const pedido = nucleo.ubicarDibujo({ columnas: 10, filas: 10, ...giro });
+      let grilla = "10 × 10";
+      if (!pedido.ok) {
+        // Past the repeat limit the command refuses the grid; measure the single copy it allows.
+        nucleo.ubicarDibujo(giro);
+        grilla = "1 × 1 (10 × 10 pasa el tope)";
+      }
+      gc?.();
+      const veces = total >= 1_000_000 ? 3 : total >= 100_000 ? 5 : 20;
+      const tiempos = medir(nucleo, veces);
+      const mediana = tiempos[Math.floor(tiempos.length / 2)];
+      console.log(
+        `${String(puntos).padStart(8)} puntos (${figuras.length} figuras), grilla ${grilla}, ${nombreGiro}, ` +
+          `generación "${generacion}": mediana ${mediana.toFixed(1)} ms por edición ` +
+          `(mín ${tiempos[0].toFixed(1)}, máx ${tiempos[tiempos.length - 1].toFixed(1)})`,
+      );
     }
-    gc?.();
-    const veces = total >= 1_000_000 ? 3 : total >= 100_000 ? 5 : 20;
-    const tiempos = medir(nucleo, veces);
-    const mediana = tiempos[Math.floor(tiempos.length / 2)];
-    const memoria = process.memoryUsage().heapUsed / 1048576;
-    console.log(
-      `${String(puntos).padStart(8)} puntos, ${figuras.length} figuras, grilla ${grilla}, generación "${generacion}": ` +
-        `mediana ${mediana.toFixed(1)} ms por edición (mín ${tiempos[0].toFixed(1)}, máx ${tiempos[tiempos.length - 1].toFixed(1)}), ` +
-        `${nucleo.estado.pilaDeshacer.length} pasos para deshacer, heap ${memoria.toFixed(0)} MB`,
-    );
   }
 }
+console.log(
+  '"nada": la generación no hace nada; "ubicado": arma una vez más el dibujo ubicado, como el primer paso de la generación real.',
+);

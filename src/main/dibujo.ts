@@ -19,10 +19,10 @@ import {
   ANCLA,
   construirTransformacion,
   copiaDeUbicacion,
-  correrFigura,
   fundirUbicacion,
   medir,
   numeroFinito,
+  primeraCopia,
   recalcularColores,
   repetirCon,
   type Transformacion,
@@ -35,7 +35,9 @@ export {
   ANCLA,
   aOrigenPunto,
   correrFigura,
+  fundirUbicacion,
   girarFigura,
+  numeroFinito,
   recalcularColores,
   type Transformacion,
   UBICACION,
@@ -135,19 +137,10 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     pilaRehacer: [],
   };
 
-  // The transform together with the turned figures it measured, so that one call never turns twice.
-  function girado(): { t: Transformacion; girados: Figura[] } | null {
+  function transformacion(): Transformacion | null {
     const d = estado.dibujo;
     if (!d?.extension) return null;
-    let girados: Figura[] = [];
-    const t = construirTransformacion(d.figuras, d.extension, estado.ubicacion, (g) => {
-      girados = g;
-    });
-    return t ? { t, girados } : null;
-  }
-
-  function transformacion(): Transformacion | null {
-    return girado()?.t ?? null;
+    return construirTransformacion(d.figuras, d.extension, estado.ubicacion);
   }
 
   function repetir(figuras: Figura[], e: Extension | null): Figura[] {
@@ -157,15 +150,12 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
   function dibujoUbicado(): DibujoUbicado | null {
     const d = estado.dibujo;
     if (!d) return null;
-    const g = girado();
-    if (!g) return d;
-    const { t, girados } = g;
-    if (!t.extensionGirada) return { ...d, figuras: girados };
-    const dx = estado.ubicacion.x - t.extensionGirada.minX;
-    const dy = estado.ubicacion.y - t.extensionGirada.minY;
-    const puestos = girados.map((f) => correrFigura(f, dx, dy));
-    const todos = repetir(puestos, medir(puestos));
-    return { ...d, figuras: todos, extension: medir(todos), ubicacion: copiaDeUbicacion(estado.ubicacion) };
+    const copia = primeraCopia(d.figuras, d.extension, estado.ubicacion);
+    if (!copia) return d;
+    if (!copia.extension) return { ...d, figuras: copia.figuras };
+    const todos = repetir(copia.figuras, copia.extension);
+    const ext = todos === copia.figuras ? copia.extension : medir(todos);
+    return { ...d, figuras: todos, extension: ext, ubicacion: copiaDeUbicacion(estado.ubicacion) };
   }
 
   function ubicadoParaRespuesta(): { figuras: Figura[]; extension: Extension | null } {
@@ -262,13 +252,14 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
 
   function nacerDibujo(): void {
     estado.dibujo = { nombre: "Dibujo nuevo", figuras: [], colores: [], avisos: [] };
-    dep.cambios.marcarGuardado();
     estado.rutaProyecto = null;
     estado.capas = [];
     vaciarHistoria();
     estado.ubicacion = copiaDeUbicacion(UBICACION);
     estado.extensionGcode = null;
     dep.maquina.descargarTrabajo();
+    // the saved fingerprint is taken of the whole blank state, placement and layers included
+    dep.cambios.marcarGuardado();
   }
 
   function areaDeTrabajo(): { x: number; y: number } {

@@ -1,7 +1,8 @@
 // Placement of the drawing on the bed: the transform between drawing units and bed millimetres,
 // the two figure transforms, the repeat grid and the colour-group recount. Pure functions.
 
-import { aplanar, extension, TOLERANCIA, transformar } from "../comun/geometria";
+import type { Segmento } from "../comun/geometria";
+import { aplanar, extension, segmentosValidos, TOLERANCIA, transformar } from "../comun/geometria";
 import type { Extension, Figura, GrupoDeColor, Punto, Ubicacion } from "./dibujoTipos";
 
 export const UBICACION: Readonly<Ubicacion> = Object.freeze({
@@ -56,23 +57,36 @@ export function girarFigura(f: Figura, fn: (p: Punto) => Punto): Figura {
 }
 
 export function correrFigura(f: Figura, dx: number, dy: number): Figura {
-  const mover = (p: Punto): Punto => [p[0] + dx, p[1] + dy];
-  const nueva: Figura = { ...f, puntos: f.puntos.map(mover) };
-  if (f.segmentos) nueva.segmentos = transformar(f.segmentos, mover);
+  const puntos: Punto[] = new Array(f.puntos.length);
+  for (let i = 0; i < puntos.length; i++) {
+    const p = f.puntos[i];
+    puntos[i] = [p[0] + dx, p[1] + dy];
+  }
+  const nueva: Figura = { ...f, puntos };
+  // as transformar with the shift, without a call per point
+  if (f.segmentos) {
+    nueva.segmentos = f.segmentos.map((s) => {
+      const q: Segmento = { t: s.t, p: [s.p[0] + dx, s.p[1] + dy] };
+      if (s.t === "C" && s.c1 && s.c2) {
+        q.c1 = [s.c1[0] + dx, s.c1[1] + dy];
+        q.c2 = [s.c2[0] + dx, s.c2[1] + dy];
+      }
+      return q;
+    });
+  }
   return nueva;
 }
 
-/**
- * The placement transform of the figures under the placement, or null without an extent.
- * `alGirar` receives the turned figures that were measured for the turned extent.
- */
-export function construirTransformacion(
-  figuras: readonly Figura[],
-  ext: Extension | null | undefined,
-  u: Ubicacion,
-  alGirar?: (girados: Figura[]) => void,
-): Transformacion | null {
-  if (!ext) return null;
+interface Giro {
+  girar: (p: Readonly<Punto>) => Punto;
+  aOrigen: (d: Readonly<Punto>) => Punto;
+  /** scale 1 and no turn: the turn is a pure translation */
+  traslacion: boolean;
+  cx: number;
+  cy: number;
+}
+
+function giroDe(ext: Extension, u: Ubicacion): Giro {
   const cx = (ext.minX + ext.maxX) / 2;
   const cy = (ext.minY + ext.maxY) / 2;
   const theta = (u.rotacion * Math.PI) / 180;
@@ -84,20 +98,176 @@ export function construirTransformacion(
     const b = k * (p[1] - cy);
     return [a * cos - b * sin, a * sin + b * cos];
   };
-  const girados = figuras.map((f) => girarFigura(f, girar));
-  alGirar?.(girados);
-  const extensionGirada = medir(girados);
-  const tx = extensionGirada ? u.x - extensionGirada.minX : 0;
-  const ty = extensionGirada ? u.y - extensionGirada.minY : 0;
-  const punto = (p: Readonly<Punto>): Punto => {
-    const g = girar(p);
-    return [g[0] + tx, g[1] + ty];
-  };
   const aOrigen = (d: Readonly<Punto>): Punto => [
     (d[0] * cos + d[1] * sin) / k,
     (-d[0] * sin + d[1] * cos) / k,
   ];
-  return { girar, extensionGirada, punto, aOrigen };
+  return { girar, aOrigen, traslacion: k === 1 && u.rotacion === 0, cx, cy };
+}
+
+function armar(g: Giro, extensionGirada: Extension | null, u: Ubicacion): Transformacion {
+  const tx = extensionGirada ? u.x - extensionGirada.minX : 0;
+  const ty = extensionGirada ? u.y - extensionGirada.minY : 0;
+  let punto: (p: Readonly<Punto>) => Punto;
+  if (g.traslacion && extensionGirada) {
+    // (p − c) + t in one step, the same shift the placed figures get
+    const dx = u.x - (extensionGirada.minX + g.cx);
+    const dy = u.y - (extensionGirada.minY + g.cy);
+    punto = (p) => [p[0] + dx, p[1] + dy];
+  } else {
+    punto = (p) => {
+      const q = g.girar(p);
+      return [q[0] + tx, q[1] + ty];
+    };
+  }
+  return { girar: g.girar, extensionGirada, punto, aOrigen: g.aOrigen };
+}
+
+function desplazada(e: Extension, dx: number, dy: number): Extension {
+  const minX = e.minX + dx;
+  const minY = e.minY + dy;
+  const maxX = e.maxX + dx;
+  const maxY = e.maxY + dy;
+  return { minX, minY, maxX, maxY, ancho: maxX - minX, alto: maxY - minY };
+}
+
+// Box of the points a figure's flattening can reach once turned: its turned end and control points
+// (a cubic lies within its control points). Exact for a figure without curves. Null when the
+// flattening would be empty (a non-finite coordinate).
+function cajaGirada(
+  f: Figura,
+  girar: (p: Readonly<Punto>) => Punto,
+): { caja: number[]; exacta: boolean } | null {
+  const caja = [
+    Number.POSITIVE_INFINITY,
+    Number.POSITIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+  ];
+  const sumar = (p: Readonly<Punto>) => {
+    const q = girar(p);
+    if (!Number.isFinite(q[0]) || !Number.isFinite(q[1])) return;
+    if (q[0] < caja[0]) caja[0] = q[0];
+    if (q[1] < caja[1]) caja[1] = q[1];
+    if (q[0] > caja[2]) caja[2] = q[0];
+    if (q[1] > caja[3]) caja[3] = q[1];
+  };
+  if (!f.segmentos) {
+    for (const p of f.puntos) sumar(p);
+    return { caja, exacta: true };
+  }
+  if (!segmentosValidos(f.segmentos)) return null;
+  let exacta = true;
+  for (const s of f.segmentos) {
+    if (s.t !== "M" && s.t !== "L" && s.t !== "C") continue;
+    sumar(s.p);
+    if (s.t === "C") {
+      exacta = false;
+      sumar(s.c1!);
+      sumar(s.c2!);
+    }
+  }
+  return { caja, exacta };
+}
+
+// The extent of the turned, re-flattened figures. Only the curves whose control box reaches
+// past what is already measured are flattened; the result is the same as flattening them all.
+function extensionGiradaDe(
+  figuras: readonly Figura[],
+  girar: (p: Readonly<Punto>) => Punto,
+): Extension | null {
+  const caja = [
+    Number.POSITIVE_INFINITY,
+    Number.POSITIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+    Number.NEGATIVE_INFINITY,
+  ];
+  const curvas: { f: Figura; c: number[] }[] = [];
+  for (const f of figuras) {
+    const r = cajaGirada(f, girar);
+    if (!r) continue;
+    if (!r.exacta) {
+      curvas.push({ f, c: r.caja });
+      continue;
+    }
+    caja[0] = Math.min(caja[0], r.caja[0]);
+    caja[1] = Math.min(caja[1], r.caja[1]);
+    caja[2] = Math.max(caja[2], r.caja[2]);
+    caja[3] = Math.max(caja[3], r.caja[3]);
+  }
+  for (const { f, c } of curvas) {
+    if (c[0] >= caja[0] && c[1] >= caja[1] && c[2] <= caja[2] && c[3] <= caja[3]) continue;
+    const e = medir([girarFigura(f, girar)]);
+    if (!e) continue;
+    caja[0] = Math.min(caja[0], e.minX);
+    caja[1] = Math.min(caja[1], e.minY);
+    caja[2] = Math.max(caja[2], e.maxX);
+    caja[3] = Math.max(caja[3], e.maxY);
+  }
+  if (!(caja[0] <= caja[2])) return null;
+  return {
+    minX: caja[0],
+    minY: caja[1],
+    maxX: caja[2],
+    maxY: caja[3],
+    ancho: caja[2] - caja[0],
+    alto: caja[3] - caja[1],
+  };
+}
+
+/** The placement transform of the figures (of extent `ext`) under the placement; null without an extent. */
+export function construirTransformacion(
+  figuras: readonly Figura[],
+  ext: Extension | null | undefined,
+  u: Ubicacion,
+): Transformacion | null {
+  if (!ext) return null;
+  const g = giroDe(ext, u);
+  const extensionGirada = g.traslacion ? desplazada(ext, -g.cx, -g.cy) : extensionGiradaDe(figuras, g.girar);
+  return armar(g, extensionGirada, u);
+}
+
+/**
+ * The first copy of the placed drawing: every figure scaled and turned about the drawing's centre,
+ * flattened again, and set down by the turned box's lower-left corner at (x, y).
+ */
+export function primeraCopia(
+  figuras: readonly Figura[],
+  ext: Extension | null | undefined,
+  u: Ubicacion,
+): { t: Transformacion; figuras: Figura[]; extension: Extension | null } | null {
+  if (!ext) return null;
+  const g = giroDe(ext, u);
+  if (g.traslacion) {
+    const t = armar(g, desplazada(ext, -g.cx, -g.cy), u);
+    const o = t.punto([0, 0]);
+    return {
+      t,
+      figuras: figuras.map((f) => correrFigura(f, o[0], o[1])),
+      extension: desplazada(ext, o[0], o[1]),
+    };
+  }
+  const girados = figuras.map((f) => girarFigura(f, g.girar));
+  const extensionGirada = medir(girados);
+  const t = armar(g, extensionGirada, u);
+  if (!extensionGirada) return { t, figuras: girados, extension: null };
+  const dx = u.x - extensionGirada.minX;
+  const dy = u.y - extensionGirada.minY;
+  // the turned figures are new records of our own: shift them where they are
+  for (const f of girados) {
+    for (const p of f.puntos) {
+      p[0] += dx;
+      p[1] += dy;
+    }
+    for (const s of f.segmentos ?? []) {
+      for (const q of [s.p, s.c1, s.c2]) {
+        if (!q) continue;
+        q[0] += dx;
+        q[1] += dy;
+      }
+    }
+  }
+  return { t, figuras: girados, extension: desplazada(extensionGirada, dx, dy) };
 }
 
 /** The drawing point that `t.punto` takes to the bed point q. */

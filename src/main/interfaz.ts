@@ -320,62 +320,74 @@ const esRegistro = (v: unknown): v is Record<string, unknown> =>
   !ArrayBuffer.isView(v) &&
   !(v instanceof ArrayBuffer);
 
-/** The first mismatch of `valor` against `forma`, as "path: expected", or none when it fits. */
-export function revisar(forma: Forma, valor: unknown, donde = "argumento"): string | undefined {
-  const mal = () => `${donde}: ${ESPERADO[forma.t]}`;
+// A mismatch: the path to it, built on the way back up (innermost last), and what was expected there.
+interface Falla {
+  camino: string[];
+  esperado: string;
+}
+
+const falla = (forma: Forma): Falla => ({ camino: [], esperado: ESPERADO[forma.t] });
+const debajo = (f: Falla | undefined, paso: string): Falla | undefined => {
+  if (f) f.camino.push(paso);
+  return f;
+};
+
+function buscarFalla(forma: Forma, valor: unknown): Falla | undefined {
   switch (forma.t) {
     case "cualquiera":
       return undefined;
     case "nada":
-      return valor === undefined || valor === null ? undefined : mal();
+      return valor === undefined || valor === null ? undefined : falla(forma);
     case "opcional":
-      return valor === undefined || valor === null ? undefined : revisar(forma.de, valor, donde);
+      return valor === undefined || valor === null ? undefined : buscarFalla(forma.de, valor);
     case "texto":
-      return typeof valor === "string" ? undefined : mal();
+      return typeof valor === "string" ? undefined : falla(forma);
     case "numero":
-      return typeof valor === "number" ? undefined : mal();
+      return typeof valor === "number" ? undefined : falla(forma);
     case "finito":
-      return typeof valor === "number" && Number.isFinite(valor) ? undefined : mal();
+      return typeof valor === "number" && Number.isFinite(valor) ? undefined : falla(forma);
     case "booleano":
-      return typeof valor === "boolean" ? undefined : mal();
+      return typeof valor === "boolean" ? undefined : falla(forma);
     case "funcion":
-      return typeof valor === "function" ? undefined : mal();
+      return typeof valor === "function" ? undefined : falla(forma);
     case "bytes":
-      return valor instanceof ArrayBuffer || ArrayBuffer.isView(valor) ? undefined : mal();
+      return valor instanceof ArrayBuffer || ArrayBuffer.isView(valor) ? undefined : falla(forma);
     case "lista": {
-      if (!Array.isArray(valor)) return mal();
+      if (!Array.isArray(valor)) return falla(forma);
       if (forma.largo !== undefined && valor.length !== forma.largo) {
-        return `${donde}: se esperaba una lista de ${forma.largo}`;
+        return { camino: [], esperado: `se esperaba una lista de ${forma.largo}` };
       }
       for (let i = 0; i < valor.length; i++) {
-        const error = revisar(forma.de, valor[i], `${donde}[${i}]`);
-        if (error) return error;
+        const f = buscarFalla(forma.de, valor[i]);
+        if (f) return debajo(f, `[${i}]`);
       }
       return undefined;
     }
     case "mapa": {
-      if (!esRegistro(valor)) return mal();
+      if (!esRegistro(valor)) return falla(forma);
       for (const clave of Object.keys(valor)) {
-        const error = revisar(forma.de, valor[clave], `${donde}.${clave}`);
-        if (error) return error;
+        const f = buscarFalla(forma.de, valor[clave]);
+        if (f) return debajo(f, `.${clave}`);
       }
       return undefined;
     }
     case "registro": {
-      if (!esRegistro(valor)) return mal();
-      for (const [clave, sub] of Object.entries(forma.campos)) {
-        const error = revisar(
-          sub,
-          Object.hasOwn(valor, clave) ? valor[clave] : undefined,
-          `${donde}.${clave}`,
-        );
-        if (error) return error;
+      if (!esRegistro(valor)) return falla(forma);
+      for (const clave in forma.campos) {
+        const f = buscarFalla(forma.campos[clave], Object.hasOwn(valor, clave) ? valor[clave] : undefined);
+        if (f) return debajo(f, `.${clave}`);
       }
       return undefined;
     }
     case "unoDe":
-      return forma.formas.some((f) => revisar(f, valor, donde) === undefined) ? undefined : mal();
+      return forma.formas.some((f) => buscarFalla(f, valor) === undefined) ? undefined : falla(forma);
   }
+}
+
+/** The first mismatch of `valor` against `forma`, as "path: expected", or none when it fits. */
+export function revisar(forma: Forma, valor: unknown, donde = "argumento"): string | undefined {
+  const f = buscarFalla(forma, valor);
+  return f ? `${donde}${f.camino.reverse().join("")}: ${f.esperado}` : undefined;
 }
 
 /**

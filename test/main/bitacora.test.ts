@@ -384,7 +384,9 @@ describe("huso horario de la cabecera", () => {
       const b = crearBitacora({ carpeta: ${JSON.stringify(carpeta)}, ahora: () => Date.UTC(2026, 2, 14, 12, 5, 7) });
       b.arrancar();
     `;
-    execFileSync(process.execPath, ["--input-type=module", "-e", codigo], { env: { ...process.env, TZ: tz } });
+    execFileSync(process.execPath, ["--input-type=module", "-e", codigo], {
+      env: { ...process.env, TZ: tz },
+    });
     const cabecera = readFileSync(join(carpeta, NOMBRE), "utf8").split("\n")[1];
     expect(cabecera.startsWith(`${hora}  info   ===== arranca: `)).toBe(true);
     expect(cabecera.endsWith(` · ${desfase}`)).toBe(true);
@@ -426,8 +428,13 @@ describe("comandos del registro", () => {
 
   it("verRegistro con un sistema que no pudo abrirlo contesta su motivo, que queda como aviso", async () => {
     const { interfaz, carpeta } = armar({ abrir: "No hay programa para .log" });
-    expect(await interfaz.atender("verRegistro", [])).toEqual({ ok: false, error: "No hay programa para .log" });
-    expect(readFileSync(join(carpeta, NOMBRE), "utf8")).toMatch(/aviso {2}verRegistro: No hay programa para \.log\n$/);
+    expect(await interfaz.atender("verRegistro", [])).toEqual({
+      ok: false,
+      error: "No hay programa para .log",
+    });
+    expect(readFileSync(join(carpeta, NOMBRE), "utf8")).toMatch(
+      /aviso {2}verRegistro: No hay programa para \.log\n$/,
+    );
   });
 
   it("mostrarRegistro muestra el archivo en su carpeta", async () => {
@@ -436,12 +443,15 @@ describe("comandos del registro", () => {
     expect(mostrados).toEqual([join(carpeta, NOMBRE)]);
   });
 
-  it.each(["verRegistro", "mostrarRegistro"])("%s sin registro contesta la falla y no abre nada", async (nombre) => {
-    const { interfaz, abiertos, mostrados } = armar({ sinRegistro: true });
-    expect(await interfaz.atender(nombre, [])).toEqual({ ok: false, error: SIN_REGISTRO });
-    expect(abiertos).toEqual([]);
-    expect(mostrados).toEqual([]);
-  });
+  it.each(["verRegistro", "mostrarRegistro"])(
+    "%s sin registro contesta la falla y no abre nada",
+    async (nombre) => {
+      const { interfaz, abiertos, mostrados } = armar({ sinRegistro: true });
+      expect(await interfaz.atender(nombre, [])).toEqual({ ok: false, error: SIN_REGISTRO });
+      expect(abiertos).toEqual([]);
+      expect(mostrados).toEqual([]);
+    },
+  );
 
   it("anotarError escribe el error de la ventana con su pila y no contesta nada", async () => {
     const { interfaz, carpeta } = armar();

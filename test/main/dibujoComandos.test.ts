@@ -24,7 +24,11 @@ describe("ubicarDibujo", () => {
     for (const pedido of [undefined, {}, null, "x"]) {
       const antes = f.generaciones;
       const r = f.nucleo.ubicarDibujo(pedido);
-      expect(r).toMatchObject({ ok: true, ubicacion: UBICACION, extension: { minX: 0, minY: 0, ancho: 100 } });
+      expect(r).toMatchObject({
+        ok: true,
+        ubicacion: UBICACION,
+        extension: { minX: 0, minY: 0, ancho: 100 },
+      });
       expect(Object.keys(r)).toEqual(["ok", "ubicacion", "figuras", "extension", "gcode"]);
       expect(f.generaciones).toBe(antes + 1);
       expect(f.maquina.trabajo).not.toBeNull();
@@ -90,7 +94,8 @@ describe("ubicarDibujo", () => {
     expect(r).toMatchObject({ ok: true, extension: { minX: 10, minY: 20 } });
     const grilla = f.nucleo.ubicarDibujo({ columnas: 2 });
     expect(grilla).toMatchObject({ ok: false });
-    if (!grilla.ok) expect(grilla.error).toMatch(/^2 × 1 piezas de un dibujo de 2000001 puntos son 4\.0 millones/);
+    if (!grilla.ok)
+      expect(grilla.error).toMatch(/^2 × 1 piezas de un dibujo de 2000001 puntos son 4\.0 millones/);
   });
 
   it("en un dibujo vaciado responde ok sin figuras ni extensión", () => {
@@ -111,7 +116,10 @@ describe("acomodarDibujo", () => {
     f.nucleo.estado.ubicacionOriginal = { x: 15, y: 25 };
     f.nucleo.ubicarDibujo({ x: 200, y: 300, escala: 0.5, rotacion: 30, columnas: 2 });
     const r = f.nucleo.acomodarDibujo("origen");
-    expect(r).toMatchObject({ ok: true, ubicacion: { x: 15, y: 25, escala: 0.5, rotacion: 30, columnas: 2 } });
+    expect(r).toMatchObject({
+      ok: true,
+      ubicacion: { x: 15, y: 25, escala: 0.5, rotacion: 30, columnas: 2 },
+    });
     expect(f.cambios.cambios).toBe(2);
   });
 
@@ -209,7 +217,11 @@ describe("reiniciarDibujo y dibujoActual", () => {
     expect(f.nucleo.reiniciarDibujo()).toEqual({ ok: false, cortando: true });
     expect(f.nucleo.estado.dibujo).toBe(dibujo);
     const actual = f.nucleo.dibujoActual();
-    expect(actual).toMatchObject({ ok: true, nombre: "prueba.svg", gcode: { ok: false, error: "Hay un trabajo en curso." } });
+    expect(actual).toMatchObject({
+      ok: true,
+      nombre: "prueba.svg",
+      gcode: { ok: false, error: "Hay un trabajo en curso." },
+    });
   });
 
   it("el primer reinicio tras una recuperación responde recuperado; el segundo arranca en blanco", () => {
@@ -280,7 +292,12 @@ describe("reiniciarDibujo y dibujoActual", () => {
       "puedeDeshacer",
       "puedeRehacer",
     ]);
-    expect(r).toMatchObject({ ok: true, sucio: false, puedeDeshacer: false, extension: { minX: 5, maxX: 30 } });
+    expect(r).toMatchObject({
+      ok: true,
+      sucio: false,
+      puedeDeshacer: false,
+      extension: { minX: 5, maxX: 30 },
+    });
     if (r.ok) expect(r.figuras).toHaveLength(2);
   });
 });
@@ -295,7 +312,12 @@ describe("dibujo nuevo", () => {
     f.nucleo.anotarParaDeshacer();
     f.nucleo.nacerDibujo();
     expect(estado.dibujo).toEqual({ nombre: "Dibujo nuevo", figuras: [], colores: [], avisos: [] });
-    expect(estado).toMatchObject({ rutaProyecto: null, capas: [], ubicacion: UBICACION, ubicacionOriginal: { x: 9, y: 9 } });
+    expect(estado).toMatchObject({
+      rutaProyecto: null,
+      capas: [],
+      ubicacion: UBICACION,
+      ubicacionOriginal: { x: 9, y: 9 },
+    });
     expect(estado.pilaDeshacer).toEqual([]);
     expect(f.maquina.trabajo).toBeNull();
     expect(f.cambios.guardados).toBe(1);

@@ -69,7 +69,14 @@ export function crearFalsos(): Falsos {
         );
         return grupos.map((g): Capa => {
           const previa = conocidas.get(g.clave)?.c;
-          return { ...FABRICA, ...previa, clave: g.clave, color: g.color, nombre: g.nombre, figuras: g.figuras };
+          return {
+            ...FABRICA,
+            ...previa,
+            clave: g.clave,
+            color: g.color,
+            nombre: g.nombre,
+            figuras: g.figuras,
+          };
         });
       },
       generarTrabajo() {
@@ -102,7 +109,13 @@ export function rect(x: number, y: number, ancho: number, alto: number, color = 
 export function abrir(f: Falsos, figuras: Figura[], nombre = "prueba.svg"): void {
   const { nucleo } = f;
   const conIds = nucleo.conIds(figuras);
-  const d = { nombre, figuras: conIds, extension: extension(conIds) ?? null, colores: recalcularColores(conIds), avisos: [] };
+  const d = {
+    nombre,
+    figuras: conIds,
+    extension: extension(conIds) ?? null,
+    colores: recalcularColores(conIds),
+    avisos: [],
+  };
   nucleo.estado.dibujo = d;
   nucleo.estado.capas = [];
   nucleo.estado.pilaDeshacer = [];

@@ -8,6 +8,7 @@ import {
   recalcularColores,
   UBICACION,
 } from "../../src/main/dibujo";
+import { construirTransformacion, primeraCopia } from "../../src/main/dibujoUbicacion";
 import { abrir, azar, crearFalsos, figuraDe, rect } from "./dibujoFalsos";
 
 function cerca(a: readonly number[], b: readonly number[], digitos = 9) {
@@ -41,7 +42,10 @@ describe("transformación de la ubicación", () => {
     for (let caso = 0; caso < 200; caso++) {
       const f = crearFalsos();
       const ancho = 1 + r() * 300;
-      abrir(f, [rect(r() * 100 - 50, r() * 100 - 50, ancho, 1 + r() * 200), figuraDe(elipseSegs(0, 0, 5, 9))]);
+      abrir(f, [
+        rect(r() * 100 - 50, r() * 100 - 50, ancho, 1 + r() * 200),
+        figuraDe(elipseSegs(0, 0, 5, 9)),
+      ]);
       Object.assign(f.nucleo.estado.ubicacion, {
         x: r() * 2000 - 1000,
         y: r() * 2000 - 1000,
@@ -52,9 +56,57 @@ describe("transformación de la ubicación", () => {
       for (let i = 0; i < 5; i++) {
         const p: Punto = [r() * 1000 - 500, r() * 1000 - 500];
         const q = aOrigenPunto(t, t.punto(p));
-        expect(Math.abs(q[0] - p[0]) + Math.abs(q[1] - p[1])).toBeLessThan(1e-9 * (1 + Math.hypot(p[0], p[1])));
+        expect(Math.abs(q[0] - p[0]) + Math.abs(q[1] - p[1])).toBeLessThan(
+          1e-9 * (1 + Math.hypot(p[0], p[1])),
+        );
       }
     }
+  });
+
+  it("la extensión girada es la de todas las figuras giradas y aplanadas de nuevo", () => {
+    const r = azar(99);
+    for (let caso = 0; caso < 60; caso++) {
+      const figuras: Figura[] = [];
+      for (let i = 0; i < 12; i++) {
+        const x = r() * 200 - 100;
+        const y = r() * 200 - 100;
+        const tipo = Math.floor(r() * 3);
+        if (tipo === 0) figuras.push(figuraDe(elipseSegs(x, y, 1 + r() * 40, 1 + r() * 40)));
+        else if (tipo === 1) figuras.push(rect(x, y, r() * 50, r() * 50));
+        else
+          figuras.push({
+            puntos: [
+              [x, y],
+              [x + r() * 30, y - r() * 30],
+            ],
+            color: "#000000",
+          });
+      }
+      const ubicacion = { ...UBICACION, escala: 0.01 + r() * 20, rotacion: r() * 720 - 360 };
+      const ext = extension(figuras)!;
+      const t = construirTransformacion(figuras, ext, ubicacion)!;
+      expect(t.extensionGirada).toEqual(extension(figuras.map((f) => girarFigura(f, t.girar))));
+      const copia = primeraCopia(figuras, ext, ubicacion)!;
+      expect(copia.extension).toEqual(extension(copia.figuras));
+    }
+  });
+
+  it("sin giro ni escala, punto lleva cada punto guardado a su lugar en la cama", () => {
+    const f = crearFalsos();
+    const linea: Figura = {
+      puntos: [
+        [1.1, 2.3],
+        [7.7, -3.9],
+      ],
+      color: "#000000",
+    };
+    abrir(f, [linea, figuraDe(elipseSegs(3, 3, 2, 2))]);
+    Object.assign(f.nucleo.estado.ubicacion, { x: 10.3, y: 0.7 });
+    const t = f.nucleo.transformacion()!;
+    const u = f.nucleo.dibujoUbicado()!;
+    expect(u.figuras[0].puntos).toEqual(linea.puntos.map((p) => t.punto(p)));
+    expect(u.extension).toEqual(extension(u.figuras));
+    cerca([u.extension!.minX, u.extension!.minY], [10.3, 0.7], 12);
   });
 
   it("no hay transformación sin dibujo ni en un dibujo vaciado", () => {
@@ -73,12 +125,30 @@ describe("transformaciones de figuras", () => {
     expect(grande.puntos.length).toBeGreaterThan(f.puntos.length);
     expect(grande.segmentos![1].c1).toEqual([f.segmentos![1].c1![0] * 20, f.segmentos![1].c1![1] * 20]);
     expect(Object.keys(grande)).toEqual(Object.keys(f));
-    expect([grande.id, grande.color, grande.clave, grande.grupos, grande.cerrada]).toEqual([7, "#ff0000", "#ff0000", [3], true]);
+    expect([grande.id, grande.color, grande.clave, grande.grupos, grande.cerrada]).toEqual([
+      7,
+      "#ff0000",
+      "#ff0000",
+      [3],
+      true,
+    ]);
   });
 
   it("una polilínea sin segmentos se mapea punto a punto", () => {
-    const f: Figura = { id: 1, puntos: [[0, 0], [1, 0], [1, 1]], color: "#000000" };
-    expect(girarFigura(f, (p) => [p[1], -p[0]]).puntos).toEqual([[0, -0], [0, -1], [1, -1]]);
+    const f: Figura = {
+      id: 1,
+      puntos: [
+        [0, 0],
+        [1, 0],
+        [1, 1],
+      ],
+      color: "#000000",
+    };
+    expect(girarFigura(f, (p) => [p[1], -p[0]]).puntos).toEqual([
+      [0, -0],
+      [0, -1],
+      [1, -1],
+    ]);
   });
 
   it("correrFigura mueve puntos y segmentos sin aplanar", () => {
@@ -112,7 +182,14 @@ describe("grilla de copias", () => {
       celdas.push([Math.round(e.minX / 30), Math.round(e.minY / 10)]);
       expect([u.figuras[i].id, u.figuras[i + 1].id]).toEqual([1, 2]);
     }
-    expect(celdas).toEqual([[0, 0], [1, 0], [2, 0], [2, 1], [1, 1], [0, 1]]);
+    expect(celdas).toEqual([
+      [0, 0],
+      [1, 0],
+      [2, 0],
+      [2, 1],
+      [1, 1],
+      [0, 1],
+    ]);
   });
 
   it.each([
@@ -158,9 +235,14 @@ describe("recuento de colores y numeración", () => {
 
   it("conIds da ids nuevos que nunca se repiten y renumera los grupos aparte de los que ya hay", () => {
     const f = crearFalsos();
-    const leidas = Array.from({ length: 40 }, (_, i) => ({ ...rect(i, 0, 1, 1), grupos: i < 2 ? [1, 2] : undefined }));
+    const leidas = Array.from({ length: 40 }, (_, i) => ({
+      ...rect(i, 0, 1, 1),
+      grupos: i < 2 ? [1, 2] : undefined,
+    }));
     abrir(f, leidas);
-    expect(f.nucleo.estado.dibujo!.figuras.map((g) => g.id)).toEqual(Array.from({ length: 40 }, (_, i) => i + 1));
+    expect(f.nucleo.estado.dibujo!.figuras.map((g) => g.id)).toEqual(
+      Array.from({ length: 40 }, (_, i) => i + 1),
+    );
     expect(f.nucleo.estado.dibujo!.figuras[0].grupos).toEqual([1, 2]);
     expect("grupos" in f.nucleo.estado.dibujo!.figuras[5]).toBe(false);
     expect(Object.keys(f.nucleo.estado.dibujo!.figuras[0])[0]).toBe("id");
@@ -182,29 +264,32 @@ describe("embudo de cambios", () => {
     { nombre: "girado y escalado", ubicacion: { x: -30, y: 12.5, rotacion: 37, escala: 1.6 } },
   ];
 
-  it.each(casos)("borrar la pieza de más a la izquierda deja las otras quietas en la cama ($nombre)", (caso) => {
-    const f = crearFalsos();
-    abrir(f, [rect(0, 0, 10, 10), figuraDe(elipseSegs(40, 20, 8, 5)), rect(70, -5, 20, 30, "#ff0000")]);
-    Object.assign(f.nucleo.estado.ubicacion, caso.ubicacion);
-    const antes = f.nucleo.dibujoUbicado()!.figuras;
-    const [, ...resto] = f.nucleo.estado.dibujo!.figuras;
-    f.nucleo.anotarParaDeshacer();
-    const r = f.nucleo.aplicarCambio(resto);
-    expect(r.figuras.map((g) => g.id)).toEqual([2, 3]);
-    for (let i = 0; i < 2; i++) {
-      const despues = r.figuras[i].puntos;
-      expect(despues.length).toBe(antes[i + 1].puntos.length);
-      despues.forEach((p, j) => {
-        cerca(p, antes[i + 1].puntos[j], 9);
-      });
-    }
-    cerca([r.ubicacion.x, r.ubicacion.y], [r.extension!.minX, r.extension!.minY], 9);
-    if (!caso.ubicacion.rotacion) {
-      // without a turn the arithmetic is exact
-      expect(r.figuras[1].puntos).toEqual(antes[2].puntos);
-      expect([r.ubicacion.x, r.ubicacion.y]).toEqual([100 + 32, 50 + 0]);
-    }
-  });
+  it.each(casos)(
+    "borrar la pieza de más a la izquierda deja las otras quietas en la cama ($nombre)",
+    (caso) => {
+      const f = crearFalsos();
+      abrir(f, [rect(0, 0, 10, 10), figuraDe(elipseSegs(40, 20, 8, 5)), rect(70, -5, 20, 30, "#ff0000")]);
+      Object.assign(f.nucleo.estado.ubicacion, caso.ubicacion);
+      const antes = f.nucleo.dibujoUbicado()!.figuras;
+      const [, ...resto] = f.nucleo.estado.dibujo!.figuras;
+      f.nucleo.anotarParaDeshacer();
+      const r = f.nucleo.aplicarCambio(resto);
+      expect(r.figuras.map((g) => g.id)).toEqual([2, 3]);
+      for (let i = 0; i < 2; i++) {
+        const despues = r.figuras[i].puntos;
+        expect(despues.length).toBe(antes[i + 1].puntos.length);
+        despues.forEach((p, j) => {
+          cerca(p, antes[i + 1].puntos[j], 9);
+        });
+      }
+      cerca([r.ubicacion.x, r.ubicacion.y], [r.extension!.minX, r.extension!.minY], 9);
+      if (!caso.ubicacion.rotacion) {
+        // without a turn the arithmetic is exact
+        expect(r.figuras[1].puntos).toEqual(antes[2].puntos);
+        expect([r.ubicacion.x, r.ubicacion.y]).toEqual([100 + 32, 50 + 0]);
+      }
+    },
+  );
 
   it("responde la respuesta de edición en su orden y marca el cambio", () => {
     const f = crearFalsos();
@@ -221,7 +306,9 @@ describe("embudo de cambios", () => {
       "puedeRehacer",
     ]);
     expect(r.capas.map((c) => c.clave)).toEqual(["#ff0000"]);
-    expect(f.nucleo.estado.dibujo!.colores).toEqual([{ clave: "#ff0000", color: "#ff0000", nombre: "#ff0000", figuras: 1 }]);
+    expect(f.nucleo.estado.dibujo!.colores).toEqual([
+      { clave: "#ff0000", color: "#ff0000", nombre: "#ff0000", figuras: 1 },
+    ]);
     expect(r.gcode).toEqual({ ok: true, puntos: 5 });
     expect(f.cambios.cambios).toBe(1);
     expect(r.ubicacion).not.toBe(f.nucleo.estado.ubicacion);

@@ -1,0 +1,500 @@
+// The core's life: start-up, single instance, the windows, the window bridge and shutdown.
+import { existsSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import type { BrowserContext } from "playwright-core";
+import { type Bitacora, type BitacoraEnDisco, crearBitacora, registrarComandosDeRegistro } from "./bitacora";
+import { type Ajustes, type Config, crearConfig, registrarComandosDeConfig } from "./config";
+import { crearInterfaz, type Interfaz, type Registrar, registrarComandosDeInterfaz } from "./interfaz";
+import { archivoDeArgv } from "./plataforma/argumentos";
+import { carpetaDeDatos, carpetaDeRegistros } from "./plataforma/carpetas";
+import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plataforma/instancia";
+import { MENU_NATIVO } from "./plataforma/menu";
+import { buscarNavegador } from "./plataforma/navegador";
+import { crearPreguntas, type Preguntas } from "./plataforma/preguntas";
+import { crearPuente } from "./plataforma/puente";
+import { type Reloj, relojReal } from "./plataforma/reloj";
+import { crearSistema, type Sistema } from "./plataforma/sistema";
+import {
+  abrirNavegador,
+  crearVentanas,
+  NO_HAY_NAVEGADOR,
+  TIEMPOS,
+  type Tiempos,
+  type Ventanas,
+} from "./plataforma/ventanas";
+
+export const NOMBRE_DEL_PROGRAMA = "Korvane Laser";
+export const ESPERA_ACTUALIZACIONES = 10000;
+
+/** What shutdown and the error handlers need of the machine object. */
+export interface MaquinaDelShell {
+  readonly conectado: boolean;
+  desconectar(motivo?: string): unknown;
+  /** The plain soft reset. */
+  parar(): unknown;
+  /** The loaded job, when one is; `corriendo` while it runs. */
+  readonly trabajo?: { corriendo?: boolean } | null;
+}
+
+/** The recovery copy service, as start-up and shutdown use it. */
+export interface RecuperacionDelShell {
+  /** Answers the copy left by a run that did not end normally, or none. */
+  arrancar(callbacks: {
+    cortando(): boolean;
+    avisar(sucio: boolean): void;
+  }): unknown;
+  ofrecerRecuperar(copia: unknown): Promise<unknown>;
+  estaSucio(): boolean;
+  sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): Promise<boolean>;
+  parar(): void;
+  olvidar(): void;
+}
+
+export interface ActualizacionesDelShell {
+  arrancar(o: {
+    cortando(): boolean;
+    prepararSalida(): Promise<void>;
+    avisar(tipo: string, datos?: unknown): void;
+  }): unknown;
+  hayCanal(): boolean;
+  buscar(o: { silencioso: boolean }): Promise<unknown>;
+}
+
+export interface ServidorDelShell {
+  activo(): boolean;
+  parar(): Promise<unknown>;
+  aplicarControlRemoto(ajustes: Ajustes): Promise<string | null | undefined> | string | null | undefined;
+  enviarCuadro(cuadro: Buffer): void;
+}
+
+/** What the core hands to the modules that register commands. */
+export interface Nucleo {
+  bitacora: BitacoraEnDisco;
+  config: Config;
+  interfaz: Interfaz;
+  registrar: Registrar;
+  preguntas: Preguntas;
+  sistema: Sistema;
+  reloj: Reloj;
+  maquina: () => MaquinaDelShell | undefined;
+  /** Pushes a notification to the main window (dropped when there is none). */
+  empujar(suscripcion: string, dato: unknown): void;
+  /** Puts the machine and the phone server in order (also the updater's `prepararSalida`). */
+  dejarEnOrden(): Promise<void>;
+  sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): Promise<boolean>;
+}
+
+/**
+ * The modules that land later plug in here. Every hook is optional: without it the program runs with
+ * nothing of that module (no machine, never unsaved work, no recovery, no updates, no phone server).
+ */
+export interface Ganchos {
+  /** Creates the machine object (`Grbl`); its events are hooked in `registrarComandos`. */
+  crearMaquina?(nucleo: Omit<Nucleo, "maquina">): MaquinaDelShell | undefined;
+  /** Registers the commands of the machine, the drawing, the files, program information… */
+  registrarComandos?(nucleo: Nucleo): void;
+  recuperacion?(nucleo: Nucleo): RecuperacionDelShell | undefined;
+  actualizaciones?(nucleo: Nucleo): ActualizacionesDelShell | undefined;
+  servidor?(nucleo: Nucleo): ServidorDelShell | undefined;
+  /** Starts the system font catalogue once the window is on screen. */
+  listarFuentes?(nucleo: Nucleo): unknown;
+}
+
+export interface OpcionesDeInicio {
+  /** The command line; its first element is the program itself. */
+  argv?: string[];
+  carpetaDeTrabajo?: string;
+  entorno?: Record<string, string | undefined>;
+  headless?: boolean;
+  reloj?: Reloj;
+  tiempos?: Partial<Tiempos>;
+  ganchos?: Ganchos;
+  /** Ends the process (tests: records the code). */
+  terminar?(codigo: number): void;
+  /** The process's error output. */
+  escribirError?(texto: string): void;
+  /** The built pages; default: dist/paginas beside the core. */
+  paginas?: string;
+  /** Installs the process-wide error and signal handlers (off in tests that run several copies). */
+  manejarProceso?: boolean;
+}
+
+export interface Programa {
+  instancia: Instancia;
+  bitacora?: BitacoraEnDisco;
+  ventanas?: Ventanas;
+  contexto?: BrowserContext;
+  preguntas?: Preguntas;
+  interfaz?: Interfaz;
+  /** Asks to quit, as closing the last window does. */
+  pedirSalida(): Promise<void>;
+  /** Resolves once the program has ended, with its exit code. */
+  terminado: Promise<number>;
+  empujar(suscripcion: string, dato: unknown): void;
+}
+
+function carpetaDePaginas(): string {
+  const aqui = dirname(fileURLToPath(import.meta.url));
+  const junto = join(aqui, "..", "paginas");
+  return existsSync(junto) ? junto : join(aqui, "..", "..", "dist", "paginas");
+}
+
+/** Timings from KORVANE_TIEMPOS (a JSON record of the keys of `Tiempos`), for tests. */
+function tiemposDelEntorno(entorno: Record<string, string | undefined>): Partial<Tiempos> {
+  if (!entorno.KORVANE_TIEMPOS) return {};
+  try {
+    const dados = JSON.parse(entorno.KORVANE_TIEMPOS);
+    const t: Partial<Tiempos> = {};
+    for (const clave of Object.keys(TIEMPOS) as (keyof Tiempos)[]) {
+      const v = dados?.[clave];
+      if (typeof v === "number" && Number.isFinite(v) && v >= 0) t[clave] = v;
+    }
+    return t;
+  } catch {
+    return {};
+  }
+}
+
+const valorDeOpcion = (argv: string[], nombre: string) =>
+  argv.find((a) => a.startsWith(`--${nombre}=`))?.slice(nombre.length + 3);
+
+export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
+  const argv = o.argv ?? process.argv.slice(1);
+  const entorno = o.entorno ?? process.env;
+  const carpetaDeTrabajo = o.carpetaDeTrabajo ?? process.cwd();
+  const reloj = o.reloj ?? relojReal;
+  const tiempos: Tiempos = { ...TIEMPOS, ...tiemposDelEntorno(entorno), ...o.tiempos };
+  const ganchos = o.ganchos ?? {};
+  const escribirError = o.escribirError ?? ((t: string) => process.stderr.write(t + "\n"));
+  const headless = o.headless ?? (entorno.KORVANE_HEADLESS === "1" || argv.includes("--headless"));
+  let finalizar: (codigo: number) => void = () => {};
+  const terminado = new Promise<number>((r) => {
+    finalizar = r;
+  });
+  const terminar = (codigo: number) => {
+    finalizar(codigo);
+    (o.terminar ?? ((c: number) => process.exit(c)))(codigo);
+  };
+
+  // 1. The program name decides the per-user folders (carpetas.ts holds it).
+  const datos = carpetaDeDatos(entorno);
+
+  // 2. The single-instance lock. A refused launch has handed its command line over and leaves.
+  let alOtraCopia: (m: MensajeDeOtraCopia) => void = () => {};
+  const instancia = await tomarInstancia(datos, { argv, carpeta: carpetaDeTrabajo }, (m) => alOtraCopia(m));
+  const sinNada = {
+    instancia,
+    pedirSalida: async () => {},
+    terminado,
+    empujar: () => {},
+  };
+  if (!instancia.tomada) {
+    if (!instancia.entregado) {
+      escribirError(`Korvane Laser ya está abierto y no contestó: ${instancia.motivo ?? ""}`);
+      terminar(1);
+    } else {
+      terminar(0);
+    }
+    return sinNada;
+  }
+
+  // 3. The disk log.
+  const bitacora = crearBitacora({ carpeta: () => carpetaDeRegistros(entorno) });
+  bitacora.arrancar();
+
+  // 4. The wrapper.
+  const interfaz = crearInterfaz(bitacora);
+  const registrar = interfaz.registrar;
+  const config = crearConfig({ carpeta: () => carpetaDeDatos(entorno), bitacora });
+  const sistema = crearSistema();
+
+  let ventanas: Ventanas | undefined;
+  let contexto: BrowserContext | undefined;
+  const empujar = (suscripcion: string, dato: unknown) => ventanas?.empujar(suscripcion, dato);
+  const preguntas = crearPreguntas({ avisar: (p) => empujar("shell:pregunta", p) });
+
+  let saliendo = false;
+  let ordenando: Promise<void> | undefined;
+  let maquina: MaquinaDelShell | undefined;
+  let recuperacion: RecuperacionDelShell | undefined;
+  let actualizaciones: ActualizacionesDelShell | undefined;
+  let servidor: ServidorDelShell | undefined;
+
+  const cortando = () => maquina?.trabajo?.corriendo === true;
+  const sePuedeTirarElTrabajo = async (p: { titulo: string; detalle: string }) =>
+    recuperacion ? recuperacion.sePuedeTirarElTrabajo(p) : true;
+
+  function dejarEnOrden(): Promise<void> {
+    saliendo = true;
+    if (!ordenando) {
+      const tareas: Promise<unknown>[] = [];
+      if (maquina?.conectado) tareas.push(Promise.resolve().then(() => maquina?.desconectar("se cerró el programa")));
+      if (servidor?.activo()) tareas.push(Promise.resolve().then(() => servidor?.parar()));
+      ordenando = Promise.allSettled(tareas).then(() => undefined);
+    }
+    return ordenando;
+  }
+
+  const base = {
+    bitacora,
+    config,
+    interfaz,
+    registrar,
+    preguntas,
+    sistema,
+    reloj,
+    empujar,
+    dejarEnOrden,
+    sePuedeTirarElTrabajo,
+  };
+  const nucleo: Nucleo = { ...base, maquina: () => maquina };
+
+  // 5. The machine object and every command handler.
+  try {
+    maquina = ganchos.crearMaquina?.(base);
+  } catch (e) {
+    bitacora.error("no se pudo crear la máquina", e);
+  }
+  registrarComandosDeConfig(registrar, {
+    config,
+    aplicarControlRemoto: (a) => servidor?.aplicarControlRemoto(a),
+  });
+  registrarComandosDeRegistro(registrar, {
+    bitacora,
+    abrirConSistema: (r) => sistema.abrirConSistema(r),
+    mostrarEnCarpeta: (r) => sistema.mostrarEnCarpeta(r),
+  });
+  registrarComandosDeInterfaz(registrar, { servidor: () => servidor });
+  ganchos.registrarComandos?.(nucleo);
+
+  // 6. Lifecycle reactions.
+  let terminando = false;
+  async function terminarYa() {
+    if (terminando) return;
+    terminando = true;
+    try {
+      await Promise.race([contexto?.close(), new Promise((r) => setTimeout(r, 5000))]);
+    } catch {
+      // the browser may be gone already
+    }
+    try {
+      recuperacion?.parar();
+      recuperacion?.olvidar();
+    } catch (e) {
+      bitacora.error("no se pudo borrar la copia de recuperacion", e);
+    }
+    bitacora.vaciar();
+    if (instancia.tomada) instancia.soltar();
+    terminar(0);
+  }
+
+  async function pedirSalida() {
+    if (ordenando) {
+      // a quit while the machine is being put in order waits for it
+      await ordenando;
+      return terminarYa();
+    }
+    if (saliendo) return terminarYa();
+    bitacora.info("se cierra el programa");
+    if (!maquina?.conectado && !servidor?.activo()) {
+      saliendo = true;
+      return terminarYa();
+    }
+    await dejarEnOrden();
+    return terminarYa();
+  }
+
+  if (o.manejarProceso !== false) {
+    process.on("uncaughtException", (err) => {
+      escribirError(String((err as Error)?.stack ?? err));
+      bitacora.error("error no atrapado", err);
+      try {
+        maquina?.parar();
+      } catch {
+        // the log line is already written
+      }
+    });
+    process.on("unhandledRejection", (motivo) => {
+      escribirError(String((motivo as Error)?.stack ?? motivo));
+      bitacora.error("promesa rechazada sin atender", motivo instanceof Error ? motivo : String(motivo));
+    });
+    process.on("SIGINT", () => pedirSalida());
+    process.on("SIGTERM", () => pedirSalida());
+  }
+
+  function traerAlFrente() {
+    return ventanas?.traerAlFrente() ?? Promise.resolve();
+  }
+
+  async function abrirDesdeAfuera(ruta: string) {
+    if (!ventanas?.ventana()) return;
+    await traerAlFrente();
+    const seguir = await sePuedeTirarElTrabajo({
+      titulo: "Abrir otro archivo",
+      detalle: `Abrir «${basename(ruta)}» reemplaza al trabajo que está abierto.`,
+    });
+    if (!seguir) return;
+    empujar("alArchivoDeAfuera", { ruta });
+  }
+
+  alOtraCopia = (m) => {
+    const archivo = archivoDeArgv(m.argv, m.carpeta);
+    bitacora.info(
+      "otra copia quiso abrirse" + (archivo ? " con " + basename(archivo) : "") + ": se levanta la ventana que ya estaba",
+    );
+    traerAlFrente()
+      .then(() => (archivo ? abrirDesdeAfuera(archivo) : undefined))
+      .catch((e) => bitacora.error("no se pudo abrir el archivo de la otra copia", e));
+  };
+
+  const programa: Programa = { instancia, bitacora, preguntas, interfaz, pedirSalida, terminado, empujar };
+
+  // The platform: the browser.
+  const ejecutable = buscarNavegador(valorDeOpcion(argv, "navegador"), entorno);
+  if (!ejecutable) {
+    escribirError(NO_HAY_NAVEGADOR);
+    bitacora.error(NO_HAY_NAVEGADOR);
+    bitacora.vaciar();
+    instancia.soltar();
+    terminar(1);
+    return programa;
+  }
+  const abierto = await abrirNavegador({ ejecutable, perfil: join(datos, "navegador"), headless });
+  if (!abierto.ok) {
+    const linea = `No se pudo abrir el navegador ${ejecutable}: ${abierto.error}`;
+    escribirError(linea);
+    bitacora.error(linea);
+    bitacora.vaciar();
+    instancia.soltar();
+    terminar(1);
+    return programa;
+  }
+  contexto = abierto.contexto;
+  programa.contexto = contexto;
+  contexto.on("close", () => {
+    if (!terminando) pedirSalida();
+  });
+
+  // Ready 1-2: the recovery service, and the offer of a copy left by a run that ended badly.
+  recuperacion = ganchos.recuperacion?.(nucleo);
+  try {
+    const copia = recuperacion?.arrancar({
+      cortando,
+      avisar: (sucio) => {
+        empujar("alTrabajoSucio", { sucio });
+        ventanas?.actualizarRetener();
+      },
+    });
+    if (copia) await recuperacion?.ofrecerRecuperar(copia);
+  } catch (e) {
+    bitacora.error("fallo el ofrecimiento de recuperar el trabajo", e);
+  }
+
+  // Ready 3: the windows.
+  const puente = crearPuente({
+    interfaz,
+    esVentanaPrincipal: (p) => p !== undefined && p === ventanas?.ventana(),
+    aviso: (t) => bitacora.aviso(t),
+    shell: {
+      ventanaLista: () => ventanas?.ventanaLista(),
+      pendientes: () => preguntas.pendientes(),
+      responder: ([id, respuesta]) => preguntas.responder(id, respuesta),
+      listarCarpeta: ([id, ruta]) => preguntas.listarCarpeta(id, ruta),
+      menu: () => MENU_NATIVO,
+      accion: async ([rol]) => {
+        if (rol === "recargar" || rol === "recargarDelTodo") {
+          await ventanas?.recargar(rol === "recargarDelTodo");
+          return true;
+        }
+        return false;
+      },
+      medida: () => ventanas?.mantenerMedida(),
+    },
+  });
+  ventanas = crearVentanas({
+    contexto,
+    bitacora,
+    reloj,
+    tiempos,
+    paginas: o.paginas ?? carpetaDePaginas(),
+    llamar: (f, canal, nombre, args) => puente.llamar(f, canal, nombre, args),
+    cortando,
+    estaSucio: () => recuperacion?.estaSucio() ?? false,
+    saliendo: () => saliendo,
+    sePuedeTirarElTrabajo,
+    alMostrar: () => {
+      Promise.resolve()
+        .then(() => ganchos.listarFuentes?.(nucleo))
+        .catch(() => {});
+    },
+    alCargar: () => {},
+    alCerrar: () => {
+      preguntas.cerrarTodas();
+      pedirSalida();
+    },
+  });
+  programa.ventanas = ventanas;
+  await ventanas.crearVentana();
+
+  // Ready 4: the file named on this launch's command line, once the page has loaded.
+  const archivo = archivoDeArgv(argv, carpetaDeTrabajo);
+  if (archivo) {
+    ventanas.primeraCarga
+      .then(() => abrirDesdeAfuera(archivo))
+      .catch((e) => bitacora.error("no se pudo abrir el archivo del arranque", e));
+  }
+
+  // Ready 5-6: the updater and its silent search.
+  try {
+    actualizaciones = ganchos.actualizaciones?.(nucleo);
+    actualizaciones?.arrancar({
+      cortando,
+      prepararSalida: dejarEnOrden,
+      avisar: (tipo, d) => empujar("alActualizacion", { tipo, datos: d ?? {} }),
+    });
+    if (actualizaciones?.hayCanal() && config.leer().buscarActualizaciones) {
+      reloj.despues(ESPERA_ACTUALIZACIONES, () => {
+        Promise.resolve()
+          .then(() => actualizaciones?.buscar({ silencioso: true }))
+          .catch((e) => bitacora.error("fallo la consulta de actualizaciones del arranque", e));
+      });
+    }
+  } catch (e) {
+    bitacora.error("fallo la consulta de actualizaciones del arranque", e);
+  }
+
+  // Ready 7: the phone server, when it was on.
+  servidor = ganchos.servidor?.(nucleo);
+  if (servidor) {
+    try {
+      const error = await servidor.aplicarControlRemoto(config.leer());
+      if (error) {
+        bitacora.error("no arranco el control remoto: " + error);
+        escribirError(String(error));
+      }
+    } catch (e) {
+      bitacora.error("no arranco el control remoto: " + (e as Error).message);
+    }
+  }
+
+  return programa;
+}
+
+/** The log of a program that has one, for modules that only need to write. */
+export type { Bitacora };
+
+const esEntrada = (() => {
+  try {
+    return process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1];
+  } catch {
+    return false;
+  }
+})();
+
+if (esEntrada) {
+  iniciar().catch((e) => {
+    process.stderr.write(String((e as Error)?.stack ?? e) + "\n");
+    process.exit(1);
+  });
+}

@@ -1,0 +1,198 @@
+// The window bridge: the init script that defines `laser`, `ventanaLista` and the shell's own calls in
+// frames of our origin, and the core's gate that every call crosses.
+import { type Interfaz, METODOS, type Metodo } from "../interfaz";
+import { ORIGEN, PAGINA_CARTEL } from "./origen";
+
+/** The one binding exposed to the pages. */
+export const ENLACE = "__korvaneEnlace";
+/** The page function the core calls to push a notification. */
+export const ENTREGA = "__korvaneEntrega";
+/** The name under which the bridge script is reported in the log. */
+export const ARCHIVO_DEL_PUENTE = "puente.js";
+
+export type Canal = "laser" | "shell";
+
+interface ConfigDelScript {
+  origen: string;
+  enlace: string;
+  entrega: string;
+  sinPuente: string[];
+  metodos: { nombre: string; tipo: string; parametros: readonly string[]; empaque?: string }[];
+  esperaLista: number;
+}
+
+// Runs in the page, before any of its scripts. Self-contained: it is sent as text.
+function instalar(cfg: ConfigDelScript) {
+  const w = window as unknown as Record<string, unknown>;
+  if (location.origin !== cfg.origen || window.top !== window) return;
+  if (cfg.sinPuente.includes(location.pathname)) return;
+  const enlace = w[cfg.enlace] as (canal: string, nombre: string, args: unknown[]) => Promise<unknown>;
+  if (typeof enlace !== "function") throw new Error("falta el enlace con el núcleo");
+  const oyentes: Record<string, ((dato: unknown) => void)[]> = {};
+  const escuchar = (canal: string, fn: unknown) => {
+    if (typeof fn !== "function") return;
+    if (!oyentes[canal]) oyentes[canal] = [];
+    oyentes[canal].push(fn as (dato: unknown) => void);
+  };
+  Object.defineProperty(window, cfg.entrega, {
+    value: (canal: string, dato: unknown) => {
+      for (const fn of oyentes[canal] ?? []) {
+        try {
+          fn(dato);
+        } catch (err) {
+          setTimeout(() => {
+            throw err;
+          });
+        }
+      }
+    },
+  });
+  const aBytes = async (valor: unknown): Promise<unknown> => {
+    if (valor instanceof Blob) return new Uint8Array(await valor.arrayBuffer());
+    if (valor instanceof ArrayBuffer) return new Uint8Array(valor);
+    return valor;
+  };
+  const laser: Record<string, unknown> = {};
+  for (const m of cfg.metodos) {
+    let fn: (...ps: unknown[]) => unknown;
+    if (m.tipo === "suscripcion") {
+      fn = (callback: unknown) => {
+        escuchar(m.nombre, callback);
+      };
+    } else {
+      const empacar = (ps: unknown[]): unknown[] => {
+        if (m.empaque === "registro") {
+          const r: Record<string, unknown> = {};
+          m.parametros.forEach((p, i) => {
+            r[p] = ps[i];
+          });
+          return [r];
+        }
+        if (m.empaque === "ceroSiFalta") return [ps[0] || 0];
+        return ps.length > 0 && m.parametros.length > 0 ? [ps[0]] : [];
+      };
+      if (m.tipo === "envio") {
+        fn = (...ps: unknown[]) => {
+          Promise.resolve(m.nombre === "mandarCuadro" ? aBytes(ps[0]) : ps[0])
+            .then((primero) => enlace("laser", m.nombre, empacar([primero, ...ps.slice(1)])))
+            .catch(() => {});
+        };
+      } else {
+        fn = (...ps: unknown[]) => enlace("laser", m.nombre, empacar(ps));
+      }
+    }
+    laser[m.nombre] = fn;
+  }
+  const ventanaLista = () => {
+    let ido = false;
+    const mandar = () => {
+      if (ido) return;
+      ido = true;
+      enlace("shell", "ventanaLista", []).catch(() => {});
+    };
+    requestAnimationFrame(() => requestAnimationFrame(mandar));
+    setTimeout(mandar, cfg.esperaLista);
+  };
+  const shell = {
+    pendientes: () => enlace("shell", "pendientes", []),
+    responder: (id: unknown, respuesta: unknown) => enlace("shell", "responder", [id, respuesta]),
+    listarCarpeta: (id: unknown, ruta: unknown) => enlace("shell", "listarCarpeta", [id, ruta]),
+    menu: () => enlace("shell", "menu", []),
+    accion: (rol: unknown) => enlace("shell", "accion", [rol]),
+    alPregunta: (fn: unknown) => escuchar("shell:pregunta", fn),
+    alRetener: (fn: unknown) => escuchar("shell:retener", fn),
+  };
+  const fijo = { enumerable: true, writable: false, configurable: false };
+  Object.defineProperty(window, "laser", { ...fijo, value: Object.freeze(laser) });
+  Object.defineProperty(window, "ventanaLista", { ...fijo, value: ventanaLista });
+  Object.defineProperty(window, "shellKorvane", { ...fijo, value: Object.freeze(shell) });
+  // A close with unsaved work is held here and asked by the core.
+  let retener = false;
+  escuchar("shell:retener", (v: unknown) => {
+    retener = v === true;
+  });
+  addEventListener("beforeunload", (e) => {
+    if (!retener) return;
+    e.preventDefault();
+    e.returnValue = "";
+  });
+  // The core keeps the state: a resize is reported so that it can hold the least size.
+  let medida: ReturnType<typeof setTimeout> | undefined;
+  addEventListener("resize", () => {
+    clearTimeout(medida);
+    medida = setTimeout(() => enlace("shell", "medida", []).catch(() => {}), 250);
+  });
+}
+
+/** The text of the init script, for every frame of every page. */
+export function scriptDelPuente(esperaLista = 700): string {
+  const metodos = (Object.values(METODOS) as Metodo[]).map((m) => ({
+    nombre: m.nombre,
+    tipo: m.tipo,
+    parametros: m.parametros,
+    empaque: m.empaque,
+  }));
+  const cfg: ConfigDelScript = {
+    origen: ORIGEN,
+    enlace: ENLACE,
+    entrega: ENTREGA,
+    sinPuente: [PAGINA_CARTEL],
+    metodos,
+    esperaLista,
+  };
+  return `(${instalar.toString()})(${JSON.stringify(cfg)});\n//# sourceURL=${ARCHIVO_DEL_PUENTE}\n`;
+}
+
+/** Who called: the page and frame the binding reports. */
+export interface Fuente<P = unknown, F = unknown> {
+  pagina: P;
+  marco: F;
+  /** The calling frame's address. */
+  url: string;
+  /** True for the top frame of its page. */
+  principal: boolean;
+}
+
+export type ManejadorDeShell = (args: unknown[], fuente: Fuente) => unknown;
+
+export interface Puente {
+  /** One call from a page: refused unless it comes from the main window's top frame on our origin. */
+  llamar(fuente: Fuente, canal: unknown, nombre: unknown, args: unknown): Promise<unknown>;
+}
+
+export const RECHAZADA = "Llamada rechazada.";
+
+export interface DependenciasDelPuente {
+  interfaz: Pick<Interfaz, "atender">;
+  /** Whether this page is the main window (and still open). */
+  esVentanaPrincipal(pagina: unknown): boolean;
+  shell: Record<string, ManejadorDeShell>;
+  aviso(texto: string): void;
+}
+
+function origenDe(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return "null";
+  }
+}
+
+export function crearPuente(dep: DependenciasDelPuente): Puente {
+  return {
+    async llamar(fuente, canal, nombre, args) {
+      const origen = origenDe(fuente.url);
+      if (origen !== ORIGEN || !fuente.principal || !dep.esVentanaPrincipal(fuente.pagina)) {
+        dep.aviso(`se rechazó una llamada al puente desde ${origen === "null" ? "un marco sin origen" : origen}`);
+        throw new Error(RECHAZADA);
+      }
+      const lista = Array.isArray(args) ? args : [args];
+      if (canal === "laser") return dep.interfaz.atender(String(nombre), lista);
+      if (canal === "shell" && typeof nombre === "string" && Object.hasOwn(dep.shell, nombre)) {
+        return dep.shell[nombre](lista, fuente);
+      }
+      dep.aviso("se rechazó una llamada al puente: canal desconocido");
+      throw new Error(RECHAZADA);
+    },
+  };
+}
