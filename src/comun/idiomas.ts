@@ -1154,8 +1154,16 @@ const FILAS: readonly (readonly [string, string])[] = [
   ["realtime desconocido:", "unknown realtime command:"],
 ];
 
+// Sentences of this program's own beyond the table above (refusals of malformed requests and the like).
+const PROPIAS: readonly (readonly [string, string])[] = [
+  ["La ventana pidió algo con datos que no sirven.", "The window asked for something with unusable data."],
+];
+
+/** How many entries the main table holds; our own sentences follow them. */
+export const FILAS_DE_TABLA = FILAS.length;
+
 /** The English table: Spanish text in lookup form → English text. */
-export const EN: Tabla = Object.freeze(Object.fromEntries(FILAS));
+export const EN: Tabla = Object.freeze(Object.fromEntries([...FILAS, ...PROPIAS]));
 
 /** Language → table. Spanish has none. */
 export const textos: Readonly<Record<string, Tabla>> = Object.freeze({ en: EN });

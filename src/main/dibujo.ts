@@ -97,6 +97,11 @@ export interface NucleoDeDibujo {
   readonly estado: EstadoDelDibujo;
   /** the placement transform, or null without a drawing or without an extent */
   transformacion(): Transformacion | null;
+  /**
+   * The transform for a command that converts bed values, or its refusal "No hay ningún dibujo cargado."
+   * without a drawing or on an emptied one. Ask it before recording the undo step.
+   */
+  transformacionParaEditar(): { ok: true; t: Transformacion } | Rechazo;
   dibujoUbicado(): DibujoUbicado | null;
   repetir(figuras: Figura[], e: Extension | null): Figura[];
   aplicarCambio(figuras: Figura[], opciones?: { compensar?: boolean }): RespuestaDeEdicion;
@@ -141,6 +146,11 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     const d = estado.dibujo;
     if (!d?.extension) return null;
     return construirTransformacion(d.figuras, d.extension, estado.ubicacion);
+  }
+
+  function transformacionParaEditar(): { ok: true; t: Transformacion } | Rechazo {
+    const t = transformacion();
+    return t ? { ok: true, t } : rechazo(MENSAJES.sinDibujo);
   }
 
   function repetir(figuras: Figura[], e: Extension | null): Figura[] {
@@ -393,6 +403,7 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
   return {
     estado,
     transformacion,
+    transformacionParaEditar,
     dibujoUbicado,
     repetir,
     aplicarCambio,
@@ -425,8 +436,12 @@ export const COMANDOS_DE_DIBUJO = [
 ] as const;
 
 /**
- * Registers the drawing's commands. Given the dependencies it builds the core; given `{ nucleo }`
- * it registers that one. Answers the core.
+ * Registers dibujoActual, reiniciarDibujo, ubicarDibujo, acomodarDibujo, deshacer and rehacer.
+ * - `registrar`: the command wrapper's `registrar` (interfaz.ts); each handler takes the page's one argument.
+ * - `dependencias`: the machine object (Grbl), the generation (`capasPorDefecto`, `generarTrabajo`), the
+ *   unsaved-changes service and the settings (`crearConfig`); the core is built from them. Or `{ nucleo }`,
+ *   a core already built, when other modules need it too.
+ * Answers the core, whose `estado` the file commands and the editing commands share.
  */
 export function registrarComandosDeDibujo(
   registrar: RegistrarComando,

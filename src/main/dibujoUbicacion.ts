@@ -354,16 +354,20 @@ export function rotacionEnRango(r: number): number {
   return (r % 360) + 0;
 }
 
-/** Brings every field into its range (the ranges of the placement command and of a project file). */
+/**
+ * Brings every field into its range (the ranges of the placement command and of a project file).
+ * A field that is not a finite number takes its default before any clamp.
+ */
 export function ubicacionEnRango(u: Ubicacion): Ubicacion {
+  const v = (campo: keyof Ubicacion) => numeroFinito(u[campo]) ?? UBICACION[campo];
   return {
-    x: u.x,
-    y: u.y,
-    escala: entre(u.escala, 0.001, 1000),
-    rotacion: rotacionEnRango(u.rotacion),
-    columnas: entre(Math.round(u.columnas), 1, 200),
-    filas: entre(Math.round(u.filas), 1, 200),
-    separacion: Math.max(0, u.separacion),
+    x: v("x"),
+    y: v("y"),
+    escala: entre(v("escala"), 0.001, 1000),
+    rotacion: rotacionEnRango(v("rotacion")),
+    columnas: entre(Math.round(v("columnas")), 1, 200),
+    filas: entre(Math.round(v("filas")), 1, 200),
+    separacion: Math.max(0, v("separacion")),
   };
 }
 

@@ -909,7 +909,12 @@ export class Grbl {
 
   pausarTrabajo(): void {
     const t = this.trabajo;
-    if (!t?.corriendo || t.pausado) return;
+    if (!t?.corriendo) return;
+    if (t.pausado) {
+      // A pause pressed again while a resume waits for the machine to stand takes that resume back.
+      t.reanudarPendiente = false;
+      return;
+    }
     t.pausado = true;
     t.reanudarPendiente = false;
     t.reportesAlPausar = this.reportes;

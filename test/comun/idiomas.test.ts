@@ -8,6 +8,7 @@ import {
   delSistema,
   EN,
   esPrefijo,
+  FILAS_DE_TABLA,
   normalizar,
   texto,
   textos,
@@ -15,12 +16,13 @@ import {
 
 const HUECO = /\{(\d)\}/g;
 const huecosDe = (s: string) => [...s.matchAll(HUECO)].map((m) => Number(m[1]));
-const claves = Object.keys(EN);
+// The main table; our own sentences come after it and are checked for form only.
+const claves = Object.keys(EN).slice(0, FILAS_DE_TABLA);
 
 describe("the English table", () => {
   it("holds 550 entries in the table's order, one per key", () => {
     expect(claves).toHaveLength(550);
-    expect(new Set(claves).size).toBe(550);
+    expect(new Set(Object.keys(EN)).size).toBe(Object.keys(EN).length);
     expect(claves[0]).toBe("Archivo");
     expect(claves.at(-1)).toBe("realtime desconocido:");
     expect(DISPONIBLES).toEqual(["es", "en"]);

@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { extension } from "../../src/comun/geometria";
-import { type Figura, MENSAJES, registrarComandosDeDibujo, UBICACION } from "../../src/main/dibujo";
+import {
+  type Figura,
+  fundirUbicacion,
+  MENSAJES,
+  registrarComandosDeDibujo,
+  UBICACION,
+  ubicacionEnRango,
+} from "../../src/main/dibujo";
 import { abrir, crearFalsos, type Falsos, rect } from "./dibujoFalsos";
 
 function abierto(figuras: Figura[] = [rect(0, 0, 100, 50)]): Falsos {
@@ -102,6 +109,45 @@ describe("ubicarDibujo", () => {
     const f = abierto([]);
     expect(f.nucleo.ubicarDibujo({ x: 4 })).toMatchObject({ ok: true, figuras: [], extension: null });
     expect(f.nucleo.estado.ubicacion.x).toBe(4);
+  });
+});
+
+describe("ubicación de afuera", () => {
+  it("un campo que no es un número finito toma su valor por defecto antes de acotarse", () => {
+    const guardada = {
+      x: Number.POSITIVE_INFINITY,
+      y: Number.NaN,
+      escala: Number.POSITIVE_INFINITY,
+      rotacion: Number.NEGATIVE_INFINITY,
+      columnas: Number.NaN,
+      filas: 3.5,
+      separacion: Number.NaN,
+    };
+    expect(ubicacionEnRango(guardada)).toEqual({ ...UBICACION, filas: 4 });
+    expect(fundirUbicacion(UBICACION, { ...guardada, x: 1e999, escala: "1e999", y: "7" })).toEqual({
+      ...UBICACION,
+      y: 7,
+      filas: 4,
+    });
+  });
+});
+
+describe("comandos que convierten valores de la cama", () => {
+  it("sin dibujo, o con el dibujo vaciado que deja ids viejos, se niegan sin anotar nada", () => {
+    const f = crearFalsos();
+    expect(f.nucleo.transformacionParaEditar()).toEqual({ ok: false, error: MENSAJES.sinDibujo });
+    abrir(f, [rect(0, 0, 10, 10)]);
+    const [figura] = f.nucleo.estado.dibujo!.figuras;
+    f.nucleo.anotarParaDeshacer();
+    f.nucleo.aplicarCambio([]);
+    const pasos = f.nucleo.estado.pilaDeshacer.length;
+    expect(figura.id).toBe(1);
+    expect(f.nucleo.transformacionParaEditar()).toEqual({ ok: false, error: MENSAJES.sinDibujo });
+    expect(f.nucleo.estado.pilaDeshacer).toHaveLength(pasos);
+    f.nucleo.deshacer();
+    const r = f.nucleo.transformacionParaEditar();
+    expect(r.ok).toBe(true);
+    if (r.ok) expect(r.t.punto([0, 0])).toEqual([0, 0]);
   });
 });
 

@@ -63,6 +63,24 @@ describe("deshacer y rehacer", () => {
     expect(f.nucleo.estado.dibujo!.figuras).toHaveLength(2);
   });
 
+  it("deshacer el borrado del último de un color trae su capa con los valores de fábrica, al final", () => {
+    const f = crearFalsos();
+    abrir(f, [rect(0, 0, 10, 10, "#ff0000"), rect(30, 0, 10, 10)]);
+    f.nucleo.aplicarCambio(f.nucleo.estado.dibujo!.figuras);
+    for (const capa of f.nucleo.estado.capas) capa.potencia = 300;
+    const [roja, negra] = f.nucleo.estado.dibujo!.figuras;
+    f.nucleo.anotarParaDeshacer();
+    expect(f.nucleo.aplicarCambio([negra]).capas.map((c) => c.clave)).toEqual(["#000000"]);
+    const r = f.nucleo.deshacer();
+    expect(r.ok).toBe(true);
+    if (!r.ok) return;
+    expect(r.capas.map((c) => [c.clave, c.potencia])).toEqual([
+      ["#000000", 300],
+      ["#ff0000", 900],
+    ]);
+    expect(f.nucleo.estado.dibujo!.figuras.map((g) => g.id)).toEqual([roja.id, negra.id]);
+  });
+
   it("una edición nueva después de deshacer vacía la lista de rehacer", () => {
     const f = abierto();
     borrarPrimera(f);

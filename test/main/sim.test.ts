@@ -110,7 +110,10 @@ describe("alarm, unlock and motion", () => {
     expect(await s.decir("$X\n")).toEqual(["[MSG:Caution: Unlocked]", "ok"]);
     expect(await s.decir("G1 X10 F600 S300\n")).toEqual(["ok"]);
     await s.esperar(1000);
-    expect(await s.informe()).toMatch(/^<Run\|MPos:-?0\.\d{3},-10\.000,0\.000\|Bf:15,128\|FS:600,300>$/);
+    // The first report of the connection, so it carries WCO and Ov.
+    expect(await s.informe()).toMatch(
+      /^<Run\|MPos:-?0\.\d{3},-10\.000,0\.000\|Bf:15,128\|FS:600,300\|WCO:0\.000,0\.000,0\.000\|Ov:100,100,100>$/,
+    );
     expect(Math.abs(s.puerto.pos.x)).toBeLessThan(0.5);
     await s.esperar(1100);
     expect(await s.informe()).toBe("<Idle|MPos:10.000,-10.000,0.000|Bf:15,128|FS:0,300>");
@@ -130,7 +133,9 @@ describe("alarm, unlock and motion", () => {
 
   it("answers fifteen motion lines at once and the sixteenth when the first block starts", async () => {
     const s = await simulador();
-    const lineas = Array.from({ length: 16 }, (_, i) => `G1 X${i} F1000\n`).join("");
+    // Sixteen motion lines that fit the receive buffer together (8 + 15 × 4 bytes).
+    const lineas = ["G1X1F60\n", ...Array.from({ length: 15 }, (_, i) => `X${i + 10}\n`)].join("");
+    expect(lineas.length).toBeLessThanOrEqual(BUFFER_RX);
     expect(await s.decir(lineas)).toEqual(Array(15).fill("ok"));
     expect(await s.informe()).toMatch(/\|Bf:0,\d+\|/);
     expect(await s.esperar(25)).toEqual(["ok"]);
@@ -141,7 +146,7 @@ describe("alarm, unlock and motion", () => {
     const s = await simulador();
     expect(await s.decir("G91 G0 X5 Y5\nM3 S400\n")).toEqual(["ok", "ok"]);
     await s.esperar(50);
-    expect(await s.informe()).toMatch(/^<Run\|.*\|FS:3000,0>$/);
+    expect(await s.informe()).toMatch(/^<Run\|.*\|FS:3000,0\|WCO:[^|]*\|Ov:100,100,100>$/);
     await s.esperar(500);
     expect(s.puerto.pos).toEqual({ x: -5, y: -5, z: 0 });
     // Laser mode ($32=1): a line with no motion leaves the output at 0.
@@ -268,7 +273,7 @@ describe("jog, hold, overrides and reset", () => {
     const s = await simulador();
     expect(await s.decir("$J=G91 G21 X10 F1000\n$J=G91 X10 F1000\n")).toEqual(["ok", "ok"]);
     await s.esperar(300);
-    expect(await s.informe()).toMatch(/^<Jog\|.*\|Bf:14,128\|FS:1000,0>$/);
+    expect(await s.informe()).toMatch(/^<Jog\|.*\|Bf:14,128\|FS:1000,0\|WCO:[^|]*\|Ov:100,100,100>$/);
     await s.decir(Buffer.from([0x85]));
     const x = s.puerto.pos.x;
     expect(x).toBeGreaterThan(-10);
@@ -287,7 +292,7 @@ describe("jog, hold, overrides and reset", () => {
     const s = await simulador();
     await s.decir("G1 X10 F600 S700\n");
     await s.esperar(200);
-    expect(await s.decir("!?")).toEqual([expect.stringMatching(/^<Hold\|.*\|FS:0,0>$/)]);
+    expect(await s.decir("!?")).toEqual([expect.stringMatching(/^<Hold\|.*\|FS:0,0\|WCO:[^|]*\|Ov:100,100,100>$/)]);
     const x = s.puerto.pos.x;
     await s.esperar(500);
     expect(s.puerto.pos.x).toBe(x);
