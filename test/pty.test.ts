@@ -39,39 +39,50 @@ function abrir(ruta: string): Promise<SerialPort> {
 
 describe("the simulator on a pseudo-terminal", () => {
   let pty: PtySimulado | undefined;
+  let puerto: SerialPort | undefined;
   afterEach(async () => {
+    if (puerto?.isOpen) await new Promise<void>((r) => puerto?.close(() => r()));
+    puerto = undefined;
     await pty?.cerrar();
     pty = undefined;
   });
 
   it("greets the real serial library and answers its lines", async () => {
     pty = await abrirPtySimulado();
-    const puerto = await abrir(pty.ruta);
-    const { lineas, esperar } = lector(puerto);
+    puerto = await abrir(pty.ruta);
+    const p = puerto;
+    const { lineas, esperar } = lector(p);
     await esperar((l) => l === "Grbl 1.1h ['$' for help]");
     await esperar((l) => l === "[MSG:'$H'|'$X' para desbloquear]");
-    puerto.write("$X\n");
+    p.write("$X\n");
     await esperar((l) => l === "ok");
-    puerto.write("?");
+    p.write("?");
     const informe = await esperar((l) => l.startsWith("<"));
     expect(informe).toBe("<Idle|MPos:-10.000,-10.000,0.000|Bf:15,128|FS:0,0|WCO:0.000,0.000,0.000|Ov:100,100,100>");
-    puerto.write("G1 X-9 F6000\nG1 X-8\n");
+    p.write("G1 X-9 F6000\nG1 X-8\n");
     await esperar((l) => l === "[MSG:Caution: Unlocked]");
     await new Promise((r) => setTimeout(r, 200));
     expect(lineas.filter((l) => l === "ok")).toHaveLength(3);
-    await new Promise<void>((r) => puerto.close(() => r()));
+    await new Promise<void>((r) => p.close(() => r()));
     expect(await pty.terminado).toBe(0);
   });
 
+  // The cut comes while the line is quiet. Cut while bytes are arriving, the serial library may
+  // keep reading zero bytes from the hung-up terminal and never report the close.
   it("a killed socat looks like a pulled cable to the open port", async () => {
     pty = await abrirPtySimulado();
-    const puerto = await abrir(pty.ruta);
-    const { esperar } = lector(puerto);
-    await esperar((l) => l.startsWith("Grbl"));
-    const cerrado = new Promise<Error | null>((r) => puerto.once("close", (err: Error | null) => r(err)));
+    puerto = await abrir(pty.ruta);
+    const p = puerto;
+    const { esperar } = lector(p);
+    await esperar((l) => l.startsWith("[MSG:'$H'"));
+    await new Promise((r) => setTimeout(r, 200));
+    const cerrado = new Promise<Error | null>((r) => p.once("close", (err: Error | null) => r(err)));
     await pty.cortar();
-    const err = await cerrado;
-    expect(puerto.isOpen).toBe(false);
+    const err = await Promise.race([
+      cerrado,
+      new Promise<never>((_, falla) => setTimeout(() => falla(new Error("el puerto no se enteró del corte")), 5000)),
+    ]);
+    expect(p.isOpen).toBe(false);
     expect((err as { disconnected?: boolean } | null)?.disconnected).toBe(true);
   });
 });

@@ -5,7 +5,7 @@
 // resets on connection. Each terminal serves one connection: once the test closes the port,
 // socat ends; open a new one to reconnect.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, renameSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -50,6 +50,22 @@ function script(): Promise<string> {
   return hijo;
 }
 
+/** Blocks the thread until process `pid` has exited (a zombie or gone), at most two seconds. */
+function esperarMuerte(pid: number): void {
+  const pausa = new Int32Array(new SharedArrayBuffer(4));
+  const limite = Date.now() + 2000;
+  while (Date.now() < limite) {
+    let estado: string;
+    try {
+      estado = readFileSync(`/proc/${pid}/stat`, "latin1");
+    } catch {
+      return;
+    }
+    if (/\) [ZX] /.test(estado)) return;
+    Atomics.wait(pausa, 0, 0, 2);
+  }
+}
+
 function esperar(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -90,11 +106,21 @@ export async function abrirPtySimulado(): Promise<PtySimulado> {
     if (vivo) socat.kill(senal);
     await terminado;
   };
+  // A pseudo-terminal wakes its readers a moment before it hangs up. An event loop that looks in
+  // that moment reads zero bytes from then on instead of an error, and the serial library never
+  // reports the close. Holding the loop until socat is gone makes it look only after the hang-up.
+  const cortar = async (): Promise<void> => {
+    if (vivo && socat.pid !== undefined) {
+      socat.kill("SIGKILL");
+      esperarMuerte(socat.pid);
+    }
+    await terminado;
+  };
   return {
     ruta,
     terminado,
     registro: () => texto,
-    cortar: () => matar("SIGKILL"),
+    cortar,
     async cerrar() {
       await matar("SIGTERM");
       rmSync(carpeta, { recursive: true, force: true });

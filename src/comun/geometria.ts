@@ -210,7 +210,8 @@ export function arcoACubicas(
   ry = Math.abs(ry);
   const fin: Punto = [p2[0], p2[1]];
   if (!(rx > 0) || !(ry > 0) || (p0[0] === p2[0] && p0[1] === p2[1])) return [{ t: "L", p: fin }];
-  if (!finito(rx) || !finito(ry)) return [{ t: "L", p: fin }];
+  // An end that is not finite stays in the line, where flattening refuses it.
+  if (!finito(rx) || !finito(ry) || !esPunto(p0) || !esPunto(p2)) return [{ t: "L", p: fin }];
   const fi = ((finito(giroGrados) ? giroGrados : 0) * Math.PI) / 180;
   const cos = Math.cos(fi);
   const sen = Math.sin(fi);
@@ -246,10 +247,13 @@ export function arcoACubicas(
 
 /** Error of the cubic standing for a 90° piece of a circle, per mm of radius. */
 const ERROR_CUARTO = 2.725e-4;
+/** Pieces of one centre arc at most; reached only past a radius of 1e27 mm, where the count would never end. */
+const MAX_PIEZAS = 65536;
 
 /**
  * "C" segments for the arc of the ellipse centred at (cx, cy), radii rx, ry, rotated by fi,
  * from angle `desde` to `hasta` (radians). The start point is not emitted.
+ * A zero sweep, or one that is not finite, gives no segment.
  */
 export function arcoCentroACubicas(
   cx: number,
@@ -269,7 +273,9 @@ export function arcoCentroACubicas(
   const presupuesto = TOLERANCIA / 2;
   const error = ERROR_CUARTO * r;
   const mayor = error <= presupuesto ? Math.PI / 2 : (Math.PI / 2) * (presupuesto / error) ** (1 / 6);
-  const n = Math.max(1, Math.ceil(Math.abs(delta) / mayor));
+  // A number that is not finite gives one piece that carries it, so that flattening refuses the figure.
+  const validos = [cx, cy, rx, ry, fi].every(finito);
+  const n = validos ? Math.min(MAX_PIEZAS, Math.max(1, Math.ceil(Math.abs(delta) / mayor))) : 1;
   const paso = delta / n;
   const alfa = (4 / 3) * Math.tan(paso / 4);
   const punto = (t: number): Punto => {
@@ -334,9 +340,12 @@ export function aplanar(
   let y = 0;
   for (const s of segmentos as readonly Segmento[]) {
     const t = s.t;
-    if (t !== "M" && t !== "L" && t !== "C") continue;
     const p = s.p;
-    if (t === "C" && hay) {
+    if (t !== "M" && t !== "L" && t !== "C") {
+      // Another kind is skipped, unless it comes before any point: then its end point starts the list.
+      if (hay || !esPunto(p)) continue;
+      salida.push([p[0], p[1]]);
+    } else if (t === "C" && hay) {
       const c1 = s.c1!;
       const c2 = s.c2!;
       partir(salida, x, y, c1[0], c1[1], c2[0], c2[1], p[0], p[1], tol, 0);

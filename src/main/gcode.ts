@@ -74,18 +74,21 @@ interface Prohibida {
   letra: number;
   /** Whole part of the word's number. */
   entero: number;
-  /** Decimal part as written ("" when the table word has none). */
-  decimal: string;
+  /** Decimal digits after the point, trailing zeros dropped, as a number and a count. */
+  decimal: number;
+  cifras: number;
   /** The table word also covers its decimal variants (G5.1 is a spline too; G43.1 is supported). */
   conVariantes: boolean;
 }
 
 const PROHIBIDAS: Prohibida[] = NO_SOPORTADO.map(({ palabra }) => {
   const [entero, decimal = ""] = palabra.slice(1).split(".");
+  const cifras = decimal.replace(/0+$/, "");
   return {
     letra: palabra.charCodeAt(0),
     entero: Number(entero),
-    decimal,
+    decimal: cifras === "" ? 0 : Number(cifras),
+    cifras: cifras.length,
     conVariantes: decimal === "" && palabra !== "G43",
   };
 });
@@ -102,6 +105,11 @@ const C_0 = 48;
 const C_9 = 57;
 const C_PUNTO = 46;
 const C_MENOS = 45;
+const C_a = 97;
+const C_z = 122;
+
+/** Powers of ten exact in a double, for numbers read digit by digit. */
+const DIEZ = Array.from({ length: 16 }, (_, i) => 10 ** i);
 
 /** The line without comments ("(...)" nesting, ";" to the end), trimmed. */
 export function limpiar(linea: string): string {
@@ -134,10 +142,6 @@ function lineasDeTrabajo(texto: string): string[] {
     if (l !== "" && l !== "%") lineas.push(l);
   }
   return lineas;
-}
-
-function esDigito(c: number): boolean {
-  return c >= C_0 && c <= C_9;
 }
 
 function esBlanco(c: number): boolean {
@@ -188,32 +192,30 @@ export function analizar(lineas: readonly string[], capturarEn = -1): Analisis {
   const avisos: AvisoGcode[] = [];
   const avisado = new Array<boolean>(PROHIBIDAS.length).fill(false);
 
-  // Per-line G and M words found by the tokenizer.
-  const gmLetra: number[] = [];
-  const gmEntero: number[] = [];
-  const gmDecimal: string[] = [];
-  const gmValor: number[] = [];
-
   for (let i = 0; i < lineas.length; i++) {
     if (i === capturarEn) {
       capturado = { linea: i, absoluto, pulgadas, modal, avance, potencia, laser, x: hx, y: hy };
     }
-    const l = lineas[i].toUpperCase();
+    const l = lineas[i];
     const n = l.length;
-    gmLetra.length = 0;
-    gmEntero.length = 0;
-    gmDecimal.length = 0;
-    gmValor.length = 0;
     let s = Number.NaN;
     let f = Number.NaN;
     let x = Number.NaN;
     let y = Number.NaN;
+    let modoVisto = false;
+    let laserVisto = false;
+    let g90 = false;
+    let g91 = false;
+    let g20 = false;
+    let g21 = false;
+    let prohibidas = 0; // bit p: word p of the table is on this line
 
-    // One pass over the line: a word is a letter, then (for coordinates) blanks and a minus sign,
-    // then digits and points. Words need no blank between them ("G1X10Y5").
+    // One pass over the line, letters of either case: a word is a letter, then (for coordinates)
+    // blanks and a minus sign, then digits and points. Words need no blank between them ("G1X10Y5").
     let k = 0;
     while (k < n) {
-      const letra = l.charCodeAt(k);
+      let letra = l.charCodeAt(k);
+      if (letra >= C_a && letra <= C_z) letra -= 32;
       if (letra < C_A || letra > C_Z) {
         k++;
         continue;
@@ -221,91 +223,104 @@ export function analizar(lineas: readonly string[], capturarEn = -1): Analisis {
       k++;
       const coordenada = letra === C_X || letra === C_Y;
       let j = k;
+      let negativo = false;
       if (coordenada) {
         while (j < n && esBlanco(l.charCodeAt(j))) j++;
-        if (j < n && l.charCodeAt(j) === C_MENOS) j++;
+        if (j < n && l.charCodeAt(j) === C_MENOS) {
+          negativo = true;
+          j++;
+        }
       }
       const inicioNumero = j;
-      let punto = -1;
       let nPuntos = 0;
+      let entero = 0;
+      let cifrasEntero = 0;
+      let decimal = 0;
+      let cifrasDecimal = 0;
+      // The decimal digits up to the last one that is not zero.
+      let decimalSignificativo = 0;
+      let cifrasSignificativas = 0;
       while (j < n) {
         const c = l.charCodeAt(j);
-        if (esDigito(c)) j++;
-        else if (c === C_PUNTO) {
-          if (punto < 0) punto = j;
+        if (c >= C_0 && c <= C_9) {
+          if (nPuntos === 0) {
+            entero = entero * 10 + (c - C_0);
+            cifrasEntero++;
+          } else {
+            decimal = decimal * 10 + (c - C_0);
+            cifrasDecimal++;
+            if (c !== C_0) {
+              decimalSignificativo = decimal;
+              cifrasSignificativas = cifrasDecimal;
+            }
+          }
+          j++;
+        } else if (c === C_PUNTO) {
           nPuntos++;
           j++;
         } else break;
       }
       if (j === inicioNumero) continue;
-      const texto = l.slice(k, j);
       k = j;
       if (nPuntos > 1) continue; // "1.2.3" is not a number
-      const valor = Number(texto);
-      if (!Number.isFinite(valor)) continue; // a lone "." or "-."
+      if (cifrasEntero + cifrasDecimal === 0) continue; // a lone "." or "-."
+
       if (letra === C_G || letra === C_M) {
-        const fin = punto < 0 ? j : punto;
-        gmLetra.push(letra);
-        gmEntero.push(Number(l.slice(inicioNumero, fin)) || 0);
-        gmDecimal.push(punto < 0 ? "" : l.slice(punto + 1, j));
-        gmValor.push(valor);
-      } else if (letra === C_S) {
+        for (let p = 0; p < PROHIBIDAS.length; p++) {
+          const w = PROHIBIDAS[p];
+          if (w.letra !== letra || w.entero !== entero) continue;
+          const coincide =
+            w.cifras > 0
+              ? cifrasSignificativas === w.cifras && decimalSignificativo === w.decimal
+              : w.conVariantes || cifrasSignificativas === 0;
+          if (coincide) prohibidas |= 1 << p;
+        }
+        if (cifrasSignificativas !== 0) continue;
+        if (letra === C_G) {
+          if (!modoVisto && (entero === 0 || entero === 1)) {
+            modal = entero === 0 ? "G0" : "G1";
+            modoVisto = true;
+          } else if (entero === 90) g90 = true;
+          else if (entero === 91) g91 = true;
+          else if (entero === 20) g20 = true;
+          else if (entero === 21) g21 = true;
+        } else if (!laserVisto && (entero === 3 || entero === 4 || entero === 5)) {
+          laser = entero === 3 ? "M3" : entero === 4 ? "M4" : "";
+          laserVisto = true;
+        }
+        continue;
+      }
+      if (letra !== C_S && letra !== C_F && !coordenada) continue;
+      // Up to 15 digits the quotient is exact and rounds as the text would; longer ones go to Number.
+      let valor =
+        cifrasEntero + cifrasDecimal <= 15
+          ? (entero * DIEZ[cifrasDecimal] + decimal) / DIEZ[cifrasDecimal]
+          : Number(l.slice(inicioNumero, j));
+      if (!Number.isFinite(valor)) continue;
+      if (negativo) valor = -valor;
+      if (letra === C_S) {
         if (Number.isNaN(s)) s = valor;
       } else if (letra === C_F) {
         if (Number.isNaN(f)) f = valor;
       } else if (letra === C_X) {
         x = valor;
-      } else if (letra === C_Y) {
+      } else {
         y = valor;
       }
     }
 
     // Unsupported words, each once, at its first use, in table order.
-    if (gmLetra.length > 0) {
+    if (prohibidas !== 0) {
       for (let p = 0; p < PROHIBIDAS.length; p++) {
-        if (avisado[p]) continue;
-        const w = PROHIBIDAS[p];
-        for (let q = 0; q < gmLetra.length; q++) {
-          if (gmLetra[q] !== w.letra || gmEntero[q] !== w.entero) continue;
-          const dec = gmDecimal[q];
-          const coincide =
-            w.decimal !== ""
-              ? Number(`0.${dec}`) === Number(`0.${w.decimal}`)
-              : w.conVariantes || Number(`0.${dec}`) === 0;
-          if (coincide) {
-            avisado[p] = true;
-            avisos.push({ palabra: NO_SOPORTADO[p].palabra, motivo: NO_SOPORTADO[p].motivo, linea: i + 1 });
-            break;
-          }
-        }
+        if ((prohibidas & (1 << p)) === 0 || avisado[p]) continue;
+        avisado[p] = true;
+        avisos.push({ palabra: NO_SOPORTADO[p].palabra, motivo: NO_SOPORTADO[p].motivo, linea: i + 1 });
       }
-
-      let modoVisto = false;
-      let laserVisto = false;
-      let g90 = false;
-      let g91 = false;
-      let g20 = false;
-      let g21 = false;
-      for (let q = 0; q < gmLetra.length; q++) {
-        const v = gmValor[q];
-        if (gmLetra[q] === C_G) {
-          if (!modoVisto && (v === 0 || v === 1)) {
-            modal = v === 0 ? "G0" : "G1";
-            modoVisto = true;
-          } else if (v === 90) g90 = true;
-          else if (v === 91) g91 = true;
-          else if (v === 20) g20 = true;
-          else if (v === 21) g21 = true;
-        } else if (!laserVisto && (v === 3 || v === 4 || v === 5)) {
-          laser = v === 3 ? "M3" : v === 4 ? "M4" : "";
-          laserVisto = true;
-        }
-      }
-      if (g90) absoluto = true;
-      if (g91) absoluto = false;
-      if (g20) pulgadas = true;
-      if (g21) pulgadas = false;
     }
+    if (g90) absoluto = true;
+    if (g91) absoluto = false;
+    if (g20) pulgadas = true;
+    if (g21) pulgadas = false;
 
     if (!Number.isNaN(s)) {
       potencia = s;

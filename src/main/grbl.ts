@@ -327,6 +327,8 @@ export class Grbl {
   private _apagando = false;
   /** Report count at a jog cancel: the beam-off line waits for a newer report that is not Jog. */
   private _apagarTrasJog: number | null = null;
+  /** The settings request fell during a job: it is made at the job's end. */
+  private _ajustesAlTerminar = false;
   /** A jog line was acknowledged after the last status report. */
   private _jogSinReporte = false;
 
@@ -413,6 +415,7 @@ export class Grbl {
     this.puerto = puerto;
     this.lector = lector;
     this._llegoAjuste = false;
+    this._ajustesAlTerminar = false;
     puerto.on("data", (datos: Buffer) => {
       if (this.puerto !== puerto || this.lector !== lector) return;
       for (const linea of lector.empujar(datos)) {
@@ -430,7 +433,7 @@ export class Grbl {
     this._emitirEstado();
     this._arrancarPoll();
     this._reloj.luego(ESPERA_AJUSTES, () => {
-      if (this._conexion === conexion && !this.ajustesLeidos) this.leerAjustes();
+      if (this._conexion === conexion && !this.ajustesLeidos) this._pedirAjustesFueraDeUnCorte();
     });
     return true;
   }
@@ -505,6 +508,12 @@ export class Grbl {
       this._emitir("cerrado", { motivo });
       this._emitirEstado();
     }
+  }
+
+  /** The controller refuses "$$" while it cuts (and the refusal would abort the job): ask at its end. */
+  private _pedirAjustesFueraDeUnCorte(): void {
+    if (this.trabajo?.corriendo) this._ajustesAlTerminar = true;
+    else this.leerAjustes();
   }
 
   leerAjustes(): void {
@@ -650,7 +659,7 @@ export class Grbl {
     // A board that resets when its port opens loses a request made before its greeting.
     if (!this.ajustesLeidos || !this._llegoAjuste) {
       this._reloj.luego(ESPERA_AJUSTES_SALUDO, () => {
-        if (this._conexion === conexion && this.conectado) this.leerAjustes();
+        if (this._conexion === conexion && this.conectado) this._pedirAjustesFueraDeUnCorte();
       });
     }
     const t = this.trabajo;
@@ -741,7 +750,13 @@ export class Grbl {
 
     const t = this.trabajo;
     if (t?.corriendo) {
-      if (t.reanudarPendiente && t.pausado && this.reportes > t.reportesAlPausar && !this._frenando()) {
+      if (
+        t.reanudarPendiente &&
+        t.pausado &&
+        !t.abortando &&
+        this.reportes > t.reportesAlPausar &&
+        !this._frenando()
+      ) {
         this._reanudarAhora();
       }
       if (!t.pausado) this._seguirPosicion();
@@ -866,7 +881,7 @@ export class Grbl {
       if (largo + 1 > BUFFER_RX) throw new Error(formato(T.lineaDeTrabajoLarga, k + 1, largo));
     }
 
-    this.dejarDeApuntar();
+    this._apagarAntesDelTrabajo();
     const wpos = this._wpos();
     t.desde = { x: wpos.x, y: wpos.y };
     if (capturado) {
@@ -909,7 +924,7 @@ export class Grbl {
 
   pausarTrabajo(): void {
     const t = this.trabajo;
-    if (!t?.corriendo) return;
+    if (!t?.corriendo || t.abortando) return;
     if (t.pausado) {
       // A pause pressed again while a resume waits for the machine to stand takes that resume back.
       t.reanudarPendiente = false;
@@ -924,7 +939,8 @@ export class Grbl {
 
   reanudarTrabajo(): void {
     const t = this.trabajo;
-    if (!t?.corriendo || !t.pausado || t.reanudarPendiente) return;
+    // A stop under way is never undone by a resume: the machine must stay held until the reset.
+    if (!t?.corriendo || !t.pausado || t.reanudarPendiente || t.abortando) return;
     // The controller ignores a resume while it still brakes: wait for a report that says it stands.
     if (this.reportes <= t.reportesAlPausar || this._frenando()) {
       t.reanudarPendiente = true;
@@ -1107,6 +1123,10 @@ export class Grbl {
     };
     this._rearmarTrabajo();
     this._emitir("trabajoFin", fin);
+    if (this._ajustesAlTerminar) {
+      this._ajustesAlTerminar = false;
+      if (this.conectado && !this.ajustesLeidos) this.leerAjustes();
+    }
   }
 
   private _rearmarTrabajo(): void {
@@ -1241,7 +1261,8 @@ export class Grbl {
     if (this.apuntando === 0) {
       this.apuntar();
       this.marcoPrendioElLaser = true;
-    } else {
+    } else if (!this.marcoEnCurso) {
+      // a beam the user lit is not the frame's to put out; one lit by a frame still under way is
       this.marcoPrendioElLaser = false;
     }
     this.marcoEnCurso = true;
@@ -1311,6 +1332,37 @@ export class Grbl {
     this.timerApuntado = null;
   }
 
+  /**
+   * At a job start with the beam lit: a jog or frame still moving is cancelled and the beam-off line
+   * goes out now, ahead of the job's first line, never later among its lines.
+   */
+  private _apagarAntesDelTrabajo(): void {
+    this._cancelarTopeApuntado();
+    if (this.apuntando > 0 && this.conectado && (this._hayJog() || this.marcoEnCurso)) {
+      this._quitarJogsDeLaCola();
+      this.realtime("CANCELAR_JOG");
+      this._terminarMarcoSinApagar();
+    }
+    this._apagarTrasJog = null;
+    if (this.apuntando > 0 && this.conectado) {
+      if (!this._apagando) {
+        this._apagando = true;
+        this.enviar("M5");
+      }
+      this.restaurarModoLaser();
+      return;
+    }
+    this.dejarDeApuntar();
+  }
+
+  private _terminarMarcoSinApagar(): void {
+    if (!this.marcoEnCurso) return;
+    this.marcoEnCurso = false;
+    this.marcoArranco = false;
+    this.marcoPrendioElLaser = false;
+    this._emitir("marcoFin", {});
+  }
+
   private _hayJog(): boolean {
     const esJog = (l: string) => l.toUpperCase().startsWith("$J=");
     return (
@@ -1329,12 +1381,7 @@ export class Grbl {
         // The controller refuses G-code while a jog moves: cancel it and wait until it stands.
         this._quitarJogsDeLaCola();
         this.realtime("CANCELAR_JOG");
-        if (this.marcoEnCurso) {
-          this.marcoEnCurso = false;
-          this.marcoArranco = false;
-          this.marcoPrendioElLaser = false;
-          this._emitir("marcoFin", {});
-        }
+        this._terminarMarcoSinApagar();
         this._apagarTrasJog = this.reportes;
         this.realtime("ESTADO");
         return;

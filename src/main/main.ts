@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
 import { type Bitacora, type BitacoraEnDisco, crearBitacora, registrarComandosDeRegistro } from "./bitacora";
 import { type Ajustes, type Config, crearConfig, registrarComandosDeConfig } from "./config";
+import { Grbl } from "./grbl";
 import { crearInterfaz, type Interfaz, type Registrar, registrarComandosDeInterfaz } from "./interfaz";
 import { archivoDeArgv } from "./plataforma/argumentos";
 import { carpetaDeDatos, carpetaDeRegistros } from "./plataforma/carpetas";
@@ -122,6 +123,8 @@ export interface OpcionesDeInicio {
 
 export interface Programa {
   instancia: Instancia;
+  /** The machine object, when there is one. */
+  maquina?: MaquinaDelShell;
   bitacora?: BitacoraEnDisco;
   ventanas?: Ventanas;
   contexto?: BrowserContext;
@@ -159,13 +162,46 @@ function tiemposDelEntorno(entorno: Record<string, string | undefined>): Partial
 const valorDeOpcion = (argv: string[], nombre: string) =>
   argv.find((a) => a.startsWith(`--${nombre}=`))?.slice(nombre.length + 3);
 
+/**
+ * What happens to errors nobody caught: an error is logged and the machine gets the plain soft reset
+ * (the log line first, so that it exists even when the reset fails too); a rejection is only logged.
+ */
+export function erroresSinAtender(dep: {
+  bitacora: Bitacora;
+  escribirError(texto: string): void;
+  maquina(): MaquinaDelShell | undefined;
+}) {
+  return {
+    noAtrapado(err: unknown) {
+      dep.escribirError(String((err as Error)?.stack ?? err));
+      dep.bitacora.error("error no atrapado", err);
+      try {
+        dep.maquina()?.parar();
+      } catch {
+        // the log line is already written
+      }
+    },
+    rechazada(motivo: unknown) {
+      dep.escribirError(String((motivo as Error)?.stack ?? motivo));
+      dep.bitacora.error("promesa rechazada sin atender", motivo instanceof Error ? motivo : String(motivo));
+    },
+  };
+}
+
+/** The modules of the program as it ships. */
+export function ganchosDelPrograma(): Ganchos {
+  return {
+    crearMaquina: () => new Grbl(),
+  };
+}
+
 export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   const argv = o.argv ?? process.argv.slice(1);
   const entorno = o.entorno ?? process.env;
   const carpetaDeTrabajo = o.carpetaDeTrabajo ?? process.cwd();
   const reloj = o.reloj ?? relojReal;
   const tiempos: Tiempos = { ...TIEMPOS, ...tiemposDelEntorno(entorno), ...o.tiempos };
-  const ganchos = o.ganchos ?? {};
+  const ganchos = o.ganchos ?? ganchosDelPrograma();
   const escribirError = o.escribirError ?? ((t: string) => process.stderr.write(t + "\n"));
   const headless = o.headless ?? (entorno.KORVANE_HEADLESS === "1" || argv.includes("--headless"));
   let finalizar: (codigo: number) => void = () => {};
@@ -306,19 +342,9 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   }
 
   if (o.manejarProceso !== false) {
-    process.on("uncaughtException", (err) => {
-      escribirError(String((err as Error)?.stack ?? err));
-      bitacora.error("error no atrapado", err);
-      try {
-        maquina?.parar();
-      } catch {
-        // the log line is already written
-      }
-    });
-    process.on("unhandledRejection", (motivo) => {
-      escribirError(String((motivo as Error)?.stack ?? motivo));
-      bitacora.error("promesa rechazada sin atender", motivo instanceof Error ? motivo : String(motivo));
-    });
+    const errores = erroresSinAtender({ bitacora, escribirError, maquina: () => maquina });
+    process.on("uncaughtException", errores.noAtrapado);
+    process.on("unhandledRejection", errores.rechazada);
     process.on("SIGINT", () => pedirSalida());
     process.on("SIGTERM", () => pedirSalida());
   }
@@ -348,7 +374,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
       .catch((e) => bitacora.error("no se pudo abrir el archivo de la otra copia", e));
   };
 
-  const programa: Programa = { instancia, bitacora, preguntas, interfaz, pedirSalida, terminado, empujar };
+  const programa: Programa = { instancia, maquina, bitacora, preguntas, interfaz, pedirSalida, terminado, empujar };
 
   // The platform: the browser.
   const ejecutable = buscarNavegador(valorDeOpcion(argv, "navegador"), entorno);

@@ -76,8 +76,12 @@ export const MM_POR_PULGADA = 25.4;
 export const DPI = 96;
 const MM_POR_PX = MM_POR_PULGADA / DPI;
 export const PROF_USE = 8;
-/** Most points (and most elements walked, `use` copies included) that one reading may produce. */
+/** Most placed points that one reading may produce. */
 export const TOPE_PUNTOS = 2_000_000;
+/** Most nodes the walk may visit, `use` copies included: what keeps a flood of clones from hanging. */
+export const TOPE_PASOS = 10_000_000;
+/** Largest coordinate, in mm, that a figure may reach; beyond it later arithmetic could overflow. */
+const TOPE_MM = 1e12;
 /** Deepest nesting of elements that is walked. */
 export const TOPE_ANIDADO = 200;
 /** Largest arc radius or chord, in the units of the file, that is turned into curves. */
@@ -88,7 +92,7 @@ export const ERRORES = {
     "El SVG está mal formado y no se pudo leer. Probá abrirlo y volver a exportarlo desde el editor de dibujo. ({0})",
   noEsSVG: "El archivo no parece un SVG.",
   demasiado:
-    "El dibujo es demasiado grande para abrirlo: pasa de 2000000 puntos o elementos (quizás por muchos <use> anidados). Probá simplificarlo en el editor de dibujo.",
+    "El dibujo es demasiado grande para abrirlo: tiene más de 2000000 puntos o demasiados elementos (quizás por muchos <use> anidados). Probá simplificarlo en el editor de dibujo.",
 } as const;
 
 export const AVISOS = {
@@ -141,8 +145,10 @@ const NO_DIBUJO = new Set([
   "marker",
   "pattern",
   "symbol",
+  "hatch",
   "linearGradient",
   "radialGradient",
+  "meshgradient",
   "filter",
 ]);
 
@@ -644,7 +650,7 @@ export function normalizarColor(texto: string | undefined): string | undefined {
         let color = "#";
         for (let k = 0; k < 3; k++) {
           const v = Number.parseFloat(piezas[k]);
-          const canal = Number.isNaN(v) ? 0 : Math.max(0, Math.min(255, Math.floor(v + 0.5)));
+          const canal = Number.isFinite(v) ? Math.max(0, Math.min(255, Math.floor(v + 0.5))) : 0;
           color += canal.toString(16).padStart(2, "0");
         }
         return color;
@@ -654,15 +660,20 @@ export function normalizarColor(texto: string | undefined): string | undefined {
   return t;
 }
 
-/** The value of a property in a `style` text, or undefined when absent or empty. */
+/** The value of a property in a `style` text, or undefined when absent or empty. One pass over the text. */
 export function deEstilo(texto: string | undefined, propiedad: string): string | undefined {
   if (!texto) return undefined;
   let desde = 0;
+  let dos = -1;
   while (desde <= texto.length) {
     let hasta = texto.indexOf(";", desde);
     if (hasta < 0) hasta = texto.length;
-    const dos = texto.indexOf(":", desde);
-    if (dos >= 0 && dos < hasta && texto.slice(desde, dos).trim().toLowerCase() === propiedad) {
+    // The next colon is looked for again only once the pieces have gone past it.
+    if (dos < desde) {
+      dos = texto.indexOf(":", desde);
+      if (dos < 0) return undefined;
+    }
+    if (dos < hasta && texto.slice(desde, dos).trim().toLowerCase() === propiedad) {
       const v = texto.slice(dos + 1, hasta).trim();
       return v === "" ? undefined : v;
     }
@@ -751,6 +762,16 @@ interface FiguraCruda {
   grupos?: number[];
 }
 
+/** What an element says by itself, read once however many `use` copies walk it. */
+interface Propio {
+  oculto: boolean;
+  matriz: Matriz;
+  /** Its paint over nothing: a property is present only where the element itself decides it. */
+  pinta: Pinta;
+  figuras?: Subtrayecto[];
+  uso?: { ref: string | undefined; x: number; y: number };
+}
+
 interface Contexto {
   avisos: string[];
   vistos: Set<string>;
@@ -758,8 +779,9 @@ interface Contexto {
   reglas: Map<string, Pinta>;
   grupo: number;
   figuras: FiguraCruda[];
+  propios: Map<NodoXML, Propio>;
   segmentos: number;
-  elementos: number;
+  pasos: number;
 }
 
 function avisar(ctx: Contexto, texto: string): void {
@@ -768,10 +790,33 @@ function avisar(ctx: Contexto, texto: string): void {
   ctx.avisos.push(texto);
 }
 
-function gastar(ctx: Contexto, elementos: number, segmentos: number): void {
-  ctx.elementos += elementos;
+function gastar(ctx: Contexto, pasos: number, segmentos: number): void {
+  ctx.pasos += pasos;
   ctx.segmentos += segmentos;
-  if (ctx.elementos > TOPE_PUNTOS || ctx.segmentos > TOPE_PUNTOS) throw new Demasiado(ERRORES.demasiado);
+  if (ctx.pasos > TOPE_PASOS || ctx.segmentos > TOPE_PUNTOS) throw new Demasiado(ERRORES.demasiado);
+}
+
+function propioDe(ctx: Contexto, el: NodoXML): Propio {
+  let propio = ctx.propios.get(el);
+  if (!propio) {
+    propio = {
+      oculto: invisible(el),
+      matriz: parsearTransform(atributo(el, "transform")),
+      pinta: pintaDe(el, {}, ctx.reglas),
+    };
+    ctx.propios.set(el, propio);
+  }
+  return propio;
+}
+
+/** The element's own paint over its parent's: the cascade of `pintaDe`, from what was read once. */
+function sobre(propia: Pinta, padre: Pinta): Pinta {
+  const pinta: Pinta = {};
+  const stroke = "stroke" in propia ? propia.stroke : padre.stroke;
+  const fill = "fill" in propia ? propia.fill : padre.fill;
+  if (stroke !== undefined) pinta.stroke = stroke;
+  if (fill !== undefined) pinta.fill = fill;
+  return pinta;
 }
 
 /** Every element below the root under its id; the last of a repeated id wins. */
@@ -784,8 +829,9 @@ export function indicePorId(raiz: NodoXML): Map<string, NodoXML> {
   return ids;
 }
 
-function agregarPropias(ctx: Contexto, el: NodoXML, m: Matriz, color: string, pila: number[]): void {
-  const propias = figurasDe(el);
+function agregarPropias(ctx: Contexto, el: NodoXML, propio: Propio, m: Matriz, color: string, pila: number[]): void {
+  propio.figuras ??= figurasDe(el);
+  const propias = propio.figuras;
   if (propias.length === 0) return;
   let total = 0;
   for (const f of propias) total += f.segmentos.length;
@@ -810,9 +856,12 @@ export function recorrer(
   anidado: number,
 ): void {
   for (let n = primerHijo(padre); n; n = siguiente(n)) {
+    gastar(ctx, 1, 0);
     if (tipoDe(n) !== "elemento") continue;
     const nombre = nombreDe(n);
-    if (NO_DIBUJO.has(nombre) || invisible(n)) continue;
+    if (NO_DIBUJO.has(nombre)) continue;
+    const propio = propioDe(ctx, n);
+    if (propio.oculto) continue;
     const aviso = SIN_LEER[nombre];
     if (aviso) {
       avisar(ctx, aviso);
@@ -822,14 +871,13 @@ export function recorrer(
       avisar(ctx, AVISOS.anidado);
       continue;
     }
-    gastar(ctx, 1, 0);
-    const m = multiplicar(matriz, parsearTransform(atributo(n, "transform")));
-    const p = pintaDe(n, pinta, ctx.reglas);
+    const m = multiplicar(matriz, propio.matriz);
+    const p = sobre(propio.pinta, pinta);
     if (nombre === "use") {
       usar(ctx, n, m, p, profUse, pila, anidado);
       continue;
     }
-    agregarPropias(ctx, n, m, colorDeCorte(p), pila);
+    agregarPropias(ctx, n, propio, m, colorDeCorte(p), pila);
     const hijos = AGRUPAN.has(nombre) ? [ctx.grupo++, ...pila] : pila;
     recorrer(ctx, n, m, p, hijos, profUse, anidado + 1);
   }
@@ -849,22 +897,28 @@ export function usar(
     avisar(ctx, AVISOS.useProfundo);
     return;
   }
-  const ref = (atributo(el, "href") ?? atributo(el, "xlink:href"))?.trim();
+  const propio = propioDe(ctx, el);
+  propio.uso ??= {
+    ref: (atributo(el, "href") ?? atributo(el, "xlink:href"))?.trim(),
+    x: num(atributo(el, "x")),
+    y: num(atributo(el, "y")),
+  };
+  const { ref, x, y } = propio.uso;
   const destino = ref?.startsWith("#") ? ctx.ids.get(ref.slice(1)) : undefined;
   if (!destino) {
     avisar(ctx, AVISOS.useSinDestino.replace("{referencia}", ref ? ref : "(nada)"));
     return;
   }
-  const desplazada = multiplicar(matriz, [1, 0, 0, 1, num(atributo(el, "x")), num(atributo(el, "y"))]);
-  const m = multiplicar(desplazada, parsearTransform(atributo(destino, "transform")));
-  const p = pintaDe(destino, pinta, ctx.reglas);
+  const deDestino = propioDe(ctx, destino);
+  const m = multiplicar(multiplicar(matriz, [1, 0, 0, 1, x, y]), deDestino.matriz);
+  const p = sobre(deDestino.pinta, pinta);
   const grupos = [ctx.grupo++, ...pila];
   if (nombreDe(destino) === "use") {
     // A clone of a clone: the inner one is resolved as one more link of the chain.
     usar(ctx, destino, m, p, prof + 1, grupos, anidado + 1);
     return;
   }
-  agregarPropias(ctx, destino, m, colorDeCorte(p), grupos);
+  agregarPropias(ctx, destino, deDestino, m, colorDeCorte(p), grupos);
   recorrer(ctx, destino, m, p, grupos, prof + 1, anidado + 1);
 }
 
@@ -897,14 +951,12 @@ function aplanarAcotado(segmentos: readonly Segmento[], cuenta: { puntos: number
   return salida;
 }
 
-function finitos(segmentos: readonly Segmento[]): boolean {
+/** Whether every coordinate is a finite number within `TOPE_MM`. */
+function enRango(segmentos: readonly Segmento[]): boolean {
+  const bien = (p: Punto | undefined) => !!p && Math.abs(p[0]) <= TOPE_MM && Math.abs(p[1]) <= TOPE_MM;
   for (const s of segmentos) {
-    if (!Number.isFinite(s.p[0]) || !Number.isFinite(s.p[1])) return false;
-    if (s.t === "C") {
-      const { c1, c2 } = s;
-      if (!c1 || !c2) return false;
-      if (!Number.isFinite(c1[0] + c1[1] + c2[0] + c2[1])) return false;
-    }
+    if (!bien(s.p)) return false;
+    if (s.t === "C" && (!bien(s.c1) || !bien(s.c2))) return false;
   }
   return true;
 }
@@ -969,8 +1021,9 @@ export function leerSVG(texto: string): DibujoLeido {
     reglas: parsearHojaDeEstilos(elementosStyle(raiz).map(textoDe)),
     grupo: 1,
     figuras: [],
+    propios: new Map(),
     segmentos: 0,
-    elementos: 0,
+    pasos: 0,
   };
   const cuenta = { puntos: 0 };
   const figuras: FiguraLeida[] = [];
@@ -981,7 +1034,7 @@ export function leerSVG(texto: string): DibujoLeido {
     const aMm = (p: Punto): Punto => [(p[0] - vbX) * sx, (p[1] - vbY) * sy];
     for (const f of limpias) {
       const segmentos = transformar(f.segmentos, aMm);
-      if (!finitos(segmentos)) {
+      if (!enRango(segmentos)) {
         avisar(ctx, AVISOS.fueraDeRango);
         continue;
       }

@@ -354,6 +354,7 @@ export function pintarEscena(ctx: Pincel, e: Escena, cache: CachePintura): void 
   const dpr = e.dpr > 0 && Number.isFinite(e.dpr) ? e.dpr : 1;
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.globalAlpha = 1;
+  estiloDeTrazo(ctx, false);
   ctx.setLineDash([]);
   ctx.clearRect(0, 0, e.w, e.h);
   ctx.fillStyle = COLOR.fondo;
@@ -434,9 +435,10 @@ function pintarArea(ctx: Pincel, e: Escena): void {
   ctx.fillText(textoArea(e.area.ancho, e.area.alto), x0 + 4, yTop - 5);
 }
 
-function estiloDeTrazo(ctx: Pincel): void {
-  ctx.lineJoin = "round";
-  ctx.lineCap = "round";
+/** Outlines, fill rows and the job path are drawn with rounded joins and caps; the rest plain. */
+function estiloDeTrazo(ctx: Pincel, redondo: boolean): void {
+  ctx.lineJoin = redondo ? "round" : "miter";
+  ctx.lineCap = redondo ? "round" : "butt";
 }
 
 /** Adds one figure's polyline to the current path, shifted and through the view. */
@@ -512,7 +514,7 @@ function pintarDibujo(ctx: Pincel, e: Escena, cache: CachePintura): void {
   const grupos = gruposDe(cache, e);
   const filasPorClave = rellenoDe(cache, e.trazosRelleno);
   const corrFilas = e.corrimiento && e.corrimientoATodos ? e.corrimiento : null;
-  estiloDeTrazo(ctx);
+  estiloDeTrazo(ctx, true);
   ctx.setLineDash([]);
   for (const g of grupos) {
     const capa = g.previa ? undefined : e.capas.get(g.clave);
@@ -541,6 +543,7 @@ function pintarDibujo(ctx: Pincel, e: Escena, cache: CachePintura): void {
     }
   }
   ctx.globalAlpha = 1;
+  estiloDeTrazo(ctx, e.seleccion.size > 0);
   if (e.seleccion.size > 0) {
     const elegidas: number[] = [];
     for (let i = 0; i < e.figuras.length; i++) {
@@ -554,6 +557,7 @@ function pintarDibujo(ctx: Pincel, e: Escena, cache: CachePintura): void {
     trazarFiguras(ctx, e, cajas, elegidas);
     ctx.stroke();
     ctx.globalAlpha = 1;
+    estiloDeTrazo(ctx, false);
     const caja = cajaDeSeleccion(cache, e);
     if (caja) {
       ctx.strokeStyle = COLOR.cajaSeleccion;
@@ -618,7 +622,7 @@ function pintarCorte(ctx: Pincel, e: Escena, cache: CachePintura): void {
   const ky = e.h - v.oy;
   const conf = e.corteConfirmadas;
   const frac = e.corteFraccion;
-  estiloDeTrazo(ctx);
+  estiloDeTrazo(ctx, true);
   ctx.setLineDash([]);
   ctx.globalAlpha = 1;
   // Pending: every segment not done, consecutive ones joined.
@@ -676,6 +680,7 @@ function pintarCorte(ctx: Pincel, e: Escena, cache: CachePintura): void {
     }
   }
   ctx.stroke();
+  estiloDeTrazo(ctx, false);
 }
 
 function pintarCabezal(ctx: Pincel, e: Escena): void {

@@ -57,8 +57,8 @@ export function pxAMm(v: Vista, px: number): number {
 
 /** The view that shows the box centred with MARGEN on its tighter axis, in a canvas of w × h px. */
 export function vistaEncajada(caja: Caja, w: number, h: number): Vista {
-  const ancho = caja.ancho < 1 ? 1 : caja.ancho;
-  const alto = caja.alto < 1 ? 1 : caja.alto;
+  const ancho = Math.max(1, caja.ancho);
+  const alto = Math.max(1, caja.alto);
   let escala = Math.min((w - 2 * MARGEN) / ancho, (h - 2 * MARGEN) / alto);
   if (!(escala > 0) || !Number.isFinite(escala)) escala = 1;
   return {

@@ -161,6 +161,17 @@ describe("flattening", () => {
       ],
     ],
     [
+      "a list that begins with another kind starts at its end point",
+      [
+        { t: "Q", p: [9, 9] },
+        { t: "L", p: [5, 4] },
+      ],
+      [
+        [9, 9],
+        [5, 4],
+      ],
+    ],
+    [
       "a later M joins without a break; an unknown kind is skipped",
       [
         { t: "M", p: [0, 0] },
@@ -215,6 +226,25 @@ describe("flattening", () => {
     const puntos: Punto[] = [];
     cubica(puntos, [0, 0], [Number.NaN, 0], [1, 1], [2, 0], TOLERANCIA);
     expect(puntos).toEqual([]);
+    // Shapes built from numbers that are not finite never flatten into points either.
+    expect(aplanar(elipseSegs(0, 0, Number.NaN, 5))).toEqual([]);
+    expect(aplanar(rectanguloSegs(0, Number.POSITIVE_INFINITY, 1, 1))).toEqual([]);
+    expect(
+      aplanar(
+        poligonoSegs(
+          [
+            [0, 0],
+            [1, Number.NaN],
+            [2, 2],
+          ],
+          true,
+        ),
+      ),
+    ).toEqual([]);
+    expect(aplanar(transformar(rectanguloSegs(0, 0, 1, 1), (p) => [p[0] / 0, p[1]]))).toEqual([]);
+    expect(
+      aplanar([{ t: "M", p: [0, 0] }, ...arcoACubicas([0, 0], 5, 5, 0, false, true, [Number.NaN, 1])]),
+    ).toEqual([]);
   });
 
   it("appends without the start point, and a finer tolerance gives more points", () => {
@@ -281,11 +311,39 @@ describe("arcs", () => {
   it("gives no segment for a zero sweep and ends exactly on finExacto", () => {
     expect(arcoCentroACubicas(0, 0, 5, 5, 0, 1, 1)).toEqual([]);
     expect(arcoCentroACubicas(0, 0, 5, 5, 0, Number.NaN, 1)).toEqual([]);
+    expect(arcoCentroACubicas(0, 0, 5, 5, 0, 0, Number.POSITIVE_INFINITY)).toEqual([]);
     const sin = arcoCentroACubicas(0, 0, 5, 5, 0, 0, Math.PI);
     expect(sin[sin.length - 1].p[0]).toBeCloseTo(-5, 12);
     expect(sin[sin.length - 1].p[1]).not.toBe(0);
     const con = arcoCentroACubicas(0, 0, 5, 5, 0, 0, Math.PI, [-5, 0]);
     expect(con[con.length - 1].p).toEqual([-5, 0]);
+  });
+
+  it("carries numbers that are not finite to the flattening, which refuses them; an absurd radius stays bounded", () => {
+    const infinito = Number.POSITIVE_INFINITY;
+    for (const args of [
+      [Number.NaN, 0, 5, 5, 0],
+      [0, infinito, 5, 5, 0],
+      [0, 0, infinito, 5, 0],
+      [0, 0, 5, Number.NaN, 0],
+      [0, 0, 5, 5, infinito],
+    ]) {
+      const [cx, cy, rx, ry, fi] = args;
+      const segs = arcoCentroACubicas(cx, cy, rx, ry, fi, 0, Math.PI);
+      expect(segs).toHaveLength(1);
+      expect(segmentosValidos(segs)).toBe(false);
+      expect(aplanar([{ t: "M", p: [0, 0] }, ...segs])).toEqual([]);
+    }
+    expect(
+      aplanar([{ t: "M", p: [0, 0] }, ...arcoACubicas([0, 0], infinito, 5, 0, false, true, [4, 1])]),
+    ).toEqual([
+      [0, 0],
+      [4, 1],
+    ]);
+    // A circle of 1e300 mm (a file can say so) would otherwise ask for about 1e50 pieces.
+    const enorme = arcoCentroACubicas(0, 0, 1e300, 1e300, 0, 0, 2 * Math.PI);
+    expect(enorme.length).toBeLessThanOrEqual(65536);
+    expect(enorme.length).toBeGreaterThan(6);
   });
 
   it.each([
@@ -333,14 +391,40 @@ describe("shapes and transforms", () => {
       { t: "M", p: [0, 0] },
       { t: "L", p: [3, 4] },
     ]);
-    expect(poligonoSegs([[0, 0], [1, 0], [1, 1]], true).map((s) => s.p)).toEqual([
+    expect(
+      poligonoSegs(
+        [
+          [0, 0],
+          [1, 0],
+          [1, 1],
+        ],
+        true,
+      ).map((s) => s.p),
+    ).toEqual([
       [0, 0],
       [1, 0],
       [1, 1],
       [0, 0],
     ]);
-    expect(poligonoSegs([[0, 0], [1, 0], [1, 1]], false)).toHaveLength(3);
-    expect(poligonoSegs([[0, 0], [1, 0]], true)).toEqual([
+    expect(
+      poligonoSegs(
+        [
+          [0, 0],
+          [1, 0],
+          [1, 1],
+        ],
+        false,
+      ),
+    ).toHaveLength(3);
+    expect(
+      poligonoSegs(
+        [
+          [0, 0],
+          [1, 0],
+        ],
+        true,
+      ),
+    ).toEqual([
       { t: "M", p: [0, 0] },
       { t: "L", p: [1, 0] },
     ]);

@@ -167,12 +167,25 @@ describe("pieces", () => {
   });
 
   it.each([
-    ["three levels holding the same figures keep the inner one", [[1, 2], [1, 2], [1, 2]], [[1], [1], [1]]],
+    [
+      "three levels holding the same figures keep the inner one",
+      [
+        [1, 2],
+        [1, 2],
+        [1, 2],
+      ],
+      [[1], [1], [1]],
+    ],
     ["a group of one figure is no group", [[1], [1], [3]], [[1], [1], undefined]],
     ["nothing to clean", [[1], [1], undefined], [[1], [1], undefined]],
     [
       "an outer level holding more figures stays",
-      [[1, 5], [1, 5], [2, 5], [2, 5]],
+      [
+        [1, 5],
+        [1, 5],
+        [2, 5],
+        [2, 5],
+      ],
       [
         [1, 5],
         [1, 5],

@@ -6,11 +6,19 @@ import {
   arcoACubicas,
   arcoCentroACubicas,
   elipseSegs,
+  type Figura,
   type Punto,
+  rectanguloSegs,
   type Segmento,
   TOLERANCIA,
 } from "../../src/comun/geometria";
-import { distanciaASegmento, enElTrayecto, puntoEnPoligono } from "../../src/comun/seleccion";
+import {
+  distanciaASegmento,
+  enElAdentro,
+  enElTrayecto,
+  figuraEnPunto,
+  puntoEnPoligono,
+} from "../../src/comun/seleccion";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 function azarCon(semilla: number) {
@@ -29,6 +37,45 @@ function aPolilinea(q: readonly number[], puntos: readonly (readonly number[])[]
     mejor = Math.min(mejor, distanciaASegmento(q[0], q[1], a[0], a[1], b[0], b[1]));
   }
   return mejor;
+}
+
+/**
+ * Distance from a point to a polyline, exact below `tope` and `tope` beyond it: the edges are kept in a
+ * grid of cells at least `tope` wide, so only the 3 × 3 cells around the point are searched.
+ */
+function cercania(puntos: readonly (readonly number[])[], tope: number): (q: readonly number[]) => number {
+  let lado = tope;
+  for (let i = 1; i < puntos.length; i++)
+    lado = Math.max(
+      lado,
+      Math.abs(puntos[i][0] - puntos[i - 1][0]),
+      Math.abs(puntos[i][1] - puntos[i - 1][1]),
+    );
+  const celdas = new Map<string, number[]>();
+  for (let i = 1; i < puntos.length; i++) {
+    const [ax, ay] = puntos[i - 1];
+    const [bx, by] = puntos[i];
+    for (let cx = Math.floor(Math.min(ax, bx) / lado); cx <= Math.floor(Math.max(ax, bx) / lado); cx++)
+      for (let cy = Math.floor(Math.min(ay, by) / lado); cy <= Math.floor(Math.max(ay, by) / lado); cy++) {
+        const clave = `${cx},${cy}`;
+        const lista = celdas.get(clave);
+        if (lista) lista.push(i);
+        else celdas.set(clave, [i]);
+      }
+  }
+  return (q) => {
+    let mejor = tope;
+    const qx = Math.floor(q[0] / lado);
+    const qy = Math.floor(q[1] / lado);
+    for (let cx = qx - 1; cx <= qx + 1; cx++)
+      for (let cy = qy - 1; cy <= qy + 1; cy++)
+        for (const i of celdas.get(`${cx},${cy}`) ?? []) {
+          const a = puntos[i - 1];
+          const b = puntos[i];
+          mejor = Math.min(mejor, distanciaASegmento(q[0], q[1], a[0], a[1], b[0], b[1]));
+        }
+    return mejor;
+  };
 }
 
 // Chromium measures a path on its own polyline of about half a unit: the path is drawn this many times
@@ -245,6 +292,10 @@ describe("against Chromium", () => {
     ancho: number,
     puntos: Punto[],
   ): Promise<boolean[]> {
+    // Chromium draws an ellipse as quarter conics and its stroke test can miss a point that lies within
+    // float rounding of the height of a join (our full circles start and end on one). A circle is the same
+    // circle turned, so its reference is turned away from those joins.
+    const giro = rx === ry ? fi + 0.1234 : fi;
     return pagina.evaluate(
       ([centro, rx, ry, fi, ancho, puntos, k]) => {
         const ctx = document.createElement("canvas").getContext("2d")!;
@@ -254,7 +305,7 @@ describe("against Chromium", () => {
         ctx.lineWidth = 2 * ancho * k;
         return puntos.map((q) => ctx.isPointInStroke(camino, q[0] * k, q[1] * k));
       },
-      [centro, rx, ry, fi, ancho, puntos, AUMENTO] as const,
+      [centro, rx, ry, giro, ancho, puntos, AUMENTO] as const,
     );
   }
 
@@ -272,9 +323,10 @@ describe("against Chromium", () => {
     const holgura = TOLERANCIA / 2 + 0.002 + 5e-4 * radioReal(a);
     const fina = aplanar(curva, 0.0005);
     let peor = 0;
-    for (const q of suyos) peor = Math.max(peor, aPolilinea(q, fina));
-    for (const q of fina) peor = Math.max(peor, aPolilinea(q, suyos));
-    if (peor >= holgura) console.log(JSON.stringify(a), radioReal(a), segs.length);
+    const aLaNuestra = cercania(fina, holgura);
+    const aLaSuya = cercania(suyos, holgura);
+    for (const q of suyos) peor = Math.max(peor, aLaNuestra(q));
+    for (const q of fina) peor = Math.max(peor, aLaSuya(q));
     expect(peor).toBeLessThan(holgura);
     if (a.centro) {
       // Where the true circle is known: every point of our cubics within half the tolerance of it.
@@ -298,9 +350,9 @@ describe("against Chromium", () => {
     const inicio: Punto = [rx * Math.cos(fi), rx * Math.sin(fi)];
     const fina = aplanar([{ t: "M", p: inicio }, ...segs], 0.0005);
     const dentro = await enLaElipse([0, 0], rx, ry, fi, TOLERANCIA / 2 + 0.0005, fina);
-    console.log(rx, dentro.length, dentro.map((d, i) => (d ? "" : i)).filter(String).join(","), fina.length);
     expect(dentro.every(Boolean)).toBe(true);
     // And the other way: the exact curve within half the tolerance of ours.
+    const aLaNuestra = cercania(fina, 1);
     let peor = 0;
     for (let k = 0; k < 2000; k++) {
       const t = (2 * Math.PI * k) / 2000;
@@ -308,7 +360,7 @@ describe("against Chromium", () => {
       const y = ry * Math.sin(t);
       peor = Math.max(
         peor,
-        aPolilinea([x * Math.cos(fi) - y * Math.sin(fi), x * Math.sin(fi) + y * Math.cos(fi)], fina),
+        aLaNuestra([x * Math.cos(fi) - y * Math.sin(fi), x * Math.sin(fi) + y * Math.cos(fi)]),
       );
     }
     expect(peor).toBeLessThan(TOLERANCIA / 2 + 0.0005);
@@ -323,5 +375,224 @@ describe("against Chromium", () => {
     );
     const guardada = aplanar(segs);
     expect((await enLaElipse([200, 150], 100, 60, 0, TOLERANCIA, guardada)).every(Boolean)).toBe(true);
+  });
+
+  /** Chromium's canvas on each point: even-odd fill of the closed list, and, when `margen` is given, the
+   *  stroke of the open list `margen` wide on each side with round caps and joins. */
+  function enElLienzo(
+    listas: { puntos: Punto[]; cerrada: boolean }[],
+    muestras: Punto[],
+    margen: number,
+  ): Promise<{ relleno: boolean[][]; trazo: boolean[][] }> {
+    return pagina.evaluate(
+      ([listas, muestras, margen]) => {
+        const ctx = document.createElement("canvas").getContext("2d")!;
+        ctx.lineWidth = 2 * margen;
+        ctx.lineCap = "round";
+        ctx.lineJoin = "round";
+        const relleno: boolean[][] = [];
+        const trazo: boolean[][] = [];
+        for (const { puntos, cerrada } of listas) {
+          const abierto = new Path2D();
+          puntos.forEach((q, i) => {
+            if (i === 0) abierto.moveTo(q[0], q[1]);
+            else abierto.lineTo(q[0], q[1]);
+          });
+          const cerrado = new Path2D(abierto);
+          cerrado.closePath();
+          relleno.push(muestras.map((q) => cerrada && ctx.isPointInPath(cerrado, q[0], q[1], "evenodd")));
+          trazo.push(margen > 0 ? muestras.map((q) => ctx.isPointInStroke(abierto, q[0], q[1])) : []);
+        }
+        return { relleno, trazo };
+      },
+      [listas, muestras, margen] as const,
+    );
+  }
+
+  /** Distance from q to the edges of a list; `cerrada` adds the edge from the last point to the first. */
+  function aLosBordes(q: Punto, puntos: Punto[], cerrada: boolean): number {
+    let mejor = aPolilinea(q, puntos);
+    if (cerrada && puntos.length > 1) {
+      const a = puntos[puntos.length - 1];
+      const b = puntos[0];
+      mejor = Math.min(mejor, distanciaASegmento(q[0], q[1], a[0], a[1], b[0], b[1]));
+    }
+    return mejor;
+  }
+
+  /** A regular grid over the box (hitting the heights of whole-number vertices) plus random points. */
+  function muestrasEn(x0: number, y0: number, x1: number, y1: number, paso: number, azar: () => number) {
+    const salida: Punto[] = [];
+    for (let i = 0; x0 + i * paso <= x1; i++)
+      for (let j = 0; y0 + j * paso <= y1; j++) salida.push([x0 + i * paso, y0 + j * paso]);
+    for (let k = 0; k < 1500; k++) salida.push([x0 + azar() * (x1 - x0), y0 + azar() * (y1 - y0)]);
+    return salida;
+  }
+
+  // Float rounding in the canvas: points this near an edge, or this near the margin, are left out.
+  const DUDA = 1e-3;
+
+  const contorno = (segs: Segmento[]): Punto[] => aplanar(segs);
+  const alReves = (puntos: Punto[]): Punto[] => puntos.slice().reverse();
+  const estrella = (cx: number, cy: number, r: number): Punto[] => {
+    const salida: Punto[] = [];
+    for (let k = 0; k <= 5; k++) {
+      const a = Math.PI / 2 + (k * 4 * Math.PI) / 5;
+      salida.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+    }
+    return salida;
+  };
+
+  // Point lists with holes, each one list as a figure of several contours flattens to.
+  const CON_HUECOS: [string, Punto[]][] = [
+    [
+      "square with a square hole",
+      [...contorno(rectanguloSegs(0, 0, 100, 100)), ...contorno(rectanguloSegs(30, 30, 40, 40))],
+    ],
+    [
+      "square with a hole drawn the other way",
+      [...contorno(rectanguloSegs(0, 0, 100, 100)), ...alReves(contorno(rectanguloSegs(30, 30, 40, 40)))],
+    ],
+    [
+      "square, hole and an island in the hole",
+      [
+        ...contorno(rectanguloSegs(0, 0, 100, 100)),
+        ...contorno(rectanguloSegs(20, 20, 60, 60)),
+        ...contorno(rectanguloSegs(40, 40, 20, 20)),
+      ],
+    ],
+    [
+      "circle with two round holes",
+      [
+        ...contorno(elipseSegs(50, 50, 45, 45)),
+        ...contorno(elipseSegs(30, 50, 12, 12)),
+        ...alReves(contorno(elipseSegs(70, 55, 15, 10))),
+      ],
+    ],
+    ["five-pointed star crossing itself", estrella(50, 50, 48)],
+    [
+      "two overlapping squares in one list",
+      [...contorno(rectanguloSegs(0, 0, 60, 60)), ...contorno(rectanguloSegs(40, 40, 60, 60))],
+    ],
+    [
+      "steps with horizontal edges and a notch, first point not repeated",
+      [
+        [0, 0],
+        [100, 0],
+        [100, 30],
+        [70, 30],
+        [70, 60],
+        [50, 60],
+        [50, 40],
+        [30, 40],
+        [30, 80],
+        [0, 80],
+      ],
+    ],
+    [
+      "ring of cubics with a rotated elliptic hole",
+      [
+        ...aplanar([
+          { t: "M", p: [95, 50] },
+          ...arcoCentroACubicas(50, 50, 45, 40, 0.3, 0, 2 * Math.PI, [95, 50]),
+        ]),
+        ...aplanar([{ t: "M", p: [50, 30] }, ...arcoACubicas([50, 30], 25, 12, 40, true, true, [50, 31])]),
+      ],
+    ],
+  ];
+
+  it.each(CON_HUECOS)("even-odd inside test as the canvas fills it: %s", async (_, puntos) => {
+    const azar = azarCon(puntos.length);
+    const muestras = muestrasEn(-5, -5, 105, 105, 2.5, azar).filter(
+      (q) => aLosBordes(q, puntos, true) > DUDA,
+    );
+    const { relleno } = await enElLienzo([{ puntos, cerrada: true }], muestras, 0);
+    const distintos = muestras.filter((q, k) => puntoEnPoligono(puntos, q[0], q[1]) !== relleno[0][k]);
+    expect(distintos).toEqual([]);
+    // Both answers occur, so the table checks holes, not an empty or a full box.
+    expect(relleno[0].some(Boolean) && !relleno[0].every(Boolean)).toBe(true);
+  });
+
+  /** A figure of the given segments, or of points alone. */
+  function hacer(id: number, segs: Segmento[] | Punto[], cerrada: boolean, grupos?: number[]): Figura {
+    const esSegs = (segs as Segmento[])[0] && "t" in (segs[0] as object);
+    const puntos = esSegs ? aplanar(segs as Segmento[]) : (segs as Punto[]);
+    const f: Figura = { id, puntos, cerrada, color: "#000000" };
+    if (esSegs) f.segmentos = segs as Segmento[];
+    if (grupos) f.grupos = grupos;
+    return f;
+  }
+
+  // A drawing in stacking order (last on top): a triangle under a square with its hole, a circle, an open
+  // zigzag across everything, a closed figure whose list leaves out its closing point, and one figure
+  // whose list holds two contours.
+  const ESCENA: Figura[] = [
+    hacer(
+      1,
+      [
+        [10, 10],
+        [25, 10],
+        [15, 22],
+        [10, 10],
+      ],
+      true,
+    ),
+    hacer(2, rectanguloSegs(0, 0, 100, 100), true, [1]),
+    hacer(3, rectanguloSegs(30, 30, 40, 40), true, [1]),
+    hacer(4, elipseSegs(82, 80, 12, 12), true),
+    hacer(
+      5,
+      [
+        [-10, 20],
+        [20, 65],
+        [50, 8],
+        [110, 45],
+        [140, 5],
+      ],
+      false,
+    ),
+    hacer(
+      6,
+      [
+        [110, 60],
+        [160, 60],
+        [135, 100],
+      ],
+      true,
+    ),
+    hacer(7, [...rectanguloSegs(115, 0, 40, 40), ...rectanguloSegs(125, 10, 20, 20)], true),
+  ];
+
+  it.each([0.5, 2, 4])("hit tests as the canvas strokes and fills, margin %d", async (margen) => {
+    const azar = azarCon(Math.round(margen * 100));
+    const dudosa = (q: Punto) =>
+      ESCENA.some((f) => {
+        const trayecto = aLosBordes(q, f.puntos, false);
+        return Math.abs(trayecto - margen) <= DUDA || (f.cerrada && aLosBordes(q, f.puntos, true) <= DUDA);
+      });
+    const muestras = muestrasEn(-14, -6, 166, 106, 1.7, azar).filter((q) => !dudosa(q));
+    const listas = ESCENA.map((f) => ({ puntos: f.puntos, cerrada: f.cerrada === true }));
+    const { relleno, trazo } = await enElLienzo(listas, muestras, margen);
+    const distintos: string[] = [];
+    muestras.forEach((q, k) => {
+      ESCENA.forEach((f, i) => {
+        if (enElTrayecto(f, q[0], q[1], margen) !== trazo[i][k]) distintos.push(`trazo ${f.id} ${q}`);
+        if (enElAdentro(f, q[0], q[1]) !== relleno[i][k]) distintos.push(`adentro ${f.id} ${q}`);
+      });
+      // The figure the canvas says is under the point: a stroke from the top down, else a fill.
+      let esperada: number | null = null;
+      for (let i = ESCENA.length - 1; i >= 0 && esperada === null; i--)
+        if (trazo[i][k]) esperada = ESCENA[i].id!;
+      for (let i = ESCENA.length - 1; i >= 0 && esperada === null; i--)
+        if (relleno[i][k]) esperada = ESCENA[i].id!;
+      const hallada = figuraEnPunto(ESCENA, q[0], q[1], margen)?.id ?? null;
+      if (hallada !== esperada) distintos.push(`figura ${hallada} en vez de ${esperada} en ${q}`);
+    });
+    expect(distintos).toEqual([]);
+    // Every figure is met by its stroke and every closed one by its inside somewhere in the sample.
+    ESCENA.forEach((f, i) => {
+      expect(trazo[i].some(Boolean)).toBe(true);
+      if (f.cerrada) expect(relleno[i].some(Boolean)).toBe(true);
+    });
   });
 });

@@ -124,7 +124,9 @@ describe("ubicación de afuera", () => {
       separacion: Number.NaN,
     };
     expect(ubicacionEnRango(guardada)).toEqual({ ...UBICACION, filas: 4 });
-    expect(fundirUbicacion(UBICACION, { ...guardada, x: 1e999, escala: "1e999", y: "7" })).toEqual({
+    expect(
+      fundirUbicacion(UBICACION, { ...guardada, x: JSON.parse("1e999"), escala: "1e999", y: "7" }),
+    ).toEqual({
       ...UBICACION,
       y: 7,
       filas: 4,
@@ -235,6 +237,21 @@ describe("acomodarDibujo", () => {
       expect((r.extension!.minX + r.extension!.maxX) / 2).toBeCloseTo(150, 9);
       expect((r.extension!.minY + r.extension!.maxY) / 2).toBeCloseTo(50, 9);
     }
+  });
+});
+
+describe("mientras corre un trabajo", () => {
+  it.each([
+    ["ubicarDibujo", { x: 40 }],
+    ["acomodarDibujo", "centrar"],
+  ] as const)("%s se aplica y la regeneración se niega sin tocar el trabajo que corre", (comando, arg) => {
+    const f = abierto();
+    const trabajo = { corriendo: true, puntos: 0 };
+    f.maquina.trabajo = trabajo;
+    const r = f.nucleo[comando](arg);
+    expect(r).toMatchObject({ ok: true, gcode: { ok: false, error: "Hay un trabajo en curso." } });
+    expect(f.nucleo.estado.ubicacion.x).toBe(comando === "ubicarDibujo" ? 40 : 150);
+    expect(f.maquina.trabajo).toBe(trabajo);
   });
 });
 

@@ -260,6 +260,23 @@ describe("connection", () => {
     expect(de(ev, "fallo")).toHaveLength(2);
   });
 
+  it("polls the status every 200 ms while open, without echo, and stops at the close", async () => {
+    const { g, puerto, reloj, ev } = await conectado();
+    puerto.decir("<Idle|MPos:0,0,0>");
+    reloj.avanzar(199);
+    expect(puerto.tomar()).toBe("");
+    reloj.avanzar(1);
+    expect(puerto.tomar()).toBe("?");
+    reloj.avanzar(1000);
+    expect(puerto.tomar()).toBe("?????");
+    expect(de(ev, "linea")).toEqual([]);
+    await reloj.hasta(g.desconectar());
+    puerto.tomar();
+    reloj.avanzar(1000);
+    expect(puerto.tomar()).toBe("");
+    expect(g.timerPoll).toBeNull();
+  });
+
   it("asks for the settings 2 s after opening when no greeting came", async () => {
     const { puerto, reloj } = await conectado();
     reloj.avanzar(1999);
@@ -292,6 +309,11 @@ describe("connection", () => {
       { path: "/dev/ttyACM0", manufacturer: "Arduino" },
       { path: "/dev/ttyS0" },
     ]);
-    expect(lista.map((p) => p.etiqueta)).toEqual(["CH340", "Arduino", "/dev/ttyS0", "GRBL simulado (sin máquina)"]);
+    expect(lista.map((p) => p.etiqueta)).toEqual([
+      "CH340",
+      "Arduino",
+      "/dev/ttyS0",
+      "GRBL simulado (sin máquina)",
+    ]);
   });
 });

@@ -40,7 +40,8 @@ export class RelojFalso implements Reloj {
     const fin = this.t + ms;
     for (;;) {
       let proximo: Temporizador | null = null;
-      for (const t of this._timers) if (t.cuando <= fin && (!proximo || t.cuando < proximo.cuando)) proximo = t;
+      for (const t of this._timers)
+        if (t.cuando <= fin && (!proximo || t.cuando < proximo.cuando)) proximo = t;
       if (!proximo) break;
       this.t = proximo.cuando;
       if (proximo.periodo === null) this.cancelar(proximo.id);
@@ -114,7 +115,13 @@ export class PuertoFalso extends EventEmitter {
     const todo = Buffer.concat(this.escrito);
     this.escrito = [];
     let s = "";
-    for (const b of todo) s += b >= 0x20 && b < 0x7f ? String.fromCharCode(b) : b === 0x0a ? "\n" : `\\x${b.toString(16).padStart(2, "0")}`;
+    for (const b of todo)
+      s +=
+        b >= 0x20 && b < 0x7f
+          ? String.fromCharCode(b)
+          : b === 0x0a
+            ? "\n"
+            : `\\x${b.toString(16).padStart(2, "0")}`;
     return s;
   }
 
@@ -177,7 +184,8 @@ export async function conectado(opciones: { ajustes?: string[]; estado?: string 
     g.leerAjustes();
     puerto.decir(...opciones.ajustes, "ok");
   }
-  if (opciones.estado) puerto.decir(`<${opciones.estado}|MPos:0.000,0.000,0.000|FS:0,0|WCO:0.000,0.000,0.000>`);
+  if (opciones.estado)
+    puerto.decir(`<${opciones.estado}|MPos:0.000,0.000,0.000|FS:0,0|WCO:0.000,0.000,0.000>`);
   puerto.tomar();
   ev.length = 0;
   return { reloj, puerto, g, ev };

@@ -11,7 +11,8 @@ const informe = (estado: string, x: number, y: number, resto = "|FS:0,0") =>
 
 /** Answers "ok" until every line of the job has been written and answered. */
 function aceptarTodo({ g, puerto }: Prueba): void {
-  for (let n = 0; n < 100_000 && (g.trabajo!.i < g.trabajo!.total || g.enVuelo.length > 0); n++) puerto.decir("ok");
+  for (let n = 0; n < 100_000 && (g.trabajo!.i < g.trabajo!.total || g.enVuelo.length > 0); n++)
+    puerto.decir("ok");
 }
 
 /** A bar along X: line k goes to X = k + 1. */
@@ -23,7 +24,12 @@ function barra(n: number) {
 
 /** A job read from G-code: setup lines, then moves along X (line k goes to X = k). */
 function largo(total: number) {
-  const texto = ["G90", "G21", "M4 S800", ...Array.from({ length: total - 3 }, (_, k) => `G1 X${k + 3} F600`)];
+  const texto = [
+    "G90",
+    "G21",
+    "M4 S800",
+    ...Array.from({ length: total - 3 }, (_, k) => `G1 X${k + 3} F600`),
+  ];
   return leer(texto.join("\n"));
 }
 
@@ -50,7 +56,13 @@ describe("progress and end from the head position", () => {
     expect(de(ev, "trabajoFin")).toEqual([]);
     puerto.decir(informe("Idle", 20, 0));
     const [fin] = de(ev, "trabajoFin");
-    expect(fin).toMatchObject({ motivo: "terminado", reanudarDesde: 0, confirmadas: 20, total: 20, porcentaje: 100 });
+    expect(fin).toMatchObject({
+      motivo: "terminado",
+      reanudarDesde: 0,
+      confirmadas: 20,
+      total: 20,
+      porcentaje: 100,
+    });
     expect(g.trabajo).toMatchObject({ corriendo: false, hechas: 0, i: 0 }); // rewound, still loaded
     expect(g.reanudar).toBeNull();
   });
@@ -149,6 +161,22 @@ describe("progress and end from the head position", () => {
     }
     // 320 ms of reports every 40 ms
     expect(de(ev, "progreso").map((r) => r.confirmadas)).toEqual([1, 4, 7]);
+  });
+});
+
+describe("the settings request and a job", () => {
+  it("a job started before the settings were read does not get $$ among its lines; it is asked at the end", async () => {
+    const p = await conectado({ estado: "Idle" });
+    const { g, puerto, reloj } = p;
+    g.cargarTrabajo(barra(3).lineas, "barra", barra(3).destinos);
+    g.arrancarTrabajo();
+    aceptarTodo(p);
+    reloj.avanzar(2500);
+    expect(sinConsultas(puerto.tomar())).toBe("G1 X1 F600\nG1 X2 F600\nG1 X3 F600\n");
+    puerto.decir(informe("Run", 1, 0, "|FS:600,0"), informe("Idle", 3, 0));
+    expect(g.trabajo!.corriendo).toBe(false);
+    expect(sinConsultas(puerto.tomar())).toBe("$$\n");
+    expect(g.ajustesLeidos).toBe(true);
   });
 });
 
@@ -269,8 +297,9 @@ describe("pause and resume", () => {
     puerto.decir("ok", "ok", "ok");
     expect(puerto.tomar()).toBe("");
     puerto.decir(informe("Hold:0", 0, 0));
+    const siguiente = g.trabajo!.i;
     g.reanudarTrabajo();
-    expect(puerto.tomar()).toBe(`~${lineas.slice(10, 13).join("\n")}\n`);
+    expect(puerto.tomar()).toBe(`~${lineas.slice(siguiente, siguiente + 3).join("\n")}\n`);
     expect(de(ev, "trabajoReanudado")[0]).toMatchObject({ pausado: false });
     g.reanudarTrabajo(); // not paused: nothing
     expect(puerto.tomar()).toBe("");
@@ -342,20 +371,34 @@ describe("the braking stop", () => {
     puerto.decir(informe("Hold:0", 6.3, 0, "|FS:0,0"));
     expect(de(ev, "trabajoFin")).toEqual([]);
     reloj.avanzar(50);
-    expect(puerto.tomar()).toBe("\\x18");
+    expect(sinConsultas(puerto.tomar())).toBe("\\x18");
     expect(de(ev, "fallo")).toEqual([]);
     expect(de(ev, "trabajoFin")[0]).toMatchObject({ motivo: "detenido", reanudarDesde: 6, confirmadas: 6 });
     expect(g.reanudar).toMatchObject({ nombre: "barra", linea: 6, total: 100, motivo: "detenido" });
   });
 
-  it("a still machine that reports no sub-state counts as stopped when its feed is 0", async () => {
+  it("a machine that reports no sub-state counts as stopped once its feed is 0", async () => {
     const { g, puerto, reloj, ev } = await corriendo(["$32=1"]);
     g.detener();
+    puerto.decir(informe("Hold", 6, 0, "|FS:150,0"));
+    reloj.avanzar(50);
+    expect(de(ev, "trabajoFin")).toEqual([]);
     puerto.decir(informe("Hold", 6, 0, "|FS:0,0"));
     reloj.avanzar(50);
-    expect(de(ev, "trabajoFin")).toEqual([]); // Hold without sub-state: maybe still braking
-    puerto.decir(informe("Idle", 6, 0, "|FS:0,0"));
+    expect(de(ev, "trabajoFin")[0].motivo).toBe("detenido");
+  });
+
+  it("a resume pressed while a paused job brakes to its stop is ignored", async () => {
+    const { g, puerto, reloj, ev } = await corriendo(["$32=1"]);
+    g.pausarTrabajo();
+    puerto.decir(informe("Hold:1", 6, 0, "|FS:200,0"));
+    g.reanudarTrabajo(); // waits for Hold:0
+    expect(g.detener()).toBe("frenando");
+    g.reanudarTrabajo();
+    puerto.decir(informe("Hold:0", 6.1, 0));
     reloj.avanzar(50);
+    expect(sinConsultas(puerto.tomar())).toBe("!!\\x18");
+    expect(de(ev, "trabajoReanudado")).toEqual([]);
     expect(de(ev, "trabajoFin")[0].motivo).toBe("detenido");
   });
 
@@ -412,6 +455,7 @@ describe("the braking stop", () => {
     g.arrancarTrabajo();
     aceptarTodo(p);
     puerto.decir(informe("Run", 4.9, 0, "|FS:600,0"));
+    puerto.tomar();
     expect(g.detener()).toBe("frenando");
     puerto.decir(informe("Idle", 5, 0));
     reloj.avanzar(200);
@@ -426,7 +470,7 @@ describe("the braking stop", () => {
   });
 
   it("an error reply during a job aborts it and says which line was refused", async () => {
-    const { g, puerto, ev } = await corriendo();
+    const { puerto, ev } = await corriendo();
     puerto.decir("error:22");
     expect(de(ev, "error")).toEqual([{ codigo: 22, linea: "G1 X31 F600" }]);
     expect(de(ev, "fallo")[0]).toEqual({ texto: 'El trabajo se abortó por error:22 en "G1 X31 F600".' });
@@ -444,10 +488,10 @@ describe("resuming from a line", () => {
     g.cargarTrabajo(job.lineas, "largo", job.destinos);
     g.arrancarTrabajo();
     for (let n = 0; n < 360; n++) puerto.decir("ok");
-    puerto.decir(informe("Run", 350.4, 0, "|FS:600,800"));
+    puerto.decir(informe("Run", 349.6, 0, "|FS:600,800"));
     expect(g.trabajo!.hechas).toBe(350);
     g.detener(); // $32 unread: direct reset
-    puerto.decir("Grbl 1.1h ['$' for help]", informe("Idle", 350.4, 0));
+    puerto.decir("Grbl 1.1h ['$' for help]", informe("Idle", 349.6, 0));
     puerto.tomar();
     p.ev.length = 0;
     return { ...p, job };
@@ -492,7 +536,7 @@ describe("resuming from a line", () => {
     [0.0005, true],
   ])("with the zero moved by %s mm in X the resume is accepted: %s", async (dx, vale) => {
     const { g, puerto } = await cortado();
-    puerto.decir(informe("Idle", 350.4, 0, `|WCO:${dx},0.000,0.000`));
+    puerto.decir(informe("Idle", 349.6, 0, `|WCO:${dx},0.000,0.000`));
     if (vale) expect(() => g.arrancarTrabajo(350)).not.toThrow();
     else {
       expect(() => g.arrancarTrabajo(350)).toThrow(
@@ -536,7 +580,11 @@ describe("the job when the link breaks", () => {
     ev.length = 0;
     puerto.cortar();
     expect(ev.map((e) => e.tipo).filter((t) => t !== "linea")).toEqual(["trabajoFin", "cerrado", "estado"]);
-    expect(de(ev, "trabajoFin")[0]).toMatchObject({ motivo: "se cortó la conexión", reanudarDesde: 0, confirmadas: 10 });
+    expect(de(ev, "trabajoFin")[0]).toMatchObject({
+      motivo: "se cortó la conexión",
+      reanudarDesde: 0,
+      confirmadas: 10,
+    });
     expect(g.reanudar).toBeNull();
   });
 

@@ -11,17 +11,36 @@ import { type DibujoLeido, leerSVG, multiplicar, parsearTransform } from "../../
 const CARPETA = join(import.meta.dirname, "fixtures/svg");
 const FIXTURES = readdirSync(CARPETA).filter((n) => n.endsWith(".svg"));
 const FORMAS = new Set(["path", "rect", "circle", "ellipse", "line", "polyline", "polygon"]);
-const NO_DIBUJO = new Set(["defs", "clipPath", "mask", "marker", "pattern", "symbol", "metadata", "style"]);
+const NO_DIBUJO = new Set([
+  "defs",
+  "clipPath",
+  "mask",
+  "marker",
+  "pattern",
+  "symbol",
+  "linearGradient",
+  "radialGradient",
+  "filter",
+  "metadata",
+  "style",
+]);
 const TOL = 0.05;
 const PX_POR_MM = 10;
 
-// Where the reader deliberately differs from SVG rendering, the reference is made to match the rule.
-const DIFERENCIAS: Record<string, (doc: Documento) => void> = {
-  // A clip path never cuts: the figure under it is read whole.
-  "recorte.svg": (doc) => {
-    for (const el of todos(doc.documentElement!)) el.removeAttribute("clip-path");
-  },
-};
+// Where the reader deliberately differs from SVG rendering, the reference is made to match the rule:
+// clip paths, masks, filters and markers never cut nor draw, so the reference renders without them
+// (recorte.svg and pinturas.svg rely on it).
+const NO_SE_DIBUJAN = ["clip-path", "mask", "filter", "marker-start", "marker-mid", "marker-end"];
+
+function sinEfectos(doc: Documento): void {
+  for (const el of todos(doc.documentElement!)) {
+    for (const a of NO_SE_DIBUJAN) el.removeAttribute(a);
+    const estilo = el.getAttribute("style");
+    if (estilo === null) continue;
+    const quedan = estilo.split(";").filter((d) => !NO_SE_DIBUJAN.includes(d.split(":")[0].trim()));
+    el.setAttribute("style", quedan.join(";"));
+  }
+}
 
 type Documento = ReturnType<DOMParser["parseFromString"]>;
 
@@ -42,9 +61,9 @@ function dentroDeNoDibujo(el: Element): boolean {
   return false;
 }
 
-function abrir(texto: string, nombre: string): Documento {
+function abrir(texto: string): Documento {
   const doc = new DOMParser().parseFromString(texto, "image/svg+xml");
-  DIFERENCIAS[nombre]?.(doc);
+  sinEfectos(doc);
   return doc;
 }
 
@@ -128,7 +147,11 @@ function cajaDeResvg(doc: Documento, dibujo: DibujoLeido, tope: number): Caja | 
     if (a > filas[y]) filas[y] = a;
   }
   const primera = (v: Float64Array) => v.findIndex((a) => a > 0);
-  const ultima = (v: Float64Array) => v.findLastIndex((a) => a > 0);
+  const ultima = (v: Float64Array) => {
+    let i = v.length - 1;
+    while (i >= 0 && !(v[i] > 0)) i--;
+    return i;
+  };
   const cx0 = primera(columnas);
   if (cx0 < 0) return undefined;
   const cx1 = ultima(columnas);
@@ -214,7 +237,7 @@ describe.each(FIXTURES)("%s contra resvg", (nombre) => {
   });
 
   it("agrees with resvg's box of the whole drawing", () => {
-    const caja = cajaDeResvg(abrir(original, nombre), dibujo, 3e6);
+    const caja = cajaDeResvg(abrir(original), dibujo, 3e6);
     expect(caja).toBeDefined();
     comparar(dibujo.extension!, caja!);
   });
@@ -222,9 +245,9 @@ describe.each(FIXTURES)("%s contra resvg", (nombre) => {
   // Each shape alone (the others and every `use` hidden), so that each figure's size is checked.
   it("agrees with resvg's box of every shape alone", () => {
     const formas = (doc: Documento) => hojas(doc).filter((el) => el.nodeName !== "use");
-    const cuantas = formas(abrir(original, nombre)).length;
+    const cuantas = formas(abrir(original)).length;
     for (let i = 0; i < cuantas; i++) {
-      const doc = abrir(original, nombre);
+      const doc = abrir(original);
       for (const el of hojas(doc)) if (el !== formas(doc)[i]) el.setAttribute("display", "none");
       const leido = leerSVG(texto(doc));
       const caja = cajaDeResvg(doc, leido, 1e6);
@@ -237,7 +260,7 @@ describe.each(FIXTURES)("%s contra resvg", (nombre) => {
   });
 
   it("lays its outlines on resvg's rendering of the same outlines", () => {
-    const doc = abrir(original, nombre);
+    const doc = abrir(original);
     const raiz = doc.documentElement!;
     const vb = (raiz.getAttribute("viewBox") ?? "").split(/[\s,]+/).map(Number);
     const mmPorUnidad = dibujo.ancho / vb[2];

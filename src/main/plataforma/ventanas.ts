@@ -126,6 +126,8 @@ export interface Ventanas {
   empujar(canal: string, dato: unknown): void;
   /** The page said it has painted. */
   ventanaLista(): void;
+  /** How many ready signals have come (one per load of the page). */
+  senalesDeLista(): number;
   mostrarVentana(): Promise<void>;
   traerAlFrente(): Promise<void>;
   recargar(delTodo: boolean): Promise<void>;
@@ -150,6 +152,7 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
   let cargas = 0;
   let colgada = false;
   let creada = false;
+  let senales = 0;
   let avisarPrimera: () => void = () => {};
   const primeraCarga = new Promise<void>((r) => {
     avisarPrimera = r;
@@ -212,8 +215,9 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
         .evaluate(() => ({ ancho: screen.availWidth, alto: screen.availHeight }))
         .catch(() => ({ ancho: 1280, alto: 800 }));
       const nueva = contexto.waitForEvent("page", { timeout: 5000 });
+      // Opened blank, then sent to the card: the first navigation of a new target could outrun interception.
       await sesion.send("Target.createTarget", {
-        url: ORIGEN + PAGINA_CARTEL,
+        url: "about:blank",
         newWindow: true,
         background: true,
         width: TAMANO_CARTEL.ancho,
@@ -226,7 +230,7 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
       pagina.on("close", () => {
         if (cartel === pagina) cartel = undefined;
       });
-      await pagina.waitForLoadState("load").catch(() => {});
+      await pagina.goto(ORIGEN + PAGINA_CARTEL, { waitUntil: "load" });
       cartelDesde = reloj.ahora();
     } catch (e) {
       bitacora.error("no se pudo mostrar el cartel de arranque", e);
@@ -406,10 +410,12 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
     visible: () => visible && existe() !== undefined,
     empujar,
     ventanaLista() {
+      senales++;
       const falta = tiempos.cartelDura - (reloj.ahora() - cartelDesde);
       if (falta > 0) reloj.despues(falta, () => mostrarVentana());
       else mostrarVentana();
     },
+    senalesDeLista: () => senales,
     mostrarVentana,
     async traerAlFrente() {
       const v = existe();

@@ -1,0 +1,126 @@
+// Time of one full paint of the canvas in headless Chromium, for drawings of 10 000, 100 000 and
+// 200 000 points with 50 000 fill rows, fitted (everything on screen) and zoomed in (most of it off
+// screen). Each paint is followed by a one-pixel read, so the time includes the rasterising.
+// Prints the median milliseconds per paint.
+
+import { abrirNavegador, abrirPagina } from "../test/e2e/navegador";
+
+const PAGINA = `<!doctype html><html><head><meta charset="utf-8">
+<style>html,body{margin:0;height:100%;overflow:hidden}#caja{position:relative;width:1280px;height:800px}
+#lienzo{position:absolute;inset:0;width:100%;height:100%;display:block}</style>
+<script src="/comun.js"></script><script src="/lienzo.js"></script></head>
+<body><div id="caja"><canvas id="lienzo"></canvas></div></body></html>`;
+
+const TAMANOS = [10_000, 100_000, 200_000];
+const FILAS = 50_000;
+const VUELTAS = 40;
+
+interface Medicion {
+  encajado: number;
+  acercado: number;
+  pan: number;
+}
+
+async function main(): Promise<void> {
+  const navegador = await abrirNavegador();
+  try {
+    const pagina = await abrirPagina(navegador, { html: PAGINA, ancho: 1280, alto: 800 });
+    console.log(`lienzo 1280 × 800 px, ${FILAS} filas de relleno, mediana de ${VUELTAS} pinturas`);
+    for (const puntos of TAMANOS) {
+      const m: Medicion = await pagina.evaluate(
+        ({ puntos, filas, vueltas }) => {
+          type L = {
+            init(el: HTMLCanvasElement): void;
+            setDibujo(d: unknown, o?: unknown): void;
+            setCapas(l: unknown[]): void;
+            setTrazosRelleno(l: unknown[]): void;
+            setArea(a: number, b: number): void;
+            pintar(): void;
+            encajar(): void;
+            estado(): { vista: { escala: number; ox: number; oy: number } };
+          };
+          const Lienzo = (globalThis as unknown as { Lienzo: L }).Lienzo;
+          const el = document.getElementById("lienzo") as HTMLCanvasElement;
+          Lienzo.init(el);
+          Lienzo.setArea(400, 400);
+          // Circles of 100 points in a grid over 400 × 400 mm, in four layers.
+          const colores = ["#ff0000", "#0000ff", "#00aa00", "#000000"];
+          const porFigura = 100;
+          const cuantas = Math.round(puntos / porFigura);
+          const lado = Math.ceil(Math.sqrt(cuantas));
+          const paso = 400 / lado;
+          const figs = [];
+          for (let k = 0; k < cuantas; k++) {
+            const cx = (k % lado) * paso + paso / 2;
+            const cy = Math.floor(k / lado) * paso + paso / 2;
+            const r = paso * 0.4;
+            const pts: number[][] = [];
+            for (let i = 0; i < porFigura - 1; i++) {
+              const a = (i / (porFigura - 1)) * Math.PI * 2;
+              pts.push([cx + r * Math.cos(a), cy + r * Math.sin(a)]);
+            }
+            pts.push(pts[0]);
+            const color = colores[k % colores.length];
+            figs.push({ id: k + 1, puntos: pts, cerrada: true, color, clave: color });
+          }
+          const relleno = [];
+          for (let i = 0; i < filas; i++) {
+            const y = (i / filas) * 400;
+            relleno.push({ puntos: [[0, y], [400, y]], clave: colores[i % 2], color: colores[i % 2] });
+          }
+          Lienzo.setCapas(colores.map((c) => ({ clave: c, color: c, activa: true, relleno: true })));
+          Lienzo.setTrazosRelleno(relleno);
+          Lienzo.setDibujo({
+            figuras: figs,
+            extension: { minX: 0, minY: 0, maxX: 400, maxY: 400, ancho: 400, alto: 400 },
+          });
+          const ctx = el.getContext("2d") as CanvasRenderingContext2D;
+          const mediana = (hacer: (i: number) => void) => {
+            const tiempos: number[] = [];
+            for (let i = 0; i < vueltas + 3; i++) {
+              const t0 = performance.now();
+              hacer(i);
+              ctx.getImageData(0, 0, 1, 1);
+              if (i >= 3) tiempos.push(performance.now() - t0);
+            }
+            tiempos.sort((a, b) => a - b);
+            return tiempos[Math.floor(tiempos.length / 2)];
+          };
+          Lienzo.encajar();
+          const encajado = mediana(() => Lienzo.pintar());
+          // A pan: the wheel moves the view a little before each paint.
+          const pan = mediana((i) => {
+            el.dispatchEvent(new WheelEvent("wheel", { deltaY: i % 2 ? 3 : -3, cancelable: true }));
+          });
+          // Zoomed in ten times about the centre: most figures and rows lie off screen.
+          Lienzo.encajar();
+          const caja = el.getBoundingClientRect();
+          for (let i = 0; i < 15; i++) {
+            el.dispatchEvent(
+              new WheelEvent("wheel", {
+                deltaY: -100,
+                ctrlKey: true,
+                clientX: caja.left + caja.width / 2,
+                clientY: caja.top + caja.height / 2,
+                cancelable: true,
+              }),
+            );
+          }
+          const acercado = mediana(() => Lienzo.pintar());
+          return { encajado, acercado, pan };
+        },
+        { puntos, filas: FILAS, vueltas: VUELTAS },
+      );
+      console.log(
+        `${String(puntos).padStart(7)} puntos: encajado ${m.encajado.toFixed(1)} ms, ` +
+          `paneo ${m.pan.toFixed(1)} ms, acercado ×10 ${m.acercado.toFixed(1)} ms`,
+      );
+      await pagina.reload();
+    }
+    await pagina.context().close();
+  } finally {
+    await navegador.close();
+  }
+}
+
+await main();

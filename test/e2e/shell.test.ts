@@ -1,0 +1,240 @@
+// The real shell in headless Chromium: the card, the main window, the bridge, questions drawn by the
+// page, a reload, a second launch handing over its file, and the shutdown.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { PEDIDO_INVALIDO } from "../../src/main/interfaz";
+import { iniciar, type Programa } from "../../src/main/main";
+import { ORIGEN } from "../../src/main/plataforma/origen";
+import { RECHAZADA } from "../../src/main/plataforma/puente";
+import { Grbl } from "../../src/main/grbl";
+import { PuertoSimulado } from "../../src/main/sim";
+import { type Alambre, alambreSimulado, type Carpetas, carpetasTemporales, esperarQue, lanzar } from "./shellAyudas";
+
+const CARTEL = 900;
+
+describe("the shell in a real browser", () => {
+  let carpetas: Carpetas;
+  let programa: Programa;
+  let pagina: Page;
+  const codigos: { codigo: number; cuando: number }[] = [];
+  let alambre: Alambre | undefined;
+  const errores: string[] = [];
+  let desde = 0;
+  let arrancado = 0;
+
+  beforeAll(async () => {
+    carpetas = carpetasTemporales();
+    desde = Date.now();
+    programa = await iniciar({
+      argv: ["korvane"],
+      entorno: carpetas.entorno,
+      carpetaDeTrabajo: carpetas.raiz,
+      tiempos: { cartelDura: CARTEL },
+      manejarProceso: false,
+      terminar: (codigo) => codigos.push({ codigo, cuando: Date.now() }),
+      escribirError: (t) => errores.push(t),
+    });
+    arrancado = Date.now();
+    pagina = programa.ventanas!.ventana()!;
+  });
+
+  afterAll(async () => {
+    await programa?.pedirSalida();
+    await alambre?.cerrar();
+    carpetas?.borrar();
+  });
+
+  it("shows the card, then the main window once the page has signalled, then closes the card", async () => {
+    const ventanas = programa.ventanas!;
+    expect(ventanas.cartel()).toBeDefined();
+    const cartel = ventanas.cartel()!;
+    expect(await cartel.title()).toBe("Korvane Laser");
+    expect(await cartel.locator(".estado").textContent()).toBe("CARGANDO…");
+    expect(await cartel.evaluate(() => [typeof (window as any).laser, document.scripts.length])).toEqual([
+      "undefined",
+      0,
+    ]);
+    expect(ventanas.visible()).toBe(false);
+    await esperarQue(() => ventanas.visible(), { que: "la ventana visible" });
+    const mostrada = Date.now();
+    expect(mostrada - desde).toBeGreaterThanOrEqual(CARTEL - 50);
+    await esperarQue(() => ventanas.cartel() === undefined, { tope: 3000, que: "el cartel cerrado" });
+    expect(ventanas.senalesDeLista()).toBe(1);
+    expect(pagina.url()).toBe(ORIGEN + "/index.html");
+    expect(await pagina.title()).toBe("Korvane Laser");
+    expect(carpetas.registro()).not.toContain("el renderer no aviso");
+    expect(arrancado).toBeGreaterThan(0);
+  });
+
+  it("answers a request, delivers a push, refuses a malformed argument", async () => {
+    const config = await pagina.evaluate(() => (window as any).laser.leerConfig());
+    expect(config).toMatchObject({ idioma: "auto", areaAncho: 400 });
+
+    await pagina.evaluate(() => {
+      (window as any).recibidos = [];
+      (window as any).laser.alEvento((e: unknown) => (window as any).recibidos.push(e));
+    });
+    programa.empujar("alEvento", { tipo: "estado", datos: { estado: "Idle" } });
+    const recibidos = await esperarQue(() =>
+      pagina.evaluate(() => ((window as any).recibidos.length ? (window as any).recibidos : null)),
+    );
+    expect(recibidos).toEqual([{ tipo: "estado", datos: { estado: "Idle" } }]);
+
+    const mal = await pagina.evaluate(() => (window as any).laser.guardarConfig(["no", "es", "un", "registro"]));
+    expect(mal).toEqual({ ok: false, error: PEDIDO_INVALIDO });
+    expect(carpetas.registro()).toContain(`guardarConfig: ${PEDIDO_INVALIDO}`);
+    expect(await pagina.evaluate(() => (window as any).laser.leerConfig())).toMatchObject({ areaAncho: 400 });
+  });
+
+  it("refuses calls from any page but the main window's top frame", async () => {
+    const contexto = programa.contexto!;
+    const ajena = await contexto.newPage();
+    try {
+      expect(await ajena.evaluate(() => typeof (window as any).laser)).toBe("undefined");
+      const directa = await ajena.evaluate(() =>
+        (window as any).__korvaneEnlace("laser", "leerConfig", []).then(
+          () => "contestó",
+          (e: Error) => e.message,
+        ),
+      );
+      expect(directa).toContain(RECHAZADA);
+      // Our own origin in another window: it has the bridge, the core still refuses it.
+      await ajena.goto(ORIGEN + "/index.html");
+      const otra = await ajena.evaluate(() =>
+        (window as any).laser.leerConfig().then(
+          () => "contestó",
+          (e: Error) => e.message,
+        ),
+      );
+      expect(otra).toContain(RECHAZADA);
+    } finally {
+      await ajena.close();
+    }
+    expect(carpetas.registro()).toContain("se rechazó una llamada al puente desde un marco sin origen");
+  });
+
+  it("keeps the core's state and an open question through a reload of the page", async () => {
+    await pagina.evaluate(() => (window as any).laser.guardarConfig({ areaAncho: 321 }));
+    const respuesta = programa.preguntas!.mensaje({
+      tipo: "warning",
+      titulo: "Una pregunta",
+      mensaje: "¿Seguimos <b>así</b>?",
+      detalle: "Con detalle.",
+      botones: ["Sí", "No"],
+      porDefecto: 0,
+      cancelar: 1,
+    });
+    const caja = pagina.locator(".dialogo");
+    await caja.waitFor();
+    expect(await caja.locator(".dialogo-mensaje").textContent()).toBe("¿Seguimos <b>así</b>?");
+
+    await programa.ventanas!.recargar(false);
+    await esperarQue(() => programa.ventanas!.senalesDeLista() === 2, { que: "la segunda señal" });
+    await pagina.locator(".dialogo .dialogo-titulo", { hasText: "Una pregunta" }).waitFor();
+    expect(await pagina.evaluate(() => (window as any).laser.leerConfig())).toMatchObject({ areaAncho: 321 });
+    await pagina.getByRole("button", { name: "No" }).click();
+    expect(await respuesta).toBe(1);
+    await esperarQue(() => pagina.evaluate(() => document.querySelector(".dialogo") === null));
+  });
+
+  it("draws the native menu bar, shown with Alt", async () => {
+    const barra = pagina.locator("#menuNativo");
+    expect(await barra.isVisible()).toBe(false);
+    await pagina.keyboard.press("Alt");
+    await barra.waitFor({ state: "visible" });
+    expect(await barra.locator(".menu-titulo > button").allTextContents()).toEqual(["Editar", "Ventana"]);
+    await pagina.keyboard.press("Alt");
+    await barra.waitFor({ state: "hidden" });
+  });
+
+  it("browses folders in the open and save dialogs, and asks before replacing a file", async () => {
+    const carpeta = join(carpetas.raiz, "archivos");
+    mkdirSync(join(carpeta, "sub"), { recursive: true });
+    writeFileSync(join(carpeta, "caja.svg"), "<svg/>");
+    writeFileSync(join(carpeta, "notas.txt"), "x");
+    writeFileSync(join(carpeta, "sub", "tapa.dxf"), "0\nEOF\n");
+
+    const abierto = programa.preguntas!.abrirArchivo({
+      titulo: "Abrir",
+      carpeta,
+      filtros: [
+        { nombre: "Dibujos", extensiones: ["svg", "dxf"] },
+        { nombre: "Todos", extensiones: ["*"] },
+      ],
+    });
+    const lista = pagina.locator(".archivos-lista");
+    await lista.locator("li", { hasText: "caja.svg" }).waitFor();
+    expect(await lista.locator("li").allTextContents()).toEqual(["sub", "caja.svg"]);
+    await lista.locator("li", { hasText: "sub" }).dblclick();
+    await lista.locator("li", { hasText: "tapa.dxf" }).click();
+    await pagina.locator(".dialogo-botones .por-defecto").click();
+    expect(await abierto).toEqual({ cancelado: false, rutas: [join(carpeta, "sub", "tapa.dxf")] });
+
+    const guardado = programa.preguntas!.guardarArchivo({
+      titulo: "Guardar",
+      carpeta,
+      nombrePropuesto: "caja.svg",
+      filtros: [{ nombre: "SVG", extensiones: ["svg"] }],
+    });
+    await pagina.locator(".archivos-nombre").waitFor();
+    await lista.locator("li", { hasText: "caja.svg" }).waitFor();
+    await pagina.locator(".dialogo-botones .por-defecto").click();
+    const reemplazo = pagina.locator(".dialogo-reemplazo");
+    await reemplazo.waitFor();
+    expect(await reemplazo.locator(".dialogo-mensaje").textContent()).toBe("«caja.svg» ya existe. ¿Querés reemplazarlo?");
+    await reemplazo.getByRole("button", { name: "Reemplazar" }).click();
+    expect(await guardado).toEqual({ cancelado: false, ruta: join(carpeta, "caja.svg") });
+  });
+
+  it("takes the file of a second launch, by its absolute path, and the second launch leaves at once", async () => {
+    const carpeta = join(carpetas.raiz, "otra");
+    mkdirSync(carpeta, { recursive: true });
+    writeFileSync(join(carpeta, "Plano.SVG"), "<svg/>");
+    await pagina.evaluate(() => {
+      (window as any).deAfuera = [];
+      (window as any).laser.alArchivoDeAfuera((r: unknown) => (window as any).deAfuera.push(r));
+    });
+    const inicio = Date.now();
+    const segunda = lanzar(["--algo", carpeta, "Plano.SVG"], carpetas.entorno, carpeta);
+    expect(await segunda.fin).toBe(0);
+    expect(Date.now() - inicio).toBeLessThan(5000);
+    const recibidos = await esperarQue(() =>
+      pagina.evaluate(() => ((window as any).deAfuera.length ? (window as any).deAfuera : null)),
+    );
+    expect(recibidos).toEqual([{ ruta: join(carpeta, "Plano.SVG") }]);
+    expect(carpetas.registro()).toContain(
+      "otra copia quiso abrirse con Plano.SVG: se levanta la ventana que ya estaba",
+    );
+  });
+
+  it("keeps the machine connected through a reload, and on quitting resets it and lets the port go first", async () => {
+    alambre = await alambreSimulado(() => new PuertoSimulado());
+    const maquina = programa.maquina as Grbl;
+    await maquina.conectar(alambre.ruta, 115200);
+    await esperarQue(() => maquina.contesto, { que: "el saludo de la máquina" }).catch((e) => {
+      throw new Error(`${e.message}: ${maquina.estado} ${JSON.stringify(alambre!.recibido.map((r) => r.bytes.toString()))}`);
+    });
+    const senales = programa.ventanas!.senalesDeLista();
+    await programa.ventanas!.recargar(false);
+    await esperarQue(() => programa.ventanas!.senalesDeLista() === senales + 1, { que: "la señal tras recargar" });
+    expect(maquina.conectado).toBe(true);
+
+    const antes = alambre.recibido.length;
+    const salida = programa.pedirSalida();
+    // a second request while the machine is put in order waits for the same end
+    const otra = programa.pedirSalida();
+    await Promise.all([salida, otra]);
+    expect(await programa.terminado).toBe(0);
+    expect(codigos.map((c) => c.codigo)).toEqual([0]);
+    const reset = alambre.recibido.slice(antes).find((r) => r.bytes.includes(0x18));
+    expect(reset).toBeDefined();
+    const soltado = await esperarQue(() => alambre!.soltado(), { tope: 2000, que: "el puerto suelto" });
+    expect(reset!.cuando).toBeLessThanOrEqual(soltado);
+    expect(soltado).toBeLessThanOrEqual(codigos[0].cuando);
+    expect(maquina.conectado).toBe(false);
+    expect(carpetas.registro()).toContain("se cierra el programa");
+    expect(errores).toEqual([]);
+  });
+});

@@ -1,0 +1,134 @@
+// Helpers for the shell tests: temporary per-user folders, the built program as a real process, and
+// waiting for things that happen in their own time.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export const PROGRAMA = join(import.meta.dirname, "../../dist/main/main.js");
+
+export interface Carpetas {
+  raiz: string;
+  datos: string;
+  registros: string;
+  entorno: Record<string, string | undefined>;
+  /** The disk log's text so far. */
+  registro(): string;
+  borrar(): void;
+}
+
+export function carpetasTemporales(): Carpetas {
+  const raiz = mkdtempSync(join(tmpdir(), "korvane-shell-"));
+  const datos = join(raiz, "datos");
+  const registros = join(raiz, "registros");
+  return {
+    raiz,
+    datos,
+    registros,
+    entorno: {
+      ...process.env,
+      KORVANE_HEADLESS: "1",
+      KORVANE_CARPETA_DATOS: datos,
+      KORVANE_CARPETA_REGISTROS: registros,
+    },
+    registro() {
+      const archivo = join(registros, "registro.log");
+      return existsSync(archivo) ? readFileSync(archivo, "utf8") : "";
+    },
+    borrar: () => rmSync(raiz, { recursive: true, force: true }),
+  };
+}
+
+export async function esperarQue<T>(
+  prueba: () => T | Promise<T>,
+  { tope = 10_000, cada = 25, que = "la condición" } = {},
+): Promise<NonNullable<T>> {
+  const limite = Date.now() + tope;
+  for (;;) {
+    const v = await prueba();
+    if (v) return v as NonNullable<T>;
+    if (Date.now() > limite) throw new Error(`no se cumplió ${que} en ${tope} ms`);
+    await new Promise((r) => setTimeout(r, cada));
+  }
+}
+
+export interface Lanzado {
+  hijo: ChildProcess;
+  /** Exit code, or the signal's name when killed. */
+  fin: Promise<number | string>;
+  salida(): string;
+}
+
+/** Starts the built program as its own process. */
+export function lanzar(args: string[], entorno: Record<string, string | undefined>, carpeta?: string): Lanzado {
+  const hijo = spawn(process.execPath, [PROGRAMA, ...args], {
+    cwd: carpeta,
+    env: entorno,
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let texto = "";
+  hijo.stdout?.on("data", (d: Buffer) => {
+    texto += d.toString();
+  });
+  hijo.stderr?.on("data", (d: Buffer) => {
+    texto += d.toString();
+  });
+  const fin = new Promise<number | string>((r) => hijo.once("exit", (codigo, senal) => r(codigo ?? senal ?? "?")));
+  return { hijo, fin, salida: () => texto };
+}
+
+export interface Alambre {
+  /** The terminal path to open as a serial port. */
+  ruta: string;
+  /** Every byte the controller received, with the time each piece came. */
+  recibido: { cuando: number; bytes: Buffer }[];
+  /** When the program let the terminal go (socat then ends the link), or none yet. */
+  soltado(): number | undefined;
+  cerrar(): Promise<void>;
+}
+
+/**
+ * A pseudo-terminal whose far end is the simulated controller, run here behind a local socket so the
+ * test sees every byte on the wire and the moment the port is released.
+ */
+export async function alambreSimulado(crearSim: () => import("node:stream").Duplex & { open(): void }) {
+  const { createServer } = await import("node:net");
+  const carpeta = mkdtempSync(join(tmpdir(), "korvane-alambre-"));
+  const ruta = join(carpeta, "tty");
+  const recibido: { cuando: number; bytes: Buffer }[] = [];
+  let soltado: number | undefined;
+  const servidor = createServer((conexion) => {
+    const sim = crearSim();
+    conexion.on("data", (d: Buffer) => {
+      recibido.push({ cuando: Date.now(), bytes: d });
+      sim.write(d);
+    });
+    sim.on("data", (d: Buffer) => {
+      if (!conexion.destroyed) conexion.write(d);
+    });
+    conexion.on("close", () => {
+      soltado ??= Date.now();
+      sim.destroy();
+    });
+    conexion.on("error", () => {});
+    sim.open();
+  });
+  await new Promise<void>((r) => servidor.listen(0, "127.0.0.1", r));
+  const puerto = (servidor.address() as import("node:net").AddressInfo).port;
+  const socat = spawn(
+    "/usr/bin/socat",
+    [`pty,raw,echo=0,wait-slave,link=${ruta}`, `tcp:127.0.0.1:${puerto}`],
+    { stdio: "ignore" },
+  );
+  await esperarQue(() => existsSync(ruta), { tope: 5000, que: "la terminal de socat" });
+  return {
+    ruta,
+    recibido,
+    soltado: () => soltado,
+    async cerrar() {
+      if (socat.exitCode === null) socat.kill("SIGKILL");
+      servidor.close();
+      rmSync(carpeta, { recursive: true, force: true });
+    },
+  } satisfies Alambre;
+}

@@ -1,0 +1,101 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, describe, expect, it } from "vitest";
+import { crearPreguntas, type Pregunta } from "../../../src/main/plataforma/preguntas";
+
+const raiz = mkdtempSync(join(tmpdir(), "korvane-preg-"));
+mkdirSync(join(raiz, "Sub"));
+mkdirSync(join(raiz, "a-carpeta"));
+writeFileSync(join(raiz, "b.svg"), "");
+writeFileSync(join(raiz, "A.dxf"), "");
+writeFileSync(join(raiz, ".oculto"), "");
+afterAll(() => rmSync(raiz, { recursive: true, force: true }));
+
+function armar() {
+  const avisadas: Pregunta[] = [];
+  const p = crearPreguntas({ avisar: (q) => avisadas.push(q), carpetaInicial: () => raiz });
+  return { p, avisadas };
+}
+
+describe("message boxes", () => {
+  it("stay open until a fitting answer comes, and answer the button's index", async () => {
+    const { p, avisadas } = armar();
+    const r = p.mensaje({ mensaje: "¿Guardar?", botones: ["Guardar", "No guardar", "Cancelar"], porDefecto: 0, cancelar: 2 });
+    const id = avisadas[0].id;
+    expect(p.pendientes()).toEqual([
+      { id, tipo: "mensaje", icono: "none", mensaje: "¿Guardar?", titulo: undefined, detalle: undefined, botones: ["Guardar", "No guardar", "Cancelar"], porDefecto: 0, cancelar: 2 },
+    ]);
+    for (const mala of [3, -1, 1.5, "1", null, undefined]) expect(p.responder(id, mala)).toBe(false);
+    expect(p.responder(id + 1, 0)).toBe(false);
+    expect(p.pendientes()).toHaveLength(1);
+    expect(p.responder(id, 1)).toBe(true);
+    expect(await r).toBe(1);
+    expect(p.pendientes()).toEqual([]);
+    expect(p.responder(id, 1)).toBe(false);
+  });
+
+  it("answer the cancel button when closed, with sane defaults", async () => {
+    const { p, avisadas } = armar();
+    const r = p.mensaje({ mensaje: "Hola", porDefecto: 7, cancelar: -3 });
+    expect(avisadas[0]).toMatchObject({ botones: ["Aceptar"], porDefecto: 0, cancelar: 0 });
+    const s = p.mensaje({ mensaje: "¿Y?", botones: ["Sí", "No"] });
+    p.cerrarTodas();
+    expect(await r).toBe(0);
+    expect(await s).toBe(1);
+  });
+});
+
+describe("file dialogs", () => {
+  it("list a folder, folders first, hidden files left out, only while the dialog is open", async () => {
+    const { p, avisadas } = armar();
+    const r = p.abrirArchivo({ filtros: [{ nombre: "Dibujos", extensiones: ["SVG", "dxf"] }] });
+    const q = avisadas[0];
+    expect(q).toMatchObject({ tipo: "abrir", carpeta: raiz, filtros: [{ nombre: "Dibujos", extensiones: ["svg", "dxf"] }] });
+    const listado = p.listarCarpeta(q.id, undefined);
+    expect(listado).toEqual({
+      ok: true,
+      ruta: raiz,
+      padre: join(raiz, ".."),
+      entradas: [
+        { nombre: "a-carpeta", carpeta: true },
+        { nombre: "Sub", carpeta: true },
+        { nombre: "A.dxf", carpeta: false },
+        { nombre: "b.svg", carpeta: false },
+      ],
+    });
+    expect(p.listarCarpeta(q.id, join(raiz, "falta"))).toMatchObject({ ok: false, error: "No se pudo leer la carpeta: ENOENT" });
+    expect(p.listarCarpeta(q.id, "/")).toMatchObject({ ok: true, ruta: "/", padre: undefined });
+
+    for (const mala of [{ rutas: ["b.svg"] }, { rutas: [join(raiz, "falta.svg")] }, { rutas: [join(raiz, "Sub")] }, { rutas: [] }, "x"]) {
+      expect(p.responder(q.id, mala)).toBe(false);
+    }
+    expect(p.responder(q.id, { rutas: [join(raiz, "Sub", "..", "b.svg")] })).toBe(true);
+    expect(await r).toEqual({ cancelado: false, rutas: [join(raiz, "b.svg")] });
+    expect(p.listarCarpeta(q.id, raiz)).toEqual({ ok: false, error: "No hay un diálogo abierto." });
+  });
+
+  it("save: a typed plain name in an existing folder; null cancels", async () => {
+    const { p, avisadas } = armar();
+    const r = p.guardarArchivo({ nombrePropuesto: "/otra/parte/caja.korvane", carpeta: join(raiz, "falta") });
+    const q = avisadas[0];
+    expect(q).toMatchObject({ tipo: "guardar", nombrePropuesto: "caja.korvane", carpeta: raiz });
+    for (const mala of [
+      { carpeta: raiz, nombre: "../fuera.korvane" },
+      { carpeta: raiz, nombre: "  " },
+      { carpeta: raiz, nombre: ".." },
+      { carpeta: raiz, nombre: "Sub" },
+      { carpeta: "relativa", nombre: "a.korvane" },
+      { carpeta: join(raiz, "falta"), nombre: "a.korvane" },
+      { carpeta: raiz, nombre: 5 },
+    ]) {
+      expect(p.responder(q.id, mala)).toBe(false);
+    }
+    expect(p.responder(q.id, { carpeta: raiz, nombre: " b.svg " })).toBe(true);
+    expect(await r).toEqual({ cancelado: false, ruta: join(raiz, "b.svg") });
+
+    const s = p.guardarArchivo();
+    expect(p.responder(avisadas[1].id, null)).toBe(true);
+    expect(await s).toEqual({ cancelado: true });
+  });
+});
