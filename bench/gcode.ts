@@ -18,7 +18,9 @@ let r = leer(texto);
 for (let i = 1; i < veces; i++) r = leer(texto);
 const ms = (performance.now() - t0) / veces;
 const porSegundo = Math.round(r.total / (ms / 1000));
-console.log(`leer ${r.total} líneas (${mb} MB): ${ms.toFixed(0)} ms, ${porSegundo.toLocaleString("es-AR")} líneas/s`);
+console.log(
+  `leer ${r.total} líneas (${mb} MB): ${ms.toFixed(0)} ms, ${porSegundo.toLocaleString("es-AR")} líneas/s`,
+);
 console.log(`  ${r.destinos.length / 3} destinos, ${r.figuras.length} corridas, ${r.avisos.length} avisos`);
 
 t0 = performance.now();

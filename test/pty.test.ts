@@ -58,7 +58,9 @@ describe("the simulator on a pseudo-terminal", () => {
     await esperar((l) => l === "ok");
     p.write("?");
     const informe = await esperar((l) => l.startsWith("<"));
-    expect(informe).toBe("<Idle|MPos:-10.000,-10.000,0.000|Bf:15,128|FS:0,0|WCO:0.000,0.000,0.000|Ov:100,100,100>");
+    expect(informe).toBe(
+      "<Idle|MPos:-10.000,-10.000,0.000|Bf:15,128|FS:0,0|WCO:0.000,0.000,0.000|Ov:100,100,100>",
+    );
     p.write("G1 X-9 F6000\nG1 X-8\n");
     await esperar((l) => l === "[MSG:Caution: Unlocked]");
     await new Promise((r) => setTimeout(r, 200));
@@ -80,7 +82,9 @@ describe("the simulator on a pseudo-terminal", () => {
     await pty.cortar();
     const err = await Promise.race([
       cerrado,
-      new Promise<never>((_, falla) => setTimeout(() => falla(new Error("el puerto no se enteró del corte")), 5000)),
+      new Promise<never>((_, falla) =>
+        setTimeout(() => falla(new Error("el puerto no se enteró del corte")), 5000),
+      ),
     ]);
     expect(p.isOpen).toBe(false);
     expect((err as { disconnected?: boolean } | null)?.disconnected).toBe(true);

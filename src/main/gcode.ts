@@ -113,6 +113,7 @@ const DIEZ = Array.from({ length: 16 }, (_, i) => 10 ** i);
 
 /** The line without comments ("(...)" nesting, ";" to the end), trimmed. */
 export function limpiar(linea: string): string {
+  if (linea.indexOf("(") < 0 && linea.indexOf(")") < 0 && linea.indexOf(";") < 0) return linea.trim();
   let prof = 0;
   let salida = "";
   let desde = 0;

@@ -5,8 +5,10 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
 import { type Bitacora, type BitacoraEnDisco, crearBitacora, registrarComandosDeRegistro } from "./bitacora";
 import { type Ajustes, type Config, crearConfig, registrarComandosDeConfig } from "./config";
+import { type NucleoDeDibujo, registrarComandosDeDibujo } from "./dibujo";
 import { Grbl } from "./grbl";
 import { crearInterfaz, type Interfaz, type Registrar, registrarComandosDeInterfaz } from "./interfaz";
+import { crearMaquina, registrarComandosDeMaquina } from "./maquina";
 import { archivoDeArgv } from "./plataforma/argumentos";
 import { carpetaDeDatos, carpetaDeRegistros } from "./plataforma/carpetas";
 import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plataforma/instancia";
@@ -16,6 +18,7 @@ import { crearPreguntas, type Preguntas } from "./plataforma/preguntas";
 import { crearPuente } from "./plataforma/puente";
 import { type Reloj, relojReal } from "./plataforma/reloj";
 import { crearSistema, type Sistema } from "./plataforma/sistema";
+import { crearGeneracion, registrarComandosDeTrabajo } from "./trabajo";
 import {
   abrirNavegador,
   crearVentanas,
@@ -188,10 +191,27 @@ export function erroresSinAtender(dep: {
   };
 }
 
+/** Until the unsaved-changes service lands, work is never unsaved. */
+const sinCambios = { marcarCambio() {}, marcarGuardado() {}, estaSucio: () => false };
+
 /** The modules of the program as it ships. */
 export function ganchosDelPrograma(): Ganchos {
+  const grbl = new Grbl();
   return {
-    crearMaquina: () => new Grbl(),
+    crearMaquina: () => grbl,
+    registrarComandos(nucleo) {
+      let dibujo: NucleoDeDibujo | undefined;
+      const maquina = crearMaquina({ grbl, empujar: nucleo.empujar, bitacora: nucleo.bitacora, dibujo: () => dibujo });
+      const generacion = crearGeneracion({ maquina: grbl, cambios: sinCambios, dibujo: () => dibujo });
+      dibujo = registrarComandosDeDibujo(nucleo.registrar, {
+        maquina: grbl,
+        generacion,
+        cambios: sinCambios,
+        configuracion: nucleo.config,
+      });
+      registrarComandosDeTrabajo(nucleo.registrar, generacion);
+      registrarComandosDeMaquina(nucleo.registrar, maquina);
+    },
   };
 }
 

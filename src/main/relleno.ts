@@ -130,7 +130,8 @@ export function rellenar(
 
   const abiertas: Punto[][] = [];
   const anillos = unirPuntas(entrada, TOL_UNION, abiertas);
-  if (abiertas.length > 0 && Array.isArray(opciones.avisos)) opciones.avisos.push(avisoAbiertos(abiertas.length));
+  if (abiertas.length > 0 && Array.isArray(opciones.avisos))
+    opciones.avisos.push(avisoAbiertos(abiertas.length));
   if (anillos.length === 0) return [];
 
   // Edge table: [x1, y1, x2, y2] as the contour runs, plus the lower and upper Y.
@@ -196,7 +197,13 @@ export function rellenar(
     for (let k = 0; k + 1 < cruces.length; k += 2) {
       const a = cruces[k];
       const b = cruces[k + 1];
-      if (b - a > SPAN_MINIMO) salida.push({ puntos: [[a, y], [b, y]] });
+      if (b - a > SPAN_MINIMO)
+        salida.push({
+          puntos: [
+            [a, y],
+            [b, y],
+          ],
+        });
     }
     if (salida.length === inicioRenglon) continue;
     if (!haciaDerecha) {

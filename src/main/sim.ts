@@ -412,7 +412,11 @@ export class PuertoSimulado extends Duplex {
       return;
     }
     const paso = Math.min(d, ((b.vel * this.ovAvance) / 100 / 60000) * dt);
-    this.pos = { x: this.pos.x + (dx / d) * paso, y: this.pos.y + (dy / d) * paso, z: this.pos.z + (dz / d) * paso };
+    this.pos = {
+      x: this.pos.x + (dx / d) * paso,
+      y: this.pos.y + (dy / d) * paso,
+      z: this.pos.z + (dz / d) * paso,
+    };
   }
 
   _reportar(): void {

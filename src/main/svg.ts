@@ -773,6 +773,7 @@ interface Propio {
 }
 
 interface Contexto {
+  hoja: Hoja;
   avisos: string[];
   vistos: Set<string>;
   ids: Map<string, NodoXML>;
@@ -837,7 +838,12 @@ function agregarPropias(ctx: Contexto, el: NodoXML, propio: Propio, m: Matriz, c
   for (const f of propias) total += f.segmentos.length;
   gastar(ctx, 0, total);
   const grupos = propias.length > 1 ? [ctx.grupo++, ...pila] : pila;
-  const mapa = (p: Punto) => aplicar(m, p[0], p[1]);
+  // The element's matrix and then the sheet's scale to mm, point by point, in one pass.
+  const { vbX, vbY, sx, sy } = ctx.hoja;
+  const mapa = (p: Punto): Punto => {
+    const [x, y] = aplicar(m, p[0], p[1]);
+    return [(x - vbX) * sx, (y - vbY) * sy];
+  };
   for (const f of propias) {
     const cruda: FiguraCruda = { segmentos: transformar(f.segmentos, mapa), cerrada: f.cerrada, color };
     if (grupos.length > 0) cruda.grupos = grupos;
@@ -845,7 +851,7 @@ function agregarPropias(ctx: Contexto, el: NodoXML, propio: Propio, m: Matriz, c
   }
 }
 
-/** Walks the children of an element, collecting figures in the file's units. */
+/** Walks the children of an element, collecting figures in mm on the sheet (Y still down). */
 export function recorrer(
   ctx: Contexto,
   padre: NodoXML,
@@ -1015,6 +1021,7 @@ export function leerSVG(texto: string): DibujoLeido {
 
   const hoja = hojaDe(raiz);
   const ctx: Contexto = {
+    hoja,
     avisos: [],
     vistos: new Set(),
     ids: indicePorId(raiz),
@@ -1029,11 +1036,8 @@ export function leerSVG(texto: string): DibujoLeido {
   const figuras: FiguraLeida[] = [];
   try {
     recorrer(ctx, raiz, IDENTIDAD, pintaDe(raiz, {}, ctx.reglas), [], 0, 0);
-    const limpias = limpiarGrupos(ctx.figuras);
-    const { vbX, vbY, sx, sy } = hoja;
-    const aMm = (p: Punto): Punto => [(p[0] - vbX) * sx, (p[1] - vbY) * sy];
-    for (const f of limpias) {
-      const segmentos = transformar(f.segmentos, aMm);
+    for (const f of limpiarGrupos(ctx.figuras)) {
+      const segmentos = f.segmentos;
       if (!enRango(segmentos)) {
         avisar(ctx, AVISOS.fueraDeRango);
         continue;
@@ -1060,11 +1064,14 @@ export function leerSVG(texto: string): DibujoLeido {
     ancho = ext ? ext.maxX : 0;
     alto = ext ? ext.maxY : 0;
   }
-  const h = alto;
-  const voltear = (p: Punto): Punto => [p[0], h - p[1]];
+  // Every point array here is the reader's own, so the flip is made in place.
   for (const f of figuras) {
-    f.segmentos = transformar(f.segmentos, voltear);
-    for (const p of f.puntos) p[1] = h - p[1];
+    for (const s of f.segmentos) {
+      s.p[1] = alto - s.p[1];
+      if (s.c1) s.c1[1] = alto - s.c1[1];
+      if (s.c2) s.c2[1] = alto - s.c2[1];
+    }
+    for (const p of f.puntos) p[1] = alto - p[1];
   }
   const ext = extension(figuras);
   const colores = coloresDe(figuras);

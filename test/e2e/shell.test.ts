@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { PEDIDO_INVALIDO } from "../../src/main/interfaz";
-import { iniciar, type Programa } from "../../src/main/main";
+import { ganchosDelPrograma, iniciar, type Programa } from "../../src/main/main";
 import { ORIGEN } from "../../src/main/plataforma/origen";
 import { RECHAZADA } from "../../src/main/plataforma/puente";
 import { Grbl } from "../../src/main/grbl";
@@ -20,6 +20,17 @@ describe("the shell in a real browser", () => {
   let pagina: Page;
   const codigos: { codigo: number; cuando: number }[] = [];
   let alambre: Alambre | undefined;
+  // a stand-in for the phone server: on, takes frames, and is stopped on the way out
+  const telefono = { activo: true, cuadros: [] as Buffer[], paradas: 0 };
+  const servidor = {
+    activo: () => telefono.activo,
+    parar: async () => {
+      telefono.paradas++;
+      telefono.activo = false;
+    },
+    aplicarControlRemoto: () => null,
+    enviarCuadro: (b: Buffer) => telefono.cuadros.push(b),
+  };
   const errores: string[] = [];
   let desde = 0;
   let arrancado = 0;
@@ -32,6 +43,7 @@ describe("the shell in a real browser", () => {
       entorno: carpetas.entorno,
       carpetaDeTrabajo: carpetas.raiz,
       tiempos: { cartelDura: CARTEL },
+      ganchos: { ...ganchosDelPrograma(), servidor: () => servidor },
       manejarProceso: false,
       terminar: (codigo) => codigos.push({ codigo, cuando: Date.now() }),
       escribirError: (t) => errores.push(t),
@@ -62,6 +74,11 @@ describe("the shell in a real browser", () => {
     expect(mostrada - desde).toBeGreaterThanOrEqual(CARTEL - 50);
     await esperarQue(() => ventanas.cartel() === undefined, { tope: 3000, que: "el cartel cerrado" });
     expect(ventanas.senalesDeLista()).toBe(1);
+    const sesion = await programa.contexto!.newCDPSession(pagina);
+    const { bounds } = await sesion.send("Browser.getWindowForTarget");
+    await sesion.detach();
+    expect(bounds.windowState).toBe("maximized");
+    expect(await pagina.evaluate(() => [document.visibilityState, document.hasFocus()])).toEqual(["visible", true]);
     expect(pagina.url()).toBe(ORIGEN + "/index.html");
     expect(await pagina.title()).toBe("Korvane Laser");
     expect(carpetas.registro()).not.toContain("el renderer no aviso");
@@ -86,6 +103,20 @@ describe("the shell in a real browser", () => {
     expect(mal).toEqual({ ok: false, error: PEDIDO_INVALIDO });
     expect(carpetas.registro()).toContain(`guardarConfig: ${PEDIDO_INVALIDO}`);
     expect(await pagina.evaluate(() => (window as any).laser.leerConfig())).toMatchObject({ areaAncho: 400 });
+  });
+
+  it("carries camera frames as bytes to the phone server", async () => {
+    await pagina.evaluate(async () => {
+      const laser = (window as any).laser;
+      laser.mandarCuadro(new Uint8Array([0xff, 0xd8, 0, 1, 0xff, 0xd9]));
+      laser.mandarCuadro(new Blob([new Uint8Array([0xff, 0xd8, 7])], { type: "image/jpeg" }));
+    });
+    await esperarQue(() => telefono.cuadros.length === 2, { que: "los dos cuadros" });
+    expect(telefono.cuadros.every((c) => Buffer.isBuffer(c))).toBe(true);
+    expect(telefono.cuadros.map((c) => [...c])).toEqual([
+      [0xff, 0xd8, 0, 1, 0xff, 0xd9],
+      [0xff, 0xd8, 7],
+    ]);
   });
 
   it("refuses calls from any page but the main window's top frame", async () => {
@@ -147,6 +178,23 @@ describe("the shell in a real browser", () => {
     expect(await barra.locator(".menu-titulo > button").allTextContents()).toEqual(["Editar", "Ventana"]);
     await pagina.keyboard.press("Alt");
     await barra.waitFor({ state: "hidden" });
+  });
+
+  it("keeps the window no smaller than 900 × 560", async () => {
+    const sesion = await programa.contexto!.newCDPSession(pagina);
+    const { windowId } = await sesion.send("Browser.getWindowForTarget");
+    await sesion.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    await sesion.send("Browser.setWindowBounds", { windowId, bounds: { width: 600, height: 400 } });
+    const medida = await esperarQue(
+      async () => {
+        const { bounds } = await sesion.send("Browser.getWindowBounds", { windowId });
+        return bounds.width! >= 900 && bounds.height! >= 560 ? bounds : null;
+      },
+      { tope: 3000, que: "la medida mínima" },
+    );
+    expect([medida.width, medida.height]).toEqual([900, 560]);
+    await sesion.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
+    await sesion.detach();
   });
 
   it("browses folders in the open and save dialogs, and asks before replacing a file", async () => {
@@ -212,14 +260,20 @@ describe("the shell in a real browser", () => {
   it("keeps the machine connected through a reload, and on quitting resets it and lets the port go first", async () => {
     alambre = await alambreSimulado(() => new PuertoSimulado());
     const maquina = programa.maquina as Grbl;
-    await maquina.conectar(alambre.ruta, 115200);
-    await esperarQue(() => maquina.contesto, { que: "el saludo de la máquina" }).catch((e) => {
-      throw new Error(`${e.message}: ${maquina.estado} ${JSON.stringify(alambre!.recibido.map((r) => r.bytes.toString()))}`);
+    await pagina.evaluate(() => {
+      (window as any).eventos = [];
+      (window as any).laser.alEvento((e: { tipo: string }) => (window as any).eventos.push(e.tipo));
+    });
+    const conectado = await pagina.evaluate((ruta) => (window as any).laser.conectar(ruta, 115200), alambre.ruta);
+    expect(conectado).toEqual({ ok: true });
+    await esperarQue(() => pagina.evaluate(() => (window as any).eventos.includes("saludo")), {
+      que: "el saludo de la máquina en la página",
     });
     const senales = programa.ventanas!.senalesDeLista();
     await programa.ventanas!.recargar(false);
     await esperarQue(() => programa.ventanas!.senalesDeLista() === senales + 1, { que: "la señal tras recargar" });
     expect(maquina.conectado).toBe(true);
+    expect(carpetas.registro()).toContain(`conectado a ${alambre.ruta} a 115200 baudios`);
 
     const antes = alambre.recibido.length;
     const salida = programa.pedirSalida();
@@ -234,7 +288,9 @@ describe("the shell in a real browser", () => {
     expect(reset!.cuando).toBeLessThanOrEqual(soltado);
     expect(soltado).toBeLessThanOrEqual(codigos[0].cuando);
     expect(maquina.conectado).toBe(false);
+    expect(telefono.paradas).toBe(1);
     expect(carpetas.registro()).toContain("se cierra el programa");
+    expect(carpetas.registro()).toContain("desconectado: se cerró el programa");
     expect(errores).toEqual([]);
   });
 });

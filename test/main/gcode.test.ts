@@ -76,10 +76,27 @@ describe("analizar", () => {
     [["G1 X-2.5"], -2.5],
     [["G1 X1 X4"], 4],
     [["G1 X1.2.3"], 0],
+    [["g1 x6 y2"], 6],
   ])("%j leaves the head at X %d", (lineas, x) => {
     const r = analizar(lineas);
     const d = r.destinos;
     expect(d.length === 0 ? 0 : d[d.length - 2]).toBeCloseTo(x, 9);
+  });
+
+  it.each([
+    "0.1",
+    "-0.3",
+    "123.456789",
+    "-0.000001",
+    "99999999999.9999",
+    "1234567890123456789",
+    "0.1000000000000000055511151231257827",
+    "007.50",
+    "5.",
+    ".25",
+  ])("reads X%s exactly as the number it writes", (numero) => {
+    const d = analizar([`G1 X${numero} Y${numero}`]).destinos;
+    expect([d[1], d[2]]).toEqual([Number(numero), Number(numero)]);
   });
 
   it("tells cuts from travels by the motion words, arcs included", () => {
@@ -168,7 +185,9 @@ describe("unsupported words", () => {
   });
 
   it("reports a word once, at its first job line, with its reason", () => {
-    const r = leer(["(cabecera)", "", "G21", "G0 X0", "G81 X1", "G1 X2", "", "(x)", "G81 X3", "M7"].join("\n"));
+    const r = leer(
+      ["(cabecera)", "", "G21", "G0 X0", "G81 X1", "G1 X2", "", "(x)", "G81 X3", "M7"].join("\n"),
+    );
     expect(r.avisos).toEqual([
       { palabra: "G81", motivo: "ciclo de taladrado no soportado", linea: 3 },
       { palabra: "M7", motivo: "refrigerante por niebla no soportado", linea: 6 },

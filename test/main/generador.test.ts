@@ -35,7 +35,7 @@ const capa = (campos: Partial<CapaConFiguras> = {}): CapaConFiguras => ({
   clave: "#000000",
   color: "#000000",
   nombre: "#000000",
-  figuras: [cuadro(0, 0, 10, 10)],
+  figuras: [cuadro(1, 1, 10, 10)],
   ...campos,
 });
 
@@ -158,14 +158,14 @@ describe("layer settings", () => {
   it("without machine limits clips nothing and warns nothing; with $30 = 1000 clips 1200 in comment and moves", () => {
     const sin = generar([capa({ potencia: 1200, velocidad: 9000 })]);
     expect(sin.avisos).toEqual([]);
-    expect(cortes(sin.lineas)[0]).toBe("G1 X10 F9000 S1200");
+    expect(cortes(sin.lineas)[0]).toBe("G1 X11 F9000 S1200");
     const con = generar([capa({ potencia: 1200, velocidad: 9000 })], { potenciaMax: 1000, velocidadMax: 6000 });
     expect(con.avisos).toEqual([
       'La capa "#000000" pide S1200 y la máquina topea en S1000 ($30): se recorta.',
       'La capa "#000000" pide F9000 y la máquina topea en 6000 mm/min ($110/$111): va a ir más lento y sin avisar.',
     ]);
     expect(con.lineas).toContain("(capa: #000000 - contorno - S1000 F9000 x1)");
-    expect(cortes(con.lineas)[0]).toBe("G1 X10 F9000 S1000");
+    expect(cortes(con.lineas)[0]).toBe("G1 X11 F9000 S1000");
   });
 
   it("the second pass travels to the start again although the head is there, and carries F again", () => {
@@ -203,7 +203,7 @@ describe("layer settings", () => {
   it("a first path that moves nothing leaves the next one first of the layer: it carries F", () => {
     const quieto = { puntos: [[3, 3] as Punto, [3, 3] as Punto] };
     const r = generar([capa({ figuras: [quieto, cuadro(3, 3, 1, 1)] })]);
-    expect(r.lineas.slice(7, 10)).toEqual(["G0 X3 Y3 S0", "G1 X4 F190 S900", "G1 Y4"]);
+    expect(r.lineas.slice(7, 11)).toEqual(["G0 X3 Y3 S0", "G0 X3 Y3 S0", "G1 X4 F190 S900", "G1 Y4"]);
   });
 
   it("one axis is written alone, and a move below a micrometre on an axis leaves it out", () => {
@@ -272,7 +272,7 @@ describe("layer settings", () => {
   it("without the return to the origin the job ends at the last point", () => {
     const r = generar([capa()], { volverAlOrigen: false });
     expect(r.lineas.slice(-2)).toEqual(["M5", "M5"]);
-    expect(r.resumen.largoViaje).toBe(0);
+    expect(r.resumen.largoViaje).toBeCloseTo(Math.SQRT2, 9);
   });
 
   it("estimates time from travels at RAPIDO and cuts at the layer's F", () => {

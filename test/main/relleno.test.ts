@@ -167,7 +167,10 @@ describe("rellenar", () => {
     const area = Math.PI * (15 * 15 - 8 * 8);
     for (const angulo of [0, 30, 90]) {
       const filas = rellenar(anillo.map(fig), { paso: 0.1, angulo });
-      const largo = filas.reduce((s, f) => s + Math.hypot(f.puntos[1][0] - f.puntos[0][0], f.puntos[1][1] - f.puntos[0][1]), 0);
+      const largo = filas.reduce(
+        (s, f) => s + Math.hypot(f.puntos[1][0] - f.puntos[0][0], f.puntos[1][1] - f.puntos[0][1]),
+        0,
+      );
       expect(Math.abs(largo * 0.1 - area) / area).toBeLessThan(0.005);
     }
     // Overlap counts twice, so it is left empty: 100 + 100 − 2·25.

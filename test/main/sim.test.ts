@@ -172,8 +172,20 @@ describe("buffer accounting", () => {
     ["one line of 127 bytes fits alone", [127], 1, []],
     ["one line of 128 bytes fills the buffer", [128], 0, []],
     ["three lines of 40 bytes fit", [40, 40, 40], 8, []],
-    ["the fourth line of 40 bytes overflows", [40, 40, 40, 40], -32, ["[MSG:SIM se paso del buffer: 160 bytes]"]],
+    [
+      "the fourth line of 40 bytes overflows",
+      [40, 40, 40, 40],
+      -32,
+      ["[MSG:SIM se paso del buffer: 160 bytes]"],
+    ],
     ["a 127-byte line and then one more", [127, 3], -2, ["[MSG:SIM se paso del buffer: 130 bytes]"]],
+    ["three lines of 40 characters fit (123 bytes)", [41, 41, 41], 5, []],
+    [
+      "a fourth line of 40 characters does not",
+      [41, 41, 41, 41],
+      -36,
+      ["[MSG:SIM se paso del buffer: 164 bytes]"],
+    ],
   ])("%s", async (_nombre, tamanos, libres, mensajes) => {
     const s = await lleno();
     const texto = (tamanos as number[]).map(linea).join("");
@@ -202,7 +214,14 @@ describe("commands at rest", () => {
     const todo = await s.esperar(200);
     expect(todo).toHaveLength(36);
     expect(todo.slice(0, 3)).toEqual(["$0=10", "$1=25", "$2=0"]);
-    expect(todo.slice(30)).toEqual(["$122=10.000", "$130=400.000", "$131=400.000", "$132=80.000", "ok", "ok"]);
+    expect(todo.slice(30)).toEqual([
+      "$122=10.000",
+      "$130=400.000",
+      "$131=400.000",
+      "$132=80.000",
+      "ok",
+      "ok",
+    ]);
     expect(todo).toContain("$32=1");
     expect(todo).toContain("$110=6000.000");
   });
@@ -292,7 +311,9 @@ describe("jog, hold, overrides and reset", () => {
     const s = await simulador();
     await s.decir("G1 X10 F600 S700\n");
     await s.esperar(200);
-    expect(await s.decir("!?")).toEqual([expect.stringMatching(/^<Hold\|.*\|FS:0,0\|WCO:[^|]*\|Ov:100,100,100>$/)]);
+    expect(await s.decir("!?")).toEqual([
+      expect.stringMatching(/^<Hold\|.*\|FS:0,0\|WCO:[^|]*\|Ov:100,100,100>$/),
+    ]);
     const x = s.puerto.pos.x;
     await s.esperar(500);
     expect(s.puerto.pos.x).toBe(x);

@@ -260,7 +260,7 @@ describe("shapes", () => {
     // The first corner ends 5 below the top: radii 5 and 5.
     const tras = f.segmentos.findIndex((s, i) => i > 1 && s.t === "L");
     expect(f.archivo[tras - 1]).toEqual([10, 5]);
-    expect(f.extension ?? extension([f])).toMatchObject({ ancho: 10, alto: 100 });
+    expect(extension([f])).toMatchObject({ ancho: 10, alto: 100 });
     // ry alone is used for rx too; an empty rx does not count.
     const g = unica('<rect x="0" y="0" width="40" height="40" rx="" ry="4"/>');
     expect(g.archivo[0]).toEqual([4, 0]);
