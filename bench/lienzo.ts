@@ -17,6 +17,7 @@ const VUELTAS = 40;
 
 interface Medicion {
   encajado: number;
+  cabezal: number;
   acercado: number;
   pan: number;
 }
@@ -35,6 +36,7 @@ async function main(): Promise<void> {
             setCapas(l: unknown[]): void;
             setTrazosRelleno(l: unknown[]): void;
             setArea(a: number, b: number): void;
+            setPosicion(p: { x: number; y: number }): void;
             pintar(): void;
             encajar(): void;
             estado(): { vista: { escala: number; ox: number; oy: number } };
@@ -63,10 +65,25 @@ async function main(): Promise<void> {
             const color = colores[k % colores.length];
             figs.push({ id: k + 1, puntos: pts, cerrada: true, color, clave: color });
           }
+          // Fill rows across the circles, as the generator gives them: chords at an even pitch.
           const relleno = [];
+          const porCirculo = Math.ceil(filas / cuantas);
           for (let i = 0; i < filas; i++) {
-            const y = (i / filas) * 400;
-            relleno.push({ puntos: [[0, y], [400, y]], clave: colores[i % 2], color: colores[i % 2] });
+            const k = Math.floor(i / porCirculo);
+            const cx = (k % lado) * paso + paso / 2;
+            const cy = Math.floor(k / lado) * paso + paso / 2;
+            const r = paso * 0.4;
+            const dy = (((i % porCirculo) + 0.5) / porCirculo) * 2 * r - r;
+            const dx = Math.sqrt(Math.max(0, r * r - dy * dy));
+            const color = colores[k % colores.length];
+            relleno.push({
+              puntos: [
+                [cx - dx, cy + dy],
+                [cx + dx, cy + dy],
+              ],
+              clave: color,
+              color,
+            });
           }
           Lienzo.setCapas(colores.map((c) => ({ clave: c, color: c, activa: true, relleno: true })));
           Lienzo.setTrazosRelleno(relleno);
@@ -87,33 +104,38 @@ async function main(): Promise<void> {
             return tiempos[Math.floor(tiempos.length / 2)];
           };
           Lienzo.encajar();
-          const encajado = mediana(() => Lienzo.pintar());
-          // A pan: the wheel moves the view a little before each paint.
-          const pan = mediana((i) => {
-            el.dispatchEvent(new WheelEvent("wheel", { deltaY: i % 2 ? 3 : -3, cancelable: true }));
-          });
-          // Zoomed in ten times about the centre: most figures and rows lie off screen.
-          Lienzo.encajar();
+          // The view changes before every paint (as a zoom does), so nothing kept can serve.
           const caja = el.getBoundingClientRect();
-          for (let i = 0; i < 15; i++) {
+          const zoom = (deltaY: number) =>
             el.dispatchEvent(
               new WheelEvent("wheel", {
-                deltaY: -100,
+                deltaY,
                 ctrlKey: true,
                 clientX: caja.left + caja.width / 2,
                 clientY: caja.top + caja.height / 2,
                 cancelable: true,
               }),
             );
-          }
-          const acercado = mediana(() => Lienzo.pintar());
-          return { encajado, acercado, pan };
+          const cambiarVista = (i: number) => zoom(i % 2 ? 1 : -1);
+          const encajado = mediana(cambiarVista);
+          // The head moves: the view and the drawing stay, the ground is kept.
+          const cabezal = mediana((i) => Lienzo.setPosicion({ x: 100 + i, y: 100 }));
+          // A pan: the wheel moves the view a little before each paint.
+          const pan = mediana((i) => {
+            el.dispatchEvent(new WheelEvent("wheel", { deltaY: i % 2 ? 3 : -3, cancelable: true }));
+          });
+          // Zoomed in ten times about the centre: most figures and rows lie off screen.
+          Lienzo.encajar();
+          for (let i = 0; i < 15; i++) zoom(-100);
+          const acercado = mediana(cambiarVista);
+          return { encajado, acercado, pan, cabezal };
         },
         { puntos, filas: FILAS, vueltas: VUELTAS },
       );
       console.log(
         `${String(puntos).padStart(7)} puntos: encajado ${m.encajado.toFixed(1)} ms, ` +
-          `paneo ${m.pan.toFixed(1)} ms, acercado ×10 ${m.acercado.toFixed(1)} ms`,
+          `paneo ${m.pan.toFixed(1)} ms, acercado ×10 ${m.acercado.toFixed(1)} ms, ` +
+          `solo el cabezal ${m.cabezal.toFixed(1)} ms`,
       );
       await pagina.reload();
     }

@@ -31,7 +31,8 @@ function medir(titulo: string, texto: string) {
 }
 
 const NS = 'xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"';
-const hoja = (cuerpo: string) => `<svg ${NS} width="1000mm" height="1000mm" viewBox="0 0 1000 1000">${cuerpo}</svg>`;
+const hoja = (cuerpo: string) =>
+  `<svg ${NS} width="1000mm" height="1000mm" viewBox="0 0 1000 1000">${cuerpo}</svg>`;
 
 // Many small paths in groups, as an editor writes them: lines, a cubic and an arc each.
 function muchasPiezas(bytes: number): string {

@@ -1,5 +1,16 @@
 // Builds the core and the window pages into dist/.
-import { cpSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } from "node:fs";
+// Every file is written beside its place and renamed over it, and files of earlier builds are removed
+// only afterwards, so a test reading dist/ while another build runs never finds a page missing.
+import {
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "esbuild";
@@ -9,10 +20,10 @@ const dist = join(raiz, "dist");
 
 // Page entries: source file -> bundle name under dist/paginas.
 // globales.ts alone becomes comun.js: the shared modules as page globals.
+// The start-up card (arranque.html) is a static page: no script of its own.
 const PAGINAS = [
   ["src/renderer/globales.ts", "comun"],
   ["src/renderer/renderer.ts", "renderer"],
-  ["src/renderer/arranque.ts", "arranque"],
   ["src/renderer/lienzo.ts", "lienzo"],
   ["src/renderer/movil/movil.ts", "movil/movil"],
 ];
@@ -20,58 +31,81 @@ const PAGINAS = [
 // Static files copied next to the bundles.
 const ESTATICOS = [".html", ".css", ".json", ".svg", ".png", ".ico", ".webmanifest"];
 
-function copiarEstaticos(desde, hacia) {
+const PROVISORIO = `.${process.pid}.construyendo`;
+
+function escribir(ruta, contenido, escritos) {
+  mkdirSync(dirname(ruta), { recursive: true });
+  const provisorio = ruta + PROVISORIO;
+  writeFileSync(provisorio, contenido);
+  renameSync(provisorio, ruta);
+  escritos.add(ruta);
+}
+
+function copiarEstaticos(desde, hacia, escritos) {
   if (!existsSync(desde)) return;
   for (const nombre of readdirSync(desde)) {
     const origen = join(desde, nombre);
     const destino = join(hacia, nombre);
     if (statSync(origen).isDirectory()) {
-      copiarEstaticos(origen, destino);
+      copiarEstaticos(origen, destino, escritos);
     } else if (ESTATICOS.some((ext) => nombre.endsWith(ext))) {
-      mkdirSync(dirname(destino), { recursive: true });
-      cpSync(origen, destino);
+      escribir(destino, readFileSync(origen), escritos);
+    }
+  }
+}
+
+/** Removes what this build did not write (a file being written by another build is left alone). */
+function barrer(carpeta, escritos) {
+  if (!existsSync(carpeta)) return;
+  for (const nombre of readdirSync(carpeta)) {
+    const ruta = join(carpeta, nombre);
+    if (statSync(ruta).isDirectory()) {
+      barrer(ruta, escritos);
+      if (readdirSync(ruta).length === 0) rmSync(ruta, { recursive: true, force: true });
+    } else if (!escritos.has(ruta) && !nombre.endsWith(".construyendo")) {
+      rmSync(ruta, { force: true });
     }
   }
 }
 
 export async function construir({ silencioso = false } = {}) {
-  rmSync(dist, { recursive: true, force: true });
   const entradas = PAGINAS.filter(([fuente]) => existsSync(join(raiz, fuente)));
+  const comun = { absWorkingDir: raiz, bundle: true, sourcemap: "linked", write: false };
+  const nivel = silencioso ? "error" : "warning";
   const trabajos = [];
   if (entradas.length > 0) {
     trabajos.push(
       build({
-        absWorkingDir: raiz,
+        ...comun,
         entryPoints: entradas.map(([fuente, salida]) => ({ in: fuente, out: salida })),
         outdir: join(dist, "paginas"),
-        bundle: true,
         format: "iife",
         platform: "browser",
         target: "chrome110",
-        sourcemap: "linked",
-        logLevel: silencioso ? "error" : "warning",
+        logLevel: nivel,
       }),
     );
   }
   if (existsSync(join(raiz, "src/main/main.ts"))) {
     trabajos.push(
       build({
-        absWorkingDir: raiz,
+        ...comun,
         entryPoints: { main: "src/main/main.ts" },
         outdir: join(dist, "main"),
-        bundle: true,
         format: "esm",
         platform: "node",
         target: "node20",
         packages: "external",
-        sourcemap: "linked",
-        logLevel: silencioso ? "error" : "warning",
+        logLevel: nivel,
       }),
     );
   }
-  await Promise.all(trabajos);
-  copiarEstaticos(join(raiz, "src/renderer"), join(dist, "paginas"));
-  copiarEstaticos(join(raiz, "build"), join(dist, "build"));
+  const resultados = await Promise.all(trabajos);
+  const escritos = new Set();
+  for (const r of resultados) for (const f of r.outputFiles) escribir(f.path, f.contents, escritos);
+  copiarEstaticos(join(raiz, "src/renderer"), join(dist, "paginas"), escritos);
+  copiarEstaticos(join(raiz, "build"), join(dist, "build"), escritos);
+  barrer(dist, escritos);
   if (!silencioso) console.log(`construido en ${relative(process.cwd(), dist) || "."}`);
 }
 

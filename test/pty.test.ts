@@ -26,7 +26,13 @@ function lector(puerto: SerialPort) {
       const previa = lineas.find(prueba);
       if (previa !== undefined) return listo(previa);
       const t = setTimeout(() => falla(new Error(`sin respuesta; llegaron: ${JSON.stringify(lineas)}`)), ms);
-      esperas.push({ prueba, listo: (l) => (clearTimeout(t), listo(l)) });
+      esperas.push({
+        prueba,
+        listo: (l) => {
+          clearTimeout(t);
+          listo(l);
+        },
+      });
     });
   return { lineas, esperar };
 }
@@ -69,23 +75,22 @@ describe("the simulator on a pseudo-terminal", () => {
     expect(await pty.terminado).toBe(0);
   });
 
-  // The cut comes while the line is quiet. Cut while bytes are arriving, the serial library may
-  // keep reading zero bytes from the hung-up terminal and never report the close.
   it("a killed socat looks like a pulled cable to the open port", async () => {
     pty = await abrirPtySimulado();
     puerto = await abrir(pty.ruta);
     const p = puerto;
     const { esperar } = lector(p);
-    await esperar((l) => l.startsWith("[MSG:'$H'"));
-    await new Promise((r) => setTimeout(r, 200));
+    await esperar((l) => l.startsWith("Grbl"));
     const cerrado = new Promise<Error | null>((r) => p.once("close", (err: Error | null) => r(err)));
     await pty.cortar();
+    let reloj: ReturnType<typeof setTimeout> | undefined;
     const err = await Promise.race([
       cerrado,
-      new Promise<never>((_, falla) =>
-        setTimeout(() => falla(new Error("el puerto no se enteró del corte")), 5000),
-      ),
+      new Promise<never>((_, falla) => {
+        reloj = setTimeout(() => falla(new Error("el puerto no se enteró del corte")), 5000);
+      }),
     ]);
+    clearTimeout(reloj);
     expect(p.isOpen).toBe(false);
     expect((err as { disconnected?: boolean } | null)?.disconnected).toBe(true);
   });

@@ -1,11 +1,11 @@
 // A simulated controller on a real pseudo-terminal, for tests of the serial library end to end.
 // socat makes the terminal pair; its far end is the path a test opens as a serial port, and the
-// simulator (test/simEnPty.ts, bundled once per process by esbuild into .tmp/pty) runs in a child process that socat starts
-// when that path is first opened, so the greeting comes right after opening, as from a board that
-// resets on connection. Each terminal serves one connection: once the test closes the port,
+// simulator (test/simEnPty.ts, bundled once per process by esbuild into .tmp/pty) runs in a child
+// process that socat starts when that path is first opened, so the greeting comes right after
+// opening, as from a board that resets on connection. Each terminal serves one connection: once the test closes the port,
 // socat ends; open a new one to reconnect.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, renameSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -14,7 +14,7 @@ import { build } from "esbuild";
 export interface PtySimulado {
   /** Path of the terminal end to open as a serial port (any baud rate). */
   ruta: string;
-  /** Kills socat at once, as a cable pulled out: the open port sees its device vanish. */
+  /** Quiets the line, then kills socat, as a cable pulled out: the open port sees its device vanish. */
   cortar(): Promise<void>;
   /** Ends socat and the simulator if still running and removes the temporary folder. */
   cerrar(): Promise<void>;
@@ -66,6 +66,30 @@ function esperarMuerte(pid: number): void {
   }
 }
 
+/** Process ids whose parent is `pid`. */
+function hijosDe(pid: number): number[] {
+  const hijos: number[] = [];
+  for (const nombre of readdirSync("/proc")) {
+    if (!/^\d+$/.test(nombre)) continue;
+    try {
+      const estado = readFileSync(`/proc/${nombre}/stat`, "latin1");
+      const campos = estado.slice(estado.lastIndexOf(")") + 2).split(" ");
+      if (Number(campos[1]) === pid) hijos.push(Number(nombre));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return hijos;
+}
+
+function senal(pid: number, cual: NodeJS.Signals): void {
+  try {
+    process.kill(pid, cual);
+  } catch {
+    // already gone
+  }
+}
+
 function esperar(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
@@ -106,13 +130,19 @@ export async function abrirPtySimulado(): Promise<PtySimulado> {
     if (vivo) socat.kill(senal);
     await terminado;
   };
-  // A pseudo-terminal wakes its readers a moment before it hangs up. An event loop that looks in
-  // that moment reads zero bytes from then on instead of an error, and the serial library never
-  // reports the close. Holding the loop until socat is gone makes it look only after the hang-up.
+  // A pseudo-terminal wakes its readers a moment before it hangs up; a read made in that moment
+  // or while bytes are still arriving gets zero bytes from then on instead of an error, and the
+  // serial library never reports the close. So the simulator is frozen first, to let the line go
+  // quiet, and the event loop is held until socat is gone, so it looks only after the hang-up.
   const cortar = async (): Promise<void> => {
     if (vivo && socat.pid !== undefined) {
+      const simuladores = hijosDe(socat.pid);
+      for (const pid of simuladores) senal(pid, "SIGSTOP");
+      await esperar(100);
       socat.kill("SIGKILL");
       esperarMuerte(socat.pid);
+      // Thawed, each finds its input closed and ends.
+      for (const pid of simuladores) senal(pid, "SIGCONT");
     }
     await terminado;
   };

@@ -1157,6 +1157,51 @@ const FILAS: readonly (readonly [string, string])[] = [
 // Sentences of this program's own beyond the table above (refusals of malformed requests and the like).
 const PROPIAS: readonly (readonly [string, string])[] = [
   ["La ventana pidió algo con datos que no sirven.", "The window asked for something with unusable data."],
+  // The machine link
+  [
+    "La línea tiene {0} caracteres y la máquina recibe líneas de hasta 127, así que no se envió: {1}",
+    "The line has {0} characters and the machine takes lines of up to 127, so it was not sent: {1}",
+  ],
+  [
+    "El corte ya había mandado todas sus líneas, así que no queda desde dónde seguir. Hay que empezar de nuevo.",
+    "The job had already sent all its lines, so there is nowhere left to resume from. Start it again.",
+  ],
+  [
+    "La línea {0} del trabajo tiene {1} caracteres y la máquina recibe líneas de hasta 127: así no se puede cortar.",
+    "Line {0} of the job has {1} characters and the machine takes lines of up to 127: it cannot be cut like this.",
+  ],
+  [
+    "La línea {0} del trabajo quedó vacía: así no se puede cortar.",
+    "Line {0} of the job ended up empty: it cannot be cut like this.",
+  ],
+  [
+    "La máquina se reinició en medio del corte: el trabajo se cortó en la línea {0} de {1}.",
+    "The machine reset in the middle of the job: the job stopped at line {0} of {1}.",
+  ],
+  [
+    "La máquina no aceptó apagar el apuntado (error:{0}), así que sigue prendido: probá de nuevo o pará la máquina.",
+    "The machine did not accept switching the aiming beam off (error:{0}), so it is still on: try again or stop the machine.",
+  ],
+  [
+    "No se pudo devolver el modo láser a la máquina ($32=1) antes de desconectar: revisalo antes de cortar.",
+    "Laser mode ($32=1) could not be restored on the machine before disconnecting: check it before cutting.",
+  ],
+  [
+    "Para mover a mano hacen falta ejes X, Y o Z, cada uno una sola vez.",
+    "A manual move needs X, Y or Z axes, each only once.",
+  ],
+  [
+    "La distancia a mover en {0} no es un número válido.",
+    "The distance to move in {0} is not a valid number.",
+  ],
+  [
+    "La velocidad del movimiento manual tiene que ser un número mayor que cero.",
+    "The speed of the manual move must be a number greater than zero.",
+  ],
+  [
+    "Para fijar el cero hacen falta ejes X, Y o Z, cada uno una sola vez.",
+    "Setting the zero needs X, Y or Z axes, each only once.",
+  ],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

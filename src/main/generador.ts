@@ -93,9 +93,14 @@ export interface Generado {
 /** The text of a coordinate: three decimals at most, halves away from zero, no trailing zeros, never "-0". */
 export function n(v: number): string {
   if (typeof v !== "number" || !Number.isFinite(v)) return "0";
-  let t = v.toFixed(3);
-  if (t.includes(".")) t = t.replace(/\.?0+$/, "");
-  return t === "-0" ? "0" : t;
+  const t = v.toFixed(3);
+  const punto = t.length - 4;
+  if (t.charCodeAt(punto) !== 46) return t; // beyond 1e21 toFixed writes no decimals
+  let fin = t.length;
+  while (t.charCodeAt(fin - 1) === 48) fin--;
+  if (fin === punto + 1) fin = punto;
+  const corto = fin === t.length ? t : t.slice(0, fin);
+  return corto === "-0" ? "0" : corto;
 }
 
 // Characters that would end a comment or the line it stands on.
@@ -186,9 +191,11 @@ function coords(desde: PuntoLeido, hasta: PuntoLeido): string {
   return "";
 }
 
+const distancia = (dx: number, dy: number): number => Math.sqrt(dx * dx + dy * dy);
+
 function largo(puntos: readonly PuntoLeido[]): number {
   let l = 0;
-  for (let i = 1; i < puntos.length; i++) l += Math.hypot(puntos[i][0] - puntos[i - 1][0], puntos[i][1] - puntos[i - 1][1]);
+  for (let i = 1; i < puntos.length; i++) l += distancia(puntos[i][0] - puntos[i - 1][0], puntos[i][1] - puntos[i - 1][1]);
   return l;
 }
 
@@ -223,7 +230,8 @@ export function generar(capas: readonly CapaConFiguras[], opciones: OpcionesDeGe
       s = potenciaMax;
     }
     const f = Math.min(TOPE_VALOR, Math.max(1, redondo(a.velocidad)));
-    if (velocidadMax !== undefined && f > velocidadMax) avisos.push(MENSAJES.topeVelocidad(a.nombre, f, velocidadMax));
+    if (velocidadMax !== undefined && f > velocidadMax)
+      avisos.push(MENSAJES.topeVelocidad(a.nombre, f, velocidadMax));
     const pasadas = a.pasadas;
 
     const caminos: (readonly PuntoLeido[])[] = [];
@@ -250,7 +258,7 @@ export function generar(capas: readonly CapaConFiguras[], opciones: OpcionesDeGe
       let primera = true;
       for (const camino of caminos) {
         const p0 = camino[0];
-        const d = Math.hypot(p0[0] - hx, p0[1] - hy);
+        const d = distancia(p0[0] - hx, p0[1] - hy);
         if (d > MOVIDA || primera) {
           lineas.push(`G0 X${n(p0[0])} Y${n(p0[1])} S0`);
           viaje += d;
@@ -282,7 +290,7 @@ export function generar(capas: readonly CapaConFiguras[], opciones: OpcionesDeGe
 
   if (opciones.volverAlOrigen !== false) {
     lineas.push("G0 X0 Y0 S0");
-    const d = Math.hypot(hx, hy);
+    const d = distancia(hx, hy);
     viaje += d;
     minutos += d / RAPIDO;
   }

@@ -10,7 +10,7 @@ import { Grbl } from "./grbl";
 import { crearInterfaz, type Interfaz, type Registrar, registrarComandosDeInterfaz } from "./interfaz";
 import { crearMaquina, registrarComandosDeMaquina } from "./maquina";
 import { archivoDeArgv } from "./plataforma/argumentos";
-import { carpetaDeDatos, carpetaDeRegistros } from "./plataforma/carpetas";
+import { carpetaDeDatos, carpetaDeRegistros, NOMBRE_PROGRAMA } from "./plataforma/carpetas";
 import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plataforma/instancia";
 import { MENU_NATIVO } from "./plataforma/menu";
 import { buscarNavegador } from "./plataforma/navegador";
@@ -18,7 +18,6 @@ import { crearPreguntas, type Preguntas } from "./plataforma/preguntas";
 import { crearPuente } from "./plataforma/puente";
 import { type Reloj, relojReal } from "./plataforma/reloj";
 import { crearSistema, type Sistema } from "./plataforma/sistema";
-import { crearGeneracion, registrarComandosDeTrabajo } from "./trabajo";
 import {
   abrirNavegador,
   crearVentanas,
@@ -27,8 +26,9 @@ import {
   type Tiempos,
   type Ventanas,
 } from "./plataforma/ventanas";
+import { crearGeneracion, registrarComandosDeTrabajo } from "./trabajo";
 
-export const NOMBRE_DEL_PROGRAMA = "Korvane Laser";
+export const NOMBRE_DEL_PROGRAMA = NOMBRE_PROGRAMA;
 export const ESPERA_ACTUALIZACIONES = 10000;
 
 /** What shutdown and the error handlers need of the machine object. */
@@ -44,10 +44,7 @@ export interface MaquinaDelShell {
 /** The recovery copy service, as start-up and shutdown use it. */
 export interface RecuperacionDelShell {
   /** Answers the copy left by a run that did not end normally, or none. */
-  arrancar(callbacks: {
-    cortando(): boolean;
-    avisar(sucio: boolean): void;
-  }): unknown;
+  arrancar(callbacks: { cortando(): boolean; avisar(sucio: boolean): void }): unknown;
   ofrecerRecuperar(copia: unknown): Promise<unknown>;
   estaSucio(): boolean;
   sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): Promise<boolean>;
@@ -201,7 +198,12 @@ export function ganchosDelPrograma(): Ganchos {
     crearMaquina: () => grbl,
     registrarComandos(nucleo) {
       let dibujo: NucleoDeDibujo | undefined;
-      const maquina = crearMaquina({ grbl, empujar: nucleo.empujar, bitacora: nucleo.bitacora, dibujo: () => dibujo });
+      const maquina = crearMaquina({
+        grbl,
+        empujar: nucleo.empujar,
+        bitacora: nucleo.bitacora,
+        dibujo: () => dibujo,
+      });
       const generacion = crearGeneracion({ maquina: grbl, cambios: sinCambios, dibujo: () => dibujo });
       dibujo = registrarComandosDeDibujo(nucleo.registrar, {
         maquina: grbl,
@@ -285,7 +287,8 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     saliendo = true;
     if (!ordenando) {
       const tareas: Promise<unknown>[] = [];
-      if (maquina?.conectado) tareas.push(Promise.resolve().then(() => maquina?.desconectar("se cerró el programa")));
+      if (maquina?.conectado)
+        tareas.push(Promise.resolve().then(() => maquina?.desconectar("se cerró el programa")));
       if (servidor?.activo()) tareas.push(Promise.resolve().then(() => servidor?.parar()));
       ordenando = Promise.allSettled(tareas).then(() => undefined);
     }
@@ -387,14 +390,25 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   alOtraCopia = (m) => {
     const archivo = archivoDeArgv(m.argv, m.carpeta);
     bitacora.info(
-      "otra copia quiso abrirse" + (archivo ? " con " + basename(archivo) : "") + ": se levanta la ventana que ya estaba",
+      "otra copia quiso abrirse" +
+        (archivo ? " con " + basename(archivo) : "") +
+        ": se levanta la ventana que ya estaba",
     );
     traerAlFrente()
       .then(() => (archivo ? abrirDesdeAfuera(archivo) : undefined))
       .catch((e) => bitacora.error("no se pudo abrir el archivo de la otra copia", e));
   };
 
-  const programa: Programa = { instancia, maquina, bitacora, preguntas, interfaz, pedirSalida, terminado, empujar };
+  const programa: Programa = {
+    instancia,
+    maquina,
+    bitacora,
+    preguntas,
+    interfaz,
+    pedirSalida,
+    terminado,
+    empujar,
+  };
 
   // The platform: the browser.
   const ejecutable = buscarNavegador(valorDeOpcion(argv, "navegador"), entorno);

@@ -60,7 +60,11 @@ export const AL_REGISTRO = [
       .map(([k, v]) => `${k}=${numeroCorto(v)}`);
     return "ajustes de la maquina: " + pares.join(" ");
   }),
-  entrada("error", "aviso", (d) => `la maquina rechazo una linea: error:${d.codigo} en "${d.linea ?? "null"}"`),
+  entrada(
+    "error",
+    "aviso",
+    (d) => `la maquina rechazo una linea: error:${d.codigo} en "${d.linea ?? "null"}"`,
+  ),
   entrada("alarma", "error", (d) => `ALARMA de la maquina: ${d.texto}`),
   entrada("fallo", "error", (d) => `falla de la maquina: ${d.texto}`),
   entrada("trabajoCargado", "info", (d) => `trabajo cargado: ${d.nombre} (${d.total} lineas)`),

@@ -78,7 +78,10 @@ const MM_POR_PX = MM_POR_PULGADA / DPI;
 export const PROF_USE = 8;
 /** Most placed points that one reading may produce. */
 export const TOPE_PUNTOS = 2_000_000;
-/** Most nodes the walk may visit, `use` copies included: what keeps a flood of clones from hanging. */
+/**
+ * Most steps of the walk: nodes visited, `use` copies included, and levels of the figures' group stacks.
+ * What keeps a flood of clones or of nested groups from hanging.
+ */
 export const TOPE_PASOS = 10_000_000;
 /** Largest coordinate, in mm, that a figure may reach; beyond it later arithmetic could overflow. */
 const TOPE_MM = 1e12;
@@ -635,8 +638,7 @@ export function normalizarColor(texto: string | undefined): string | undefined {
   if (texto === undefined || texto === "") return undefined;
   const t = texto.trim().toLowerCase();
   if (t === "" || t === "none" || t === "transparent" || t.startsWith("url(")) return undefined;
-  const nombrado = NOMBRADOS[t];
-  if (nombrado) return nombrado;
+  if (Object.hasOwn(NOMBRADOS, t)) return NOMBRADOS[t];
   if (HEX.test(t)) {
     if (t.length === 4) return "#" + t[1] + t[1] + t[2] + t[2] + t[3] + t[3];
     return t.slice(0, 7);
@@ -797,7 +799,8 @@ function gastar(ctx: Contexto, pasos: number, segmentos: number): void {
   if (ctx.pasos > TOPE_PASOS || ctx.segmentos > TOPE_PUNTOS) throw new Demasiado(ERRORES.demasiado);
 }
 
-function propioDe(ctx: Contexto, el: NodoXML): Propio {
+/** What the element says by itself; kept when it may be walked again (inside a `use`, or its target). */
+function propioDe(ctx: Contexto, el: NodoXML, guardar: boolean): Propio {
   let propio = ctx.propios.get(el);
   if (!propio) {
     propio = {
@@ -805,13 +808,14 @@ function propioDe(ctx: Contexto, el: NodoXML): Propio {
       matriz: parsearTransform(atributo(el, "transform")),
       pinta: pintaDe(el, {}, ctx.reglas),
     };
-    ctx.propios.set(el, propio);
+    if (guardar) ctx.propios.set(el, propio);
   }
   return propio;
 }
 
 /** The element's own paint over its parent's: the cascade of `pintaDe`, from what was read once. */
 function sobre(propia: Pinta, padre: Pinta): Pinta {
+  if (!("stroke" in propia) && !("fill" in propia)) return padre;
   const pinta: Pinta = {};
   const stroke = "stroke" in propia ? propia.stroke : padre.stroke;
   const fill = "fill" in propia ? propia.fill : padre.fill;
@@ -830,20 +834,29 @@ export function indicePorId(raiz: NodoXML): Map<string, NodoXML> {
   return ids;
 }
 
-function agregarPropias(ctx: Contexto, el: NodoXML, propio: Propio, m: Matriz, color: string, pila: number[]): void {
+function agregarPropias(
+  ctx: Contexto,
+  el: NodoXML,
+  propio: Propio,
+  m: Matriz,
+  color: string,
+  pila: number[],
+): void {
   propio.figuras ??= figurasDe(el);
   const propias = propio.figuras;
   if (propias.length === 0) return;
   let total = 0;
   for (const f of propias) total += f.segmentos.length;
-  gastar(ctx, 0, total);
   const grupos = propias.length > 1 ? [ctx.grupo++, ...pila] : pila;
+  // Each figure's group stack is a step too: the clean-up of the groups goes over every level of each.
+  gastar(ctx, propias.length * grupos.length, total);
   // The element's matrix and then the sheet's scale to mm, point by point, in one pass.
   const { vbX, vbY, sx, sy } = ctx.hoja;
-  const mapa = (p: Punto): Punto => {
-    const [x, y] = aplicar(m, p[0], p[1]);
-    return [(x - vbX) * sx, (y - vbY) * sy];
-  };
+  const [a, b, c, d, e, f] = m;
+  const mapa = (p: Punto): Punto => [
+    (a * p[0] + c * p[1] + e - vbX) * sx,
+    (b * p[0] + d * p[1] + f - vbY) * sy,
+  ];
   for (const f of propias) {
     const cruda: FiguraCruda = { segmentos: transformar(f.segmentos, mapa), cerrada: f.cerrada, color };
     if (grupos.length > 0) cruda.grupos = grupos;
@@ -866,18 +879,17 @@ export function recorrer(
     if (tipoDe(n) !== "elemento") continue;
     const nombre = nombreDe(n);
     if (NO_DIBUJO.has(nombre)) continue;
-    const propio = propioDe(ctx, n);
+    const propio = propioDe(ctx, n, profUse > 0 || nombre === "use");
     if (propio.oculto) continue;
-    const aviso = SIN_LEER[nombre];
-    if (aviso) {
-      avisar(ctx, aviso);
+    if (Object.hasOwn(SIN_LEER, nombre)) {
+      avisar(ctx, SIN_LEER[nombre]);
       continue;
     }
     if (anidado >= TOPE_ANIDADO) {
       avisar(ctx, AVISOS.anidado);
       continue;
     }
-    const m = multiplicar(matriz, propio.matriz);
+    const m = propio.matriz === IDENTIDAD ? matriz : multiplicar(matriz, propio.matriz);
     const p = sobre(propio.pinta, pinta);
     if (nombre === "use") {
       usar(ctx, n, m, p, profUse, pila, anidado);
@@ -903,7 +915,7 @@ export function usar(
     avisar(ctx, AVISOS.useProfundo);
     return;
   }
-  const propio = propioDe(ctx, el);
+  const propio = propioDe(ctx, el, prof > 0);
   propio.uso ??= {
     ref: (atributo(el, "href") ?? atributo(el, "xlink:href"))?.trim(),
     x: num(atributo(el, "x")),
@@ -915,7 +927,7 @@ export function usar(
     avisar(ctx, AVISOS.useSinDestino.replace("{referencia}", ref ? ref : "(nada)"));
     return;
   }
-  const deDestino = propioDe(ctx, destino);
+  const deDestino = propioDe(ctx, destino, true);
   const m = multiplicar(multiplicar(matriz, [1, 0, 0, 1, x, y]), deDestino.matriz);
   const p = sobre(deDestino.pinta, pinta);
   const grupos = [ctx.grupo++, ...pila];

@@ -68,7 +68,10 @@ export interface DependenciasDeLaGeneracion {
 }
 
 export interface Generacion {
-  capasPorDefecto(d: { readonly colores?: readonly GrupoDeColor[] }, previas: readonly Partial<Capa>[]): Capa[];
+  capasPorDefecto(
+    d: { readonly colores?: readonly GrupoDeColor[] },
+    previas: readonly Partial<Capa>[],
+  ): Capa[];
   generarTrabajo(capasNuevas?: unknown): GcodeGenerado | FalloDeGeneracion;
   limitesDeLaMaquina(): LimitesDeLaMaquina;
   /** a regeneration waits for the end of the running job */
@@ -85,7 +88,8 @@ export function capasPorDefecto(
 ): Capa[] {
   const conocidas = new Map<string, { capa: Partial<Capa>; lugar: number }>();
   (Array.isArray(previas) ? previas : []).forEach((capa, lugar) => {
-    if (capa && typeof capa.clave === "string" && !conocidas.has(capa.clave)) conocidas.set(capa.clave, { capa, lugar });
+    if (capa && typeof capa.clave === "string" && !conocidas.has(capa.clave))
+      conocidas.set(capa.clave, { capa, lugar });
   });
   const grupos = Array.isArray(d?.colores) ? [...d.colores] : [];
   const lugar = (g: GrupoDeColor) => conocidas.get(g.clave)?.lugar ?? Number.POSITIVE_INFINITY;

@@ -120,10 +120,26 @@ export function* descendientes(raiz: NodoXML): Generator<NodoXML> {
   }
 }
 
-/** Every element named exactly "style" in the document, in document order (the root included). */
+/**
+ * Every element named exactly "style" in the document, in document order (the root included). One inside
+ * another is not listed again: its text is already part of the outer one's, and each text is read once.
+ */
 export function elementosStyle(raiz: NodoXML): NodoXML[] {
+  if (nombreDe(raiz) === "style") return [raiz];
   const lista: NodoXML[] = [];
-  if (nombreDe(raiz) === "style") lista.push(raiz);
-  for (const n of descendientes(raiz)) if (nombreDe(n) === "style") lista.push(n);
+  const pila: NodoXML[] = [];
+  let n: NodoXML | null = raiz.firstChild;
+  while (n) {
+    if (n.nodeType === 1) {
+      if (nombreDe(n) === "style") lista.push(n);
+      else if (n.firstChild) {
+        pila.push(n);
+        n = n.firstChild;
+        continue;
+      }
+    }
+    while (!n.nextSibling && pila.length > 0) n = pila.pop()!;
+    n = n.nextSibling;
+  }
   return lista;
 }

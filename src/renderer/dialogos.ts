@@ -1,6 +1,14 @@
 // The core's message boxes and open/save dialogs, drawn by the page one at a time, oldest first.
 // Every text that comes from the core or the file system is set as text, never as markup.
-import type { Entrada, Filtro, Listado, Pregunta, PreguntaDeArchivo, PreguntaDeMensaje, Shell } from "./shell";
+import type {
+  Entrada,
+  Filtro,
+  Listado,
+  Pregunta,
+  PreguntaDeArchivo,
+  PreguntaDeMensaje,
+  Shell,
+} from "./shell";
 
 export const TEXTOS = {
   cancelar: "Cancelar",
@@ -36,7 +44,13 @@ function boton(texto: string, clase?: string): HTMLButtonElement {
 
 /** A file name typed in the save dialog: one plain name, no folders. */
 export function nombreValido(nombre: string): boolean {
-  return nombre.trim() !== "" && nombre.length <= 255 && nombre !== "." && nombre !== ".." && !/[/\\\0]/.test(nombre);
+  return (
+    nombre.trim() !== "" &&
+    nombre.length <= 255 &&
+    nombre !== "." &&
+    nombre !== ".." &&
+    !/[/\\\0]/.test(nombre)
+  );
 }
 
 export function pasaFiltro(nombre: string, filtro: Filtro | undefined): boolean {

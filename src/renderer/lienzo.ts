@@ -14,6 +14,7 @@ import {
   type Escena,
   type ExtensionLienzo,
   type FiguraLienzo,
+  type Fondo,
   type Goma,
   type Pincel,
   pintarEscena,
@@ -274,6 +275,19 @@ export interface EntornoLienzo {
   ventana?: Pick<Window, "devicePixelRatio" | "addEventListener"> | null;
   /** The observer of an element's size. */
   Observador?: typeof ResizeObserver | null;
+  /** A surface of the given device size to keep the painted ground in; default a canvas of the page. */
+  crearFondo?: ((ancho: number, alto: number) => Fondo | null) | null;
+}
+
+/** A canvas of the element's document, where the element has one. */
+function fondoDeDocumento(el: HTMLCanvasElement | null, ancho: number, alto: number): Fondo | null {
+  const doc = el?.ownerDocument;
+  if (!doc) return null;
+  const lienzo = doc.createElement("canvas");
+  lienzo.width = ancho;
+  lienzo.height = alto;
+  const ctx = lienzo.getContext("2d");
+  return ctx ? { ancho, alto, ctx, imagen: lienzo } : null;
 }
 
 const AREA_POR_DEFECTO = 400;
@@ -362,7 +376,9 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
   let ctx: Pincel | null = null;
   const avisos: Avisos = {};
   const s = estadoInicial();
-  const cache: CachePintura = crearCachePintura();
+  const cache: CachePintura = crearCachePintura(
+    entorno.crearFondo !== undefined ? entorno.crearFondo : (an, al) => fondoDeDocumento(el, an, al),
+  );
 
   function ancho(): number {
     return el ? el.clientWidth : 0;
@@ -394,6 +410,7 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
       goma: s.goma ?? s.gomaNodos,
       puntosVivos: null,
       superpuesto: {},
+      trasera: el ? { ancho: el.width, alto: el.height } : null,
     };
   }
 

@@ -92,6 +92,8 @@ export type Pincel = Pick<
   | "font"
   | "textAlign"
   | "textBaseline"
+  | "drawImage"
+  | "clip"
 >;
 
 /** Extra drawing of the gestures, called in the overlay in this order; each is optional. */
@@ -128,6 +130,10 @@ export interface Escena {
   /** Points of a figure as a running gesture shows it (rotated, scaled, nodes moved), or null. */
   puntosVivos: ((f: FiguraLienzo) => readonly PuntoLeido[] | null) | null;
   superpuesto: Superpuesto;
+  /** The part of the canvas being painted, page px (default the whole); figures outside it are skipped. */
+  recorte?: Recorte | null;
+  /** The backing store's size in device pixels, when the ground may be kept between passes. */
+  trasera?: { ancho: number; alto: number } | null;
 }
 
 export const COLOR = {
@@ -240,10 +246,49 @@ export interface CachePintura {
   rellenoPorClave: Map<string, TrazoRelleno[]>;
   corte: readonly FiguraLienzo[] | null;
   cajasCorte: (Caja | null)[];
+  /** Makes a surface of the given device size to keep the ground in; none: the ground is not kept. */
+  crearFondo: ((ancho: number, alto: number) => Fondo | null) | null;
+  fondo: Fondo | null;
+  /** The second surface a sliding ground is copied onto; the two then swap. */
+  otroFondo: Fondo | null;
+  /** What the kept ground was painted from. */
+  claveFondo: unknown[] | null;
 }
 
-export function crearCachePintura(): CachePintura {
+export interface Recorte {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+/** The painted part of the canvas, grown by the margin within which a stroke still reaches it. */
+function ventanaDe(e: Escena): Recorte {
+  const r = e.recorte;
+  return r
+    ? {
+        x0: r.x0 - BORDE_VISIBLE,
+        y0: r.y0 - BORDE_VISIBLE,
+        x1: r.x1 + BORDE_VISIBLE,
+        y1: r.y1 + BORDE_VISIBLE,
+      }
+    : { x0: -BORDE_VISIBLE, y0: -BORDE_VISIBLE, x1: e.w + BORDE_VISIBLE, y1: e.h + BORDE_VISIBLE };
+}
+
+/** A surface that keeps the ground of the last pass: background, grid, area and the drawing's layers. */
+export interface Fondo {
+  ancho: number;
+  alto: number;
+  ctx: Pincel;
+  imagen: CanvasImageSource;
+}
+
+export function crearCachePintura(crearFondo: CachePintura["crearFondo"] = null): CachePintura {
   return {
+    crearFondo,
+    fondo: null,
+    otroFondo: null,
+    claveFondo: null,
     figuras: null,
     cajas: [],
     previa: undefined,
@@ -348,10 +393,29 @@ export function contarCorte(
 /** Pixels beyond the canvas edges within which a figure still counts as visible (its stroke and halo). */
 const BORDE_VISIBLE = 8;
 
-/** One full pass. Does nothing without a width. */
-export function pintarEscena(ctx: Pincel, e: Escena, cache: CachePintura): void {
-  if (!(e.w > 0)) return;
-  const dpr = e.dpr > 0 && Number.isFinite(e.dpr) ? e.dpr : 1;
+/**
+ * Everything the ground depends on. Inputs are replaced whole, so they compare by identity; the
+ * selection counts only while a drag offset applies to the selected figures alone.
+ */
+function claveDeFondo(e: Escena, dpr: number): unknown[] {
+  const c = e.corrimiento;
+  const clave: unknown[] = [e.w, e.h, dpr, e.vista.escala, e.vista.ox, e.vista.oy, e.area.ancho, e.area.alto];
+  clave.push(e.trasera?.ancho, e.trasera?.alto, e.cortando);
+  if (!e.cortando) {
+    clave.push(e.figuras, e.capas, e.trazosRelleno, e.previa, c ? c.dx : null, c ? c.dy : null);
+    clave.push(c && !e.corrimientoATodos ? e.seleccion : null);
+  }
+  return clave;
+}
+
+function mismaClave(a: unknown[] | null, b: unknown[]): boolean {
+  if (!a || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** Background, grid, machine area and, in the edit view, the drawing's layers. */
+function pintarFondo(ctx: Pincel, e: Escena, cache: CachePintura, dpr: number): void {
   ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
   ctx.globalAlpha = 1;
   estiloDeTrazo(ctx, false);
@@ -361,9 +425,118 @@ export function pintarEscena(ctx: Pincel, e: Escena, cache: CachePintura): void 
   ctx.fillRect(0, 0, e.w, e.h);
   pintarGrilla(ctx, e);
   pintarArea(ctx, e);
+  if (!e.cortando) pintarCapas(ctx, e, cache);
+}
+
+/**
+ * The ground comes from the kept surface when nothing it depends on changed since it was painted, as
+ * while the head moves, the selection changes or a gesture draws its overlay: a one-to-one copy, so
+ * the pixels are those of a fresh paint. Live previews of rotated, scaled or reshaped figures are
+ * never kept.
+ */
+function fondoGuardado(e: Escena, cache: CachePintura, dpr: number): Fondo | null {
+  const t = e.trasera;
+  if (!cache.crearFondo || !t || !(t.ancho > 0) || !(t.alto > 0) || e.puntosVivos) return null;
+  let f = cache.fondo;
+  if (!f || f.ancho !== t.ancho || f.alto !== t.alto) {
+    f = cache.crearFondo(t.ancho, t.alto);
+    cache.fondo = f;
+    cache.otroFondo = null;
+    cache.claveFondo = null;
+    if (!f) return null;
+  }
+  const clave = claveDeFondo(e, dpr);
+  const antes = cache.claveFondo;
+  if (mismaClave(antes, clave)) return f;
+  const corrido = antes ? corrimientoDeVista(antes, clave, dpr, t) : null;
+  if (corrido) {
+    const otro = cache.otroFondo ?? cache.crearFondo(t.ancho, t.alto);
+    if (otro) {
+      correrFondo(f, otro, corrido, e, cache, dpr);
+      cache.otroFondo = f;
+      cache.fondo = otro;
+      cache.claveFondo = clave;
+      return otro;
+    }
+  }
+  pintarFondo(f.ctx, e, cache, dpr);
+  cache.claveFondo = clave;
+  return f;
+}
+
+/**
+ * When only the view's origin moved, and by whole device pixels, the movement in device pixels: the
+ * kept ground then only slides, and just the uncovered strips are painted anew.
+ */
+function corrimientoDeVista(
+  antes: unknown[],
+  clave: unknown[],
+  dpr: number,
+  t: { ancho: number; alto: number },
+): [number, number] | null {
+  for (let i = 0; i < clave.length; i++) if (i !== 4 && i !== 5 && antes[i] !== clave[i]) return null;
+  const dx = ((clave[4] as number) - (antes[4] as number)) * dpr;
+  const dy = -((clave[5] as number) - (antes[5] as number)) * dpr;
+  const rx = Math.round(dx);
+  const ry = Math.round(dy);
+  if (Math.abs(dx - rx) > 1e-6 || Math.abs(dy - ry) > 1e-6) return null;
+  if (Math.abs(rx) >= t.ancho || Math.abs(ry) >= t.alto) return null;
+  return [rx, ry];
+}
+
+/** Slides the kept ground by whole device pixels onto the other surface and paints the uncovered strips. */
+function correrFondo(
+  desde: Fondo,
+  hacia: Fondo,
+  [dx, dy]: [number, number],
+  e: Escena,
+  cache: CachePintura,
+  dpr: number,
+): void {
+  const ctx = hacia.ctx;
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.globalAlpha = 1;
+  ctx.clearRect(0, 0, hacia.ancho, hacia.alto);
+  ctx.drawImage(desde.imagen, dx, dy);
+  const tiras: [number, number, number, number][] = [];
+  if (dx > 0) tiras.push([0, 0, dx, hacia.alto]);
+  if (dx < 0) tiras.push([hacia.ancho + dx, 0, -dx, hacia.alto]);
+  if (dy > 0) tiras.push([0, 0, hacia.ancho, dy]);
+  if (dy < 0) tiras.push([0, hacia.alto + dy, hacia.ancho, -dy]);
+  for (const [x, y, w, h] of tiras) {
+    ctx.save();
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.beginPath();
+    ctx.rect(x, y, w, h);
+    ctx.clip();
+    pintarFondo(
+      ctx,
+      { ...e, recorte: { x0: x / dpr, y0: y / dpr, x1: (x + w) / dpr, y1: (y + h) / dpr } },
+      cache,
+      dpr,
+    );
+    ctx.restore();
+  }
+}
+
+/** One full pass. Does nothing without a width. */
+export function pintarEscena(ctx: Pincel, e: Escena, cache: CachePintura): void {
+  if (!(e.w > 0)) return;
+  const dpr = e.dpr > 0 && Number.isFinite(e.dpr) ? e.dpr : 1;
+  const fondo = fondoGuardado(e, cache, dpr);
+  if (fondo) {
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.globalAlpha = 1;
+    ctx.drawImage(fondo.imagen, 0, 0);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    estiloDeTrazo(ctx, false);
+    ctx.setLineDash([]);
+  } else {
+    pintarFondo(ctx, e, cache, dpr);
+  }
   if (e.cortando) pintarCorte(ctx, e, cache);
   else {
-    pintarDibujo(ctx, e, cache);
+    pintarSeleccion(ctx, e, cache);
     pintarSuperpuesto(ctx, e);
   }
   pintarCabezal(ctx, e);
@@ -471,12 +644,8 @@ function visible(c: Caja, e: Escena, dx: number, dy: number): boolean {
   const der = (c.maxX + dx) * s + v.ox;
   const arriba = ky - (c.maxY + dy) * s;
   const abajo = ky - (c.minY + dy) * s;
-  return (
-    der >= -BORDE_VISIBLE &&
-    izq <= e.w + BORDE_VISIBLE &&
-    abajo >= -BORDE_VISIBLE &&
-    arriba <= e.h + BORDE_VISIBLE
-  );
+  const r = ventanaDe(e);
+  return der >= r.x0 && izq <= r.x1 && abajo >= r.y0 && arriba <= r.y1;
 }
 
 /** Adds the outlines of the figures at the given indices to the current path. */
@@ -505,7 +674,8 @@ function trazarFiguras(
   }
 }
 
-function pintarDibujo(ctx: Pincel, e: Escena, cache: CachePintura): void {
+/** The drawing's layers: each layer's outlines, then its fill rows. */
+function pintarCapas(ctx: Pincel, e: Escena, cache: CachePintura): void {
   if (e.figuras.length === 0) return;
   const v = e.vista;
   const s = v.escala;
@@ -532,19 +702,44 @@ function pintarDibujo(ctx: Pincel, e: Escena, cache: CachePintura): void {
       const by = ky - (corrFilas ? corrFilas.dy : 0) * s;
       ctx.lineWidth = 0.6;
       ctx.globalAlpha = apagada ? 0.15 : 0.75;
+      const { x0: izq, y0: arriba, x1: der, y1: abajo } = ventanaDe(e);
       ctx.beginPath();
       for (const fila of filas) {
         const p = fila.puntos;
         if (!Array.isArray(p) || p.length < 2) continue;
-        ctx.moveTo(p[0][0] * s + bx, by - p[0][1] * s);
-        ctx.lineTo(p[1][0] * s + bx, by - p[1][1] * s);
+        const x0 = p[0][0] * s + bx;
+        const y0 = by - p[0][1] * s;
+        const x1 = p[1][0] * s + bx;
+        const y1 = by - p[1][1] * s;
+        // A row wholly beyond one edge of the canvas leaves no pixel.
+        if (
+          (x0 < izq && x1 < izq) ||
+          (x0 > der && x1 > der) ||
+          (y0 < arriba && y1 < arriba) ||
+          (y0 > abajo && y1 > abajo)
+        ) {
+          continue;
+        }
+        ctx.moveTo(x0, y0);
+        ctx.lineTo(x1, y1);
       }
       ctx.stroke();
     }
   }
   ctx.globalAlpha = 1;
-  estiloDeTrazo(ctx, e.seleccion.size > 0);
+  estiloDeTrazo(ctx, false);
+}
+
+/** Over the layers: the selection's halo and box, and the drawing's extent box. */
+function pintarSeleccion(ctx: Pincel, e: Escena, cache: CachePintura): void {
+  if (e.figuras.length === 0) return;
+  const v = e.vista;
+  const s = v.escala;
+  const ky = e.h - v.oy;
+  const cajas = cajasDe(cache, e.figuras);
+  const corrFilas = e.corrimiento && e.corrimientoATodos ? e.corrimiento : null;
   if (e.seleccion.size > 0) {
+    estiloDeTrazo(ctx, true);
     const elegidas: number[] = [];
     for (let i = 0; i < e.figuras.length; i++) {
       const id = e.figuras[i].id;

@@ -158,6 +158,18 @@ export function instalarMenu(barra: HTMLElement, menus: Menu[], shell: Shell): B
   addEventListener("mousedown", (e) => {
     if (visible() && !barra.contains(e.target as Node)) ocultar();
   });
+  // The reload keys go through the core, which lets the page go without asking as for a close.
+  addEventListener(
+    "keydown",
+    (e) => {
+      const tecla = e.key.toLowerCase();
+      const recargar = ((e.ctrlKey || e.metaKey) && !e.altKey && tecla === "r") || e.key === "F5";
+      if (!recargar) return;
+      e.preventDefault();
+      shell.accion(e.shiftKey ? "recargarDelTodo" : "recargar").catch(() => {});
+    },
+    true,
+  );
   addEventListener("blur", () => ocultar());
 
   return { mostrar, ocultar, visible };
@@ -169,7 +181,10 @@ export function tomarZoom() {
     "keydown",
     (e) => {
       if (!(e.ctrlKey || e.metaKey) || e.altKey) return;
-      if (["+", "-", "=", "_", "0"].includes(e.key) || ["NumpadAdd", "NumpadSubtract", "Numpad0"].includes(e.code)) {
+      if (
+        ["+", "-", "=", "_", "0"].includes(e.key) ||
+        ["NumpadAdd", "NumpadSubtract", "Numpad0"].includes(e.code)
+      ) {
         e.preventDefault();
       }
     },

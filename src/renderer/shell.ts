@@ -37,7 +37,8 @@ export interface Entrada {
   carpeta: boolean;
 }
 
-export type Listado = { ok: true; ruta: string; padre?: string; entradas: Entrada[] } | { ok: false; error: string };
+export type Listado =
+  { ok: true; ruta: string; padre?: string; entradas: Entrada[] } | { ok: false; error: string };
 
 export type EntradaDeMenu = { separador: true } | { texto: string; rol: string; atajo: string };
 export interface Menu {

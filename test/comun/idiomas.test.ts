@@ -51,7 +51,7 @@ describe("the English table", () => {
     expect(prefijos).toHaveLength(19);
     expect(claves.length - conHuecos.length - prefijos.length).toBe(459);
     expect(claves.filter(esPrefijo)).toEqual(prefijos);
-    const listas = compilar(EN);
+    const listas = compilar(Object.fromEntries(claves.map((k) => [k, EN[k]])));
     expect(listas.prefijos.map((p) => p.clave).sort()).toEqual([...prefijos].sort());
     expect(listas.patrones.map((p) => p.clave).sort()).toEqual([...conHuecos].sort());
     expect(esPrefijo("No se pudo {0}:")).toBe(false);
@@ -191,8 +191,7 @@ describe("texto", () => {
     expect(idiomas._compilados.size).toBe(0);
     expect(idiomas.texto("en", "3 piezas")).toBe("3 pieces");
     const listas = idiomas._compilados.get("en");
-    expect(listas?.prefijos).toHaveLength(19);
-    expect(listas?.patrones).toHaveLength(72);
+    expect(listas).toEqual(compilar(EN));
     idiomas.texto("en", "4 piezas");
     expect(idiomas._compilados.get("en")).toBe(listas);
   });

@@ -222,7 +222,10 @@ describe("the canvas in a page", () => {
     await p.evaluate((c) => {
       const L = (globalThis as unknown as Pagina).Lienzo;
       L.setFigurasCorte(c);
-      L.setDibujo({ figuras: [], extension: { minX: 0, minY: 0, maxX: 400, maxY: 400, ancho: 400, alto: 400 } });
+      L.setDibujo({
+        figuras: [],
+        extension: { minX: 0, minY: 0, maxX: 400, maxY: 400, ancho: 400, alto: 400 },
+      });
     }, corte);
     /** The colour most unlike the background within 2 px of a point in mm. */
     const muestra = (x: number, y: number) =>
@@ -276,4 +279,97 @@ describe("the canvas in a page", () => {
     expect(await muestra(155, 105)).toEqual(FONDO);
     await p.context().close();
   });
+  it.each([1, 2])(
+    "at a pixel ratio of %d a pan, a head move and a selection paint exactly what a fresh paint does",
+    async (dpr) => {
+      const p = await abrir(navegador, dpr);
+      const iguales = await p.evaluate(() => {
+        const L = (globalThis as unknown as Pagina).Lienzo;
+        const el = document.getElementById("lienzo") as HTMLCanvasElement;
+        const ctx = el.getContext("2d") as CanvasRenderingContext2D;
+        // Circles of two layers over the area, one layer filled with rows.
+        const figuras = [];
+        const filas = [];
+        for (let k = 0; k < 300; k++) {
+          const cx = (k % 20) * 20 + 10;
+          const cy = Math.floor(k / 20) * 20 + 10;
+          const color = k % 2 ? "#ff0000" : "#3366ff";
+          const puntos = [];
+          for (let i = 0; i <= 40; i++) {
+            const a = (i / 40) * Math.PI * 2;
+            puntos.push([cx + 7 * Math.cos(a), cy + 7 * Math.sin(a)]);
+          }
+          figuras.push({ id: k + 1, puntos, cerrada: true, color, clave: color });
+          if (k % 2)
+            for (let j = -6; j <= 6; j += 0.5) {
+              const dx = Math.sqrt(49 - j * j);
+              filas.push({
+                puntos: [
+                  [cx - dx, cy + j],
+                  [cx + dx, cy + j],
+                ],
+                clave: color,
+                color,
+              });
+            }
+        }
+        const capas = [
+          { clave: "#ff0000", color: "#ff0000", activa: true, relleno: true },
+          { clave: "#3366ff", color: "#3366ff", activa: false, relleno: false },
+        ];
+        L.setCapas(capas);
+        L.setTrazosRelleno(filas);
+        L.setDibujo({
+          figuras,
+          extension: { minX: 3, minY: 3, maxX: 397, maxY: 297, ancho: 394, alto: 294 },
+        });
+        const caja = el.getBoundingClientRect();
+        const rueda = (deltaX: number, deltaY: number, shiftKey = false) =>
+          el.dispatchEvent(
+            new WheelEvent("wheel", {
+              deltaX,
+              deltaY,
+              shiftKey,
+              cancelable: true,
+              clientX: caja.left + 5,
+              clientY: caja.top + 5,
+            }),
+          );
+        const foto = () => ctx.getImageData(0, 0, el.width, el.height).data;
+        const igual0 = (a: Uint8ClampedArray, b: Uint8ClampedArray) =>
+          a.length === b.length && a.every((v, i) => v === b[i]);
+        const igual = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+          let n = 0; let m = 0; let pos: number[] = [];
+          for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) { n++; m = Math.max(m, Math.abs(a[i]-b[i])); if (pos.length < 6) pos.push((i/4|0) % el.width, (i/4/el.width)|0); }
+          (globalThis as any).dif = ((globalThis as any).dif ?? []).concat([[n, m, ...pos]]);
+          return igual0(a, b);
+        };
+        const fresca = () => {
+          // New layer rows of the same settings: nothing kept can serve, the pass paints it all.
+          L.setCapas(capas.map((c) => ({ ...c })));
+          return foto();
+        };
+        const resultados: boolean[] = [];
+        for (const [dx, dy, shift] of [
+          [0, 3, false],
+          [0, -40, false],
+          [7, 0, true],
+          [-120, 0, true],
+          [0, 2.5, false],
+        ] as [number, number, boolean][]) {
+          rueda(dx, dy, shift);
+          const corrida = foto();
+          resultados.push(igual(corrida, fresca()));
+        }
+        L.setPosicion({ x: 100, y: 100 });
+        L.setSeleccion([5, 6]);
+        L.setPosicion({ x: 120.3, y: 80.7 });
+        const guardada = foto();
+        resultados.push(igual(guardada, fresca()));
+        return resultados.concat((globalThis as any).dif);
+      });
+      expect(iguales).toEqual([true, true, true, true, true, true]);
+      await p.context().close();
+    },
+  );
 });

@@ -4,13 +4,21 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Grbl } from "../../src/main/grbl";
 import { PEDIDO_INVALIDO } from "../../src/main/interfaz";
 import { ganchosDelPrograma, iniciar, type Programa } from "../../src/main/main";
 import { ORIGEN } from "../../src/main/plataforma/origen";
 import { RECHAZADA } from "../../src/main/plataforma/puente";
-import { Grbl } from "../../src/main/grbl";
 import { PuertoSimulado } from "../../src/main/sim";
-import { type Alambre, alambreSimulado, type Carpetas, carpetasTemporales, esperarQue, lanzar } from "./shellAyudas";
+import {
+  type Alambre,
+  alambreSimulado,
+  type Carpetas,
+  carpetasTemporales,
+  esperarQue,
+  type Global,
+  lanzar,
+} from "./shellAyudas";
 
 const CARTEL = 900;
 
@@ -64,10 +72,9 @@ describe("the shell in a real browser", () => {
     const cartel = ventanas.cartel()!;
     expect(await cartel.title()).toBe("Korvane Laser");
     expect(await cartel.locator(".estado").textContent()).toBe("CARGANDO…");
-    expect(await cartel.evaluate(() => [typeof (window as any).laser, document.scripts.length])).toEqual([
-      "undefined",
-      0,
-    ]);
+    expect(
+      await cartel.evaluate(() => [typeof (window as unknown as Global).laser, document.scripts.length]),
+    ).toEqual(["undefined", 0]);
     expect(ventanas.visible()).toBe(false);
     await esperarQue(() => ventanas.visible(), { que: "la ventana visible" });
     const mostrada = Date.now();
@@ -78,7 +85,10 @@ describe("the shell in a real browser", () => {
     const { bounds } = await sesion.send("Browser.getWindowForTarget");
     await sesion.detach();
     expect(bounds.windowState).toBe("maximized");
-    expect(await pagina.evaluate(() => [document.visibilityState, document.hasFocus()])).toEqual(["visible", true]);
+    expect(await pagina.evaluate(() => [document.visibilityState, document.hasFocus()])).toEqual([
+      "visible",
+      true,
+    ]);
     expect(pagina.url()).toBe(ORIGEN + "/index.html");
     expect(await pagina.title()).toBe("Korvane Laser");
     expect(carpetas.registro()).not.toContain("el renderer no aviso");
@@ -86,28 +96,36 @@ describe("the shell in a real browser", () => {
   });
 
   it("answers a request, delivers a push, refuses a malformed argument", async () => {
-    const config = await pagina.evaluate(() => (window as any).laser.leerConfig());
+    const config = await pagina.evaluate(() => (window as unknown as Global).laser.leerConfig());
     expect(config).toMatchObject({ idioma: "auto", areaAncho: 400 });
 
     await pagina.evaluate(() => {
-      (window as any).recibidos = [];
-      (window as any).laser.alEvento((e: unknown) => (window as any).recibidos.push(e));
+      (window as unknown as Global).recibidos = [];
+      (window as unknown as Global).laser.alEvento((e: unknown) =>
+        (window as unknown as Global).recibidos.push(e),
+      );
     });
     programa.empujar("alEvento", { tipo: "estado", datos: { estado: "Idle" } });
     const recibidos = await esperarQue(() =>
-      pagina.evaluate(() => ((window as any).recibidos.length ? (window as any).recibidos : null)),
+      pagina.evaluate(() =>
+        (window as unknown as Global).recibidos.length ? (window as unknown as Global).recibidos : null,
+      ),
     );
     expect(recibidos).toEqual([{ tipo: "estado", datos: { estado: "Idle" } }]);
 
-    const mal = await pagina.evaluate(() => (window as any).laser.guardarConfig(["no", "es", "un", "registro"]));
+    const mal = await pagina.evaluate(() =>
+      (window as unknown as Global).laser.guardarConfig(["no", "es", "un", "registro"]),
+    );
     expect(mal).toEqual({ ok: false, error: PEDIDO_INVALIDO });
     expect(carpetas.registro()).toContain(`guardarConfig: ${PEDIDO_INVALIDO}`);
-    expect(await pagina.evaluate(() => (window as any).laser.leerConfig())).toMatchObject({ areaAncho: 400 });
+    expect(await pagina.evaluate(() => (window as unknown as Global).laser.leerConfig())).toMatchObject({
+      areaAncho: 400,
+    });
   });
 
   it("carries camera frames as bytes to the phone server", async () => {
     await pagina.evaluate(async () => {
-      const laser = (window as any).laser;
+      const laser = (window as unknown as Global).laser;
       laser.mandarCuadro(new Uint8Array([0xff, 0xd8, 0, 1, 0xff, 0xd9]));
       laser.mandarCuadro(new Blob([new Uint8Array([0xff, 0xd8, 7])], { type: "image/jpeg" }));
     });
@@ -119,13 +137,21 @@ describe("the shell in a real browser", () => {
     ]);
   });
 
+  it("lets the page use the camera and refuses every other permission", async () => {
+    const estados = await pagina.evaluate(async () => {
+      const nombres = ["camera", "microphone", "geolocation", "notifications"] as PermissionName[];
+      return Promise.all(nombres.map((name) => navigator.permissions.query({ name }).then((p) => p.state)));
+    });
+    expect(estados).toEqual(["granted", "granted", "denied", "denied"]);
+  });
+
   it("refuses calls from any page but the main window's top frame", async () => {
     const contexto = programa.contexto!;
     const ajena = await contexto.newPage();
     try {
-      expect(await ajena.evaluate(() => typeof (window as any).laser)).toBe("undefined");
+      expect(await ajena.evaluate(() => typeof (window as unknown as Global).laser)).toBe("undefined");
       const directa = await ajena.evaluate(() =>
-        (window as any).__korvaneEnlace("laser", "leerConfig", []).then(
+        (window as unknown as Global).__korvaneEnlace("laser", "leerConfig", []).then(
           () => "contestó",
           (e: Error) => e.message,
         ),
@@ -134,7 +160,7 @@ describe("the shell in a real browser", () => {
       // Our own origin in another window: it has the bridge, the core still refuses it.
       await ajena.goto(ORIGEN + "/index.html");
       const otra = await ajena.evaluate(() =>
-        (window as any).laser.leerConfig().then(
+        (window as unknown as Global).laser.leerConfig().then(
           () => "contestó",
           (e: Error) => e.message,
         ),
@@ -147,7 +173,7 @@ describe("the shell in a real browser", () => {
   });
 
   it("keeps the core's state and an open question through a reload of the page", async () => {
-    await pagina.evaluate(() => (window as any).laser.guardarConfig({ areaAncho: 321 }));
+    await pagina.evaluate(() => (window as unknown as Global).laser.guardarConfig({ areaAncho: 321 }));
     const respuesta = programa.preguntas!.mensaje({
       tipo: "warning",
       titulo: "Una pregunta",
@@ -164,7 +190,9 @@ describe("the shell in a real browser", () => {
     await programa.ventanas!.recargar(false);
     await esperarQue(() => programa.ventanas!.senalesDeLista() === 2, { que: "la segunda señal" });
     await pagina.locator(".dialogo .dialogo-titulo", { hasText: "Una pregunta" }).waitFor();
-    expect(await pagina.evaluate(() => (window as any).laser.leerConfig())).toMatchObject({ areaAncho: 321 });
+    expect(await pagina.evaluate(() => (window as unknown as Global).laser.leerConfig())).toMatchObject({
+      areaAncho: 321,
+    });
     await pagina.getByRole("button", { name: "No" }).click();
     expect(await respuesta).toBe(1);
     await esperarQue(() => pagina.evaluate(() => document.querySelector(".dialogo") === null));
@@ -178,6 +206,37 @@ describe("the shell in a real browser", () => {
     expect(await barra.locator(".menu-titulo > button").allTextContents()).toEqual(["Editar", "Ventana"]);
     await pagina.keyboard.press("Alt");
     await barra.waitFor({ state: "hidden" });
+    // a text entry acts on the focused field, which keeps the focus
+    await pagina.evaluate(() => {
+      const campo = document.createElement("input");
+      campo.id = "campoDePrueba";
+      campo.value = "texto de prueba";
+      document.body.append(campo);
+      campo.focus();
+      campo.setSelectionRange(0, 0);
+    });
+    await pagina.keyboard.press("Alt");
+    await barra.locator(".menu-titulo > button", { hasText: "Editar" }).click();
+    await barra.locator("button[data-rol=seleccionarTodo]").click();
+    expect(
+      await pagina.evaluate(() => {
+        const c = document.getElementById("campoDePrueba") as HTMLInputElement;
+        return [document.activeElement === c, c.selectionStart, c.selectionEnd];
+      }),
+    ).toEqual([true, 0, 15]);
+    await barra.waitFor({ state: "hidden" });
+    // its reload entry, and the reload key, go through the core: one more ready signal each
+    const senales = programa.ventanas!.senalesDeLista();
+    await pagina.keyboard.press("Alt");
+    await barra.locator(".menu-titulo > button", { hasText: "Ventana" }).click();
+    await barra.locator("button[data-rol=recargar]").click();
+    await esperarQue(() => programa.ventanas!.senalesDeLista() === senales + 1, {
+      que: "la recarga del menú",
+    });
+    await pagina.keyboard.press("Control+r");
+    await esperarQue(() => programa.ventanas!.senalesDeLista() === senales + 2, {
+      que: "la recarga con Ctrl+R",
+    });
   });
 
   it("keeps the window no smaller than 900 × 560", async () => {
@@ -231,7 +290,9 @@ describe("the shell in a real browser", () => {
     await pagina.locator(".dialogo-botones .por-defecto").click();
     const reemplazo = pagina.locator(".dialogo-reemplazo");
     await reemplazo.waitFor();
-    expect(await reemplazo.locator(".dialogo-mensaje").textContent()).toBe("«caja.svg» ya existe. ¿Querés reemplazarlo?");
+    expect(await reemplazo.locator(".dialogo-mensaje").textContent()).toBe(
+      "«caja.svg» ya existe. ¿Querés reemplazarlo?",
+    );
     await reemplazo.getByRole("button", { name: "Reemplazar" }).click();
     expect(await guardado).toEqual({ cancelado: false, ruta: join(carpeta, "caja.svg") });
   });
@@ -241,15 +302,19 @@ describe("the shell in a real browser", () => {
     mkdirSync(carpeta, { recursive: true });
     writeFileSync(join(carpeta, "Plano.SVG"), "<svg/>");
     await pagina.evaluate(() => {
-      (window as any).deAfuera = [];
-      (window as any).laser.alArchivoDeAfuera((r: unknown) => (window as any).deAfuera.push(r));
+      (window as unknown as Global).deAfuera = [];
+      (window as unknown as Global).laser.alArchivoDeAfuera((r: unknown) =>
+        (window as unknown as Global).deAfuera.push(r),
+      );
     });
     const inicio = Date.now();
     const segunda = lanzar(["--algo", carpeta, "Plano.SVG"], carpetas.entorno, carpeta);
     expect(await segunda.fin).toBe(0);
     expect(Date.now() - inicio).toBeLessThan(5000);
     const recibidos = await esperarQue(() =>
-      pagina.evaluate(() => ((window as any).deAfuera.length ? (window as any).deAfuera : null)),
+      pagina.evaluate(() =>
+        (window as unknown as Global).deAfuera.length ? (window as unknown as Global).deAfuera : null,
+      ),
     );
     expect(recibidos).toEqual([{ ruta: join(carpeta, "Plano.SVG") }]);
     expect(carpetas.registro()).toContain(
@@ -261,17 +326,24 @@ describe("the shell in a real browser", () => {
     alambre = await alambreSimulado(() => new PuertoSimulado());
     const maquina = programa.maquina as Grbl;
     await pagina.evaluate(() => {
-      (window as any).eventos = [];
-      (window as any).laser.alEvento((e: { tipo: string }) => (window as any).eventos.push(e.tipo));
+      (window as unknown as Global).eventos = [];
+      (window as unknown as Global).laser.alEvento((e: { tipo: string }) =>
+        (window as unknown as Global).eventos.push(e.tipo),
+      );
     });
-    const conectado = await pagina.evaluate((ruta) => (window as any).laser.conectar(ruta, 115200), alambre.ruta);
+    const conectado = await pagina.evaluate(
+      (ruta) => (window as unknown as Global).laser.conectar(ruta, 115200),
+      alambre.ruta,
+    );
     expect(conectado).toEqual({ ok: true });
-    await esperarQue(() => pagina.evaluate(() => (window as any).eventos.includes("saludo")), {
+    await esperarQue(() => pagina.evaluate(() => (window as unknown as Global).eventos.includes("saludo")), {
       que: "el saludo de la máquina en la página",
     });
     const senales = programa.ventanas!.senalesDeLista();
     await programa.ventanas!.recargar(false);
-    await esperarQue(() => programa.ventanas!.senalesDeLista() === senales + 1, { que: "la señal tras recargar" });
+    await esperarQue(() => programa.ventanas!.senalesDeLista() === senales + 1, {
+      que: "la señal tras recargar",
+    });
     expect(maquina.conectado).toBe(true);
     expect(carpetas.registro()).toContain(`conectado a ${alambre.ruta} a 115200 baudios`);
 

@@ -60,7 +60,11 @@ export interface Lanzado {
 }
 
 /** Starts the built program as its own process. */
-export function lanzar(args: string[], entorno: Record<string, string | undefined>, carpeta?: string): Lanzado {
+export function lanzar(
+  args: string[],
+  entorno: Record<string, string | undefined>,
+  carpeta?: string,
+): Lanzado {
   const hijo = spawn(process.execPath, [PROGRAMA, ...args], {
     cwd: carpeta,
     env: entorno,
@@ -73,7 +77,9 @@ export function lanzar(args: string[], entorno: Record<string, string | undefine
   hijo.stderr?.on("data", (d: Buffer) => {
     texto += d.toString();
   });
-  const fin = new Promise<number | string>((r) => hijo.once("exit", (codigo, senal) => r(codigo ?? senal ?? "?")));
+  const fin = new Promise<number | string>((r) =>
+    hijo.once("exit", (codigo, senal) => r(codigo ?? senal ?? "?")),
+  );
   return { hijo, fin, salida: () => texto };
 }
 
@@ -132,3 +138,7 @@ export async function alambreSimulado(crearSim: () => import("node:stream").Dupl
     },
   } satisfies Alambre;
 }
+
+/** The page's globals as the tests reach them (the bridge and what a test leaves there). */
+// biome-ignore lint/suspicious/noExplicitAny: the page's globals carry no types in the tests
+export type Global = Record<string, any>;

@@ -1,9 +1,12 @@
 // Closing the main window with unsaved work: the close is held and the page asks the three-button
 // question; Cancel keeps the window, "No guardar" closes it and the program quits.
+import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ganchosDelPrograma, iniciar, type Programa, type RecuperacionDelShell } from "../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue } from "./shellAyudas";
+import { DIST_PAGINAS } from "./navegador";
+import { type Carpetas, carpetasTemporales, esperarQue, type Global } from "./shellAyudas";
 
 describe("closing the main window with unsaved work", () => {
   let carpetas: Carpetas;
@@ -68,7 +71,9 @@ describe("closing the main window with unsaved work", () => {
     const caja = pagina.locator(".dialogo", { hasText: "tiene cambios sin guardar" });
     await caja.waitFor();
     expect(await caja.locator(".dialogo-titulo").textContent()).toBe("Cerrar Korvane Laser");
-    expect(await caja.locator(".dialogo-detalle").textContent()).toBe("Si cerrás sin guardar, los cambios se pierden.");
+    expect(await caja.locator(".dialogo-detalle").textContent()).toBe(
+      "Si cerrás sin guardar, los cambios se pierden.",
+    );
     await caja.getByRole("button", { name: "Cancelar" }).click();
     await caja.waitFor({ state: "detached" });
     expect(pagina.isClosed()).toBe(false);
@@ -81,5 +86,44 @@ describe("closing the main window with unsaved work", () => {
     await esperarQue(() => pagina.isClosed(), { que: "la ventana cerrada" });
     expect(await programa.terminado).toBe(0);
     expect(preguntas).toEqual(["Cerrar Korvane Laser", "Cerrar Korvane Laser"]);
+  });
+});
+
+describe("a page that never says it is ready", () => {
+  it("is shown anyway after the fallback time, with one warning line; a late signal changes nothing; a crash is logged", async () => {
+    const carpetas = carpetasTemporales();
+    const paginas = join(carpetas.raiz, "paginas");
+    mkdirSync(paginas);
+    copyFileSync(join(DIST_PAGINAS, "arranque.html"), join(paginas, "arranque.html"));
+    writeFileSync(join(paginas, "index.html"), "<!doctype html><title>Korvane Laser</title><p>sin señal</p>");
+    const programa = await iniciar({
+      argv: ["korvane"],
+      entorno: carpetas.entorno,
+      paginas,
+      tiempos: { cartelDura: 0, respaldo: 800 },
+      manejarProceso: false,
+      terminar: () => {},
+      ganchos: {},
+    });
+    try {
+      const creada = Date.now();
+      await esperarQue(() => programa.ventanas!.visible(), { que: "la ventana visible" });
+      expect(Date.now() - creada).toBeGreaterThanOrEqual(700);
+      expect(programa.ventanas!.senalesDeLista()).toBe(0);
+      const linea = "aviso  el renderer no aviso que estaba listo: se muestra igual";
+      expect(carpetas.registro()).toContain(linea);
+      await programa.ventanas!.ventana()!.evaluate(() => (window as unknown as Global).ventanaLista());
+      await esperarQue(() => programa.ventanas!.senalesDeLista() === 1, { que: "la señal tardía" });
+      expect(carpetas.registro().split(linea)).toHaveLength(2);
+
+      // the page's process dies: one line, and the core goes on
+      await programa.ventanas!.ventana()!.goto("chrome://crash").catch(() => {});
+      await esperarQue(() => /ERROR  se murio la ventana: \S+ \(codigo -?\d+\)\n/.test(carpetas.registro()), {
+        que: "la línea de la ventana muerta",
+      });
+    } finally {
+      await programa.pedirSalida();
+      carpetas.borrar();
+    }
   });
 });

@@ -58,4 +58,17 @@ describe("launching the program twice", () => {
     expect(carpetas.registro()).toContain("se cierra el programa");
     expect(existsSync(socket)).toBe(false);
   }, 60_000);
+
+  it("leaves with a clear sentence and a non-zero code when the browser cannot start", async () => {
+    const otras = carpetasTemporales();
+    try {
+      const l = lanzar([], { ...otras.entorno, CHROMIUM_PATH: "/bin/false" }, otras.raiz);
+      expect(await l.fin).toBe(1);
+      expect(l.salida()).toContain("No se pudo abrir el navegador /bin/false");
+      expect(otras.registro()).toContain("ERROR  No se pudo abrir el navegador /bin/false");
+      expect(existsSync(direccionDeInstancia(otras.datos))).toBe(false);
+    } finally {
+      otras.borrar();
+    }
+  });
 });

@@ -128,8 +128,22 @@ describe("the worked example", () => {
     expect(r.resumen.largoViaje).toBeCloseTo(47.209, 3);
     expect(r.resumen.minutos).toBeCloseTo(0.11707, 5);
     expect(r.trazos).toEqual([
-      { puntos: [[10, 10.25], [12, 10.25]], clave: "#000000", color: "#000000" },
-      { puntos: [[12, 10.75], [10, 10.75]], clave: "#000000", color: "#000000" },
+      {
+        puntos: [
+          [10, 10.25],
+          [12, 10.25],
+        ],
+        clave: "#000000",
+        color: "#000000",
+      },
+      {
+        puntos: [
+          [12, 10.75],
+          [10, 10.75],
+        ],
+        clave: "#000000",
+        color: "#000000",
+      },
     ]);
   });
 });
@@ -159,7 +173,10 @@ describe("layer settings", () => {
     const sin = generar([capa({ potencia: 1200, velocidad: 9000 })]);
     expect(sin.avisos).toEqual([]);
     expect(cortes(sin.lineas)[0]).toBe("G1 X11 F9000 S1200");
-    const con = generar([capa({ potencia: 1200, velocidad: 9000 })], { potenciaMax: 1000, velocidadMax: 6000 });
+    const con = generar([capa({ potencia: 1200, velocidad: 9000 })], {
+      potenciaMax: 1000,
+      velocidadMax: 6000,
+    });
     expect(con.avisos).toEqual([
       'La capa "#000000" pide S1200 y la máquina topea en S1000 ($30): se recorta.',
       'La capa "#000000" pide F9000 y la máquina topea en 6000 mm/min ($110/$111): va a ir más lento y sin avisar.',
@@ -225,7 +242,9 @@ describe("layer settings", () => {
   });
 
   it("a fill layer at 45° with its outline writes the angle and '+ contorno'", () => {
-    const r = generar([capa({ relleno: true, angulo: 45, paso: 0.5, potencia: 250, velocidad: 1500, pasadas: 2 })]);
+    const r = generar([
+      capa({ relleno: true, angulo: 45, paso: 0.5, potencia: 250, velocidad: 1500, pasadas: 2 }),
+    ]);
     expect(r.lineas[5]).toBe("(capa: #000000 - relleno paso 0.5 a 45° + contorno - S250 F1500 x2)");
     // per pass: every row, then the outline; the rows are counted once
     const filas = r.trazos.length;
@@ -309,7 +328,9 @@ describe("names in the job", () => {
   });
 
   it("the header of a drawing named 'llavero (3).svg'", () => {
-    expect(generar([capa()], { nombre: "llavero (3).svg" }).lineas[0]).toBe("(Korvane Laser - llavero -3-.svg)");
+    expect(generar([capa()], { nombre: "llavero (3).svg" }).lineas[0]).toBe(
+      "(Korvane Laser - llavero -3-.svg)",
+    );
   });
 });
 
@@ -322,7 +343,11 @@ describe("avisosDeOrden", () => {
   it.each([
     ["a line layer before a fill layer", [linea, relleno], [texto]],
     ["the fill first", [relleno, linea], []],
-    ["a line layer whose figures have fewer than two points", [{ ...linea, figuras: [{ puntos: [[0, 0]] }] }, relleno], []],
+    [
+      "a line layer whose figures have fewer than two points",
+      [{ ...linea, figuras: [{ puntos: [[0, 0]] }] }, relleno],
+      [],
+    ],
     ["a layer without outline is no line layer", [{ ...linea, contorno: false }, relleno], []],
     [
       "a nameless layer is called Corte",

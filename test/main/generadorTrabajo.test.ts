@@ -6,7 +6,12 @@ import { crearNucleoDeDibujo, type NucleoDeDibujo, recalcularColores } from "../
 import type { Capa } from "../../src/main/dibujoTipos";
 import { leer } from "../../src/main/gcode";
 import { Grbl } from "../../src/main/grbl";
-import { capasPorDefecto, crearGeneracion, type GcodeGenerado, nombreDelTrabajo } from "../../src/main/trabajo";
+import {
+  capasPorDefecto,
+  crearGeneracion,
+  type GcodeGenerado,
+  nombreDelTrabajo,
+} from "../../src/main/trabajo";
 import { crearRelojFalso } from "../relojFalso";
 
 function sano(texto: string): void {
@@ -72,7 +77,14 @@ describe("the worked example through the core", () => {
     grbl.ajustes = { 30: 1000, 110: 6000, 111: 6000 };
     abrir([rect(10, 10, 2, 1), rect(20, 10, 5, 5, "#ff0000")], "llavero.svg");
     const r = generacion.generarTrabajo([
-      fila({ clave: "#000000", color: "#000000", potencia: 300, velocidad: 3000, relleno: true, contorno: false }),
+      fila({
+        clave: "#000000",
+        color: "#000000",
+        potencia: 300,
+        velocidad: 3000,
+        relleno: true,
+        contorno: false,
+      }),
       fila({ clave: "#ff0000", color: "#ff0000", potencia: 1200, velocidad: 400, pasadas: 2 }),
     ]) as GcodeGenerado;
     expect(r.ok).toBe(true);
@@ -96,8 +108,22 @@ describe("the worked example through the core", () => {
     expect(r.resumen.minutos).toBeCloseTo(0.11707, 5);
     expect(r.extension).toEqual({ minX: 0, maxX: 25, minY: 0, maxY: 15, ancho: 25, alto: 15 });
     expect(r.trazosRelleno).toEqual([
-      { puntos: [[10, 10.25], [12, 10.25]], clave: "#000000", color: "#000000" },
-      { puntos: [[12, 10.75], [10, 10.75]], clave: "#000000", color: "#000000" },
+      {
+        puntos: [
+          [10, 10.25],
+          [12, 10.25],
+        ],
+        clave: "#000000",
+        color: "#000000",
+      },
+      {
+        puntos: [
+          [12, 10.75],
+          [10, 10.75],
+        ],
+        clave: "#000000",
+        color: "#000000",
+      },
     ]);
     const cuadro = (a: number, b: number, c: number) => [
       [20, 10, a],
@@ -130,7 +156,12 @@ describe("the worked example through the core", () => {
 
 describe("capasPorDefecto", () => {
   const grupos = (...claves: string[]) => ({
-    colores: claves.map((clave) => ({ clave, color: clave, nombre: clave === "#00ff00" ? "" : `n${clave}`, figuras: 2 })),
+    colores: claves.map((clave) => ({
+      clave,
+      color: clave,
+      nombre: clave === "#00ff00" ? "" : `n${clave}`,
+      figuras: 2,
+    })),
   });
 
   it("keeps the known keys' settings and place, adds new keys last with the factory settings, drops gone keys", () => {
@@ -267,7 +298,9 @@ describe("generarTrabajo", () => {
       fila({ clave: "#ff0000" }),
       fila({ clave: "#0000ff", relleno: true }),
     ]) as GcodeGenerado;
-    expect(r.avisoOrden).toMatch(/^La capa "#ff0000" es de línea y se hace antes que el relleno de "#0000ff"\./);
+    expect(r.avisoOrden).toMatch(
+      /^La capa "#ff0000" es de línea y se hace antes que el relleno de "#0000ff"\./,
+    );
     expect(r.avisos[0]).toBe(r.avisoOrden);
   });
 
@@ -275,7 +308,7 @@ describe("generarTrabajo", () => {
     const { abrir, nucleo } = montar();
     abrir([rect(50, 60, 10, 10)]);
     const r = nucleo.ubicarDibujo({ x: 100, y: 120, columnas: 2, separacion: 5 });
-    const g = (r as { gcode: GcodeGenerado }).gcode;
+    const g = (r as unknown as { gcode: GcodeGenerado }).gcode;
     expect(g.ok).toBe(true);
     expect(g.texto).toContain("G0 X100 Y120 S0");
     expect(g.texto).toContain("G0 X115 Y120 S0");
@@ -286,14 +319,18 @@ describe("generarTrabajo", () => {
   it.each([
     ["an emptied drawing", "el lienzo está vacío."],
     ["no active layer", "No hay ninguna capa activa: no habría nada que cortar."],
-    ["the fill's row limit", "Un relleno con paso 0.01 mm sobre 250.0 mm de alto serían 25000 renglones. Subí el paso."],
+    [
+      "the fill's row limit",
+      "Un relleno con paso 0.01 mm sobre 250.0 mm de alto serían 25000 renglones. Subí el paso.",
+    ],
   ])("%s fails and unloads the old job, keeping the adopted layers", (caso, error) => {
     const { abrir, generacion, grbl, nucleo, eventos } = montar();
     abrir([rect(0, 0, 10, 250)]);
     expect(grbl.trabajo).not.toBeNull();
     let r: unknown;
     if (caso === "an emptied drawing") r = nucleo.aplicarCambio([]).gcode;
-    else if (caso === "no active layer") r = generacion.generarTrabajo([fila({ clave: "#000000", activa: false })]);
+    else if (caso === "no active layer")
+      r = generacion.generarTrabajo([fila({ clave: "#000000", activa: false })]);
     else r = generacion.generarTrabajo([fila({ clave: "#000000", relleno: true, paso: 0.01 })]);
     expect(r).toEqual({ ok: false, error });
     expect(grbl.trabajo).toBeNull();
@@ -317,7 +354,9 @@ describe("generarTrabajo", () => {
     const corriendo = grbl.trabajo!;
     corriendo.corriendo = true;
     // a fill that would fail on its row limit: computing it would answer that sentence instead
-    const r = generacion.generarTrabajo([fila({ clave: "#000000", relleno: true, paso: 0.01, potencia: 77 })]);
+    const r = generacion.generarTrabajo([
+      fila({ clave: "#000000", relleno: true, paso: 0.01, potencia: 77 }),
+    ]);
     expect(r).toEqual({ ok: false, error: "Hay un trabajo en curso." });
     expect(grbl.trabajo).toBe(corriendo);
     expect(nucleo.estado.capas[0]).toMatchObject({ potencia: 77, relleno: true });
@@ -360,7 +399,10 @@ describe("limitesDeLaMaquina", () => {
     [{}, {}],
     [{ 30: 1000 }, { potenciaMax: 1000 }],
     [{ 110: 6000 }, { velocidadMax: 6000 }],
-    [{ 30: 255, 110: 5000, 111: 3000 }, { potenciaMax: 255, velocidadMax: 3000 }],
+    [
+      { 30: 255, 110: 5000, 111: 3000 },
+      { potenciaMax: 255, velocidadMax: 3000 },
+    ],
   ])("%o gives %o", (ajustes, limites) => {
     const { grbl, generacion } = montar();
     grbl.ajustes = ajustes;

@@ -41,30 +41,59 @@ function dentro(anillos: P[][], x: number, y: number): boolean {
 }
 
 /**
- * Checks a fill against the contours: rows run along the angle, never overlap, lie inside, and along
- * each row's line the covered length equals the inside length of that line.
+ * Checks a fill against the contours, in the frame turned by −angle where rows are horizontal:
+ * every row lies on one scan line of the sweep, the spans of a row come together and in its
+ * direction, rows alternate direction, spans lie inside and never overlap, and along every scan
+ * line the covered length equals the inside length of that line (a missing row shows up too).
  */
 function comprobar(anillos: P[][], angulo: number, paso: number) {
   const filas = rellenar(anillos.map(fig), { paso, angulo });
   expect(filas.length).toBeGreaterThan(0);
   const girados = anillos.map((a) => a.map((p) => girar(p, -angulo)));
+  let minX = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
+  for (const a of girados) {
+    for (const [x, y] of a) {
+      minX = Math.min(minX, x);
+      maxX = Math.max(maxX, x);
+      minY = Math.min(minY, y);
+      maxY = Math.max(maxY, y);
+    }
+  }
+
   const porY = new Map<string, [number, number][]>();
+  let clavePrevia = "";
+  let haciaDerecha: boolean | null = null;
+  let borde = 0;
   for (const f of filas) {
     const a = girar(f.puntos[0], -angulo);
     const b = girar(f.puntos[1], -angulo);
     expect(Math.abs(a[1] - b[1])).toBeLessThan(1e-9);
     const clave = a[1].toFixed(6);
-    const lista = porY.get(clave) ?? [];
-    lista.push([Math.min(a[0], b[0]), Math.max(a[0], b[0])]);
-    porY.set(clave, lista);
+    const derecha = b[0] > a[0];
+    if (clave !== clavePrevia) {
+      expect(porY.has(clave)).toBe(false);
+      if (haciaDerecha !== null) expect(derecha).toBe(!haciaDerecha);
+      porY.set(clave, []);
+      clavePrevia = clave;
+      haciaDerecha = derecha;
+    } else {
+      expect(derecha).toBe(haciaDerecha);
+      if (derecha) expect(a[0]).toBeGreaterThanOrEqual(borde - 1e-9);
+      else expect(a[0]).toBeLessThanOrEqual(borde + 1e-9);
+    }
+    borde = b[0];
+    porY.get(clave)?.push([Math.min(a[0], b[0]), Math.max(a[0], b[0])]);
   }
-  let minX = Number.POSITIVE_INFINITY;
-  let maxX = Number.NEGATIVE_INFINITY;
-  for (const a of girados) for (const [x] of a) (minX = Math.min(minX, x)), (maxX = Math.max(maxX, x));
+
   const muestras = 1000;
   const ancho = (maxX - minX) / muestras;
-  for (const [clave, tramos] of porY) {
-    const y = Number(clave);
+  let lineasConTramos = 0;
+  for (let y = minY + paso / 2; y < maxY; y += paso) {
+    const tramos = porY.get(y.toFixed(6)) ?? [];
+    if (tramos.length > 0) lineasConTramos++;
     tramos.sort((p, q) => p[0] - q[0]);
     let cubierto = 0;
     for (let i = 0; i < tramos.length; i++) {
@@ -77,6 +106,8 @@ function comprobar(anillos: P[][], angulo: number, paso: number) {
     // Each span end can be off by at most one sample.
     expect(Math.abs(cubierto - interior)).toBeLessThanOrEqual(2 * ancho * (tramos.length + 1));
   }
+  // No row off the sweep's scan lines.
+  expect(lineasConTramos).toBe(porY.size);
   return filas;
 }
 

@@ -3,7 +3,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { aplanar, type Punto, type Segmento, TOLERANCIA } from "../../src/comun/geometria";
+import { aplanar, type Punto, TOLERANCIA } from "../../src/comun/geometria";
 import {
   AVISOS,
   aMilimetros,
@@ -17,6 +17,16 @@ import {
   parsearHojaDeEstilos,
   parsearTransform,
 } from "../../src/main/svg";
+import {
+  atributo,
+  elementosStyle,
+  nombreDe,
+  parsearXML,
+  primerHijo,
+  siguiente,
+  textoDe,
+  tipoDe,
+} from "../../src/main/xml";
 
 const FIXTURES = join(import.meta.dirname, "fixtures/svg");
 const NS = 'xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"';
@@ -29,7 +39,6 @@ const leer = (cuerpo: string, atributos = HOJA) => leerSVG(svg(cuerpo, atributos
 /** A point of a figure read on `HOJA`, back in the file's units (Y down). */
 const enArchivo = (p: Punto): Punto => [redondo(p[0]), redondo(100 - p[1])];
 const redondo = (v: number) => Math.round(v * 1e6) / 1e6 + 0;
-const extremos = (segs: Segmento[]) => segs.map((s) => [s.t, redondo(s.p[0]), redondo(s.p[1])]);
 const fallo = (f: () => unknown): string => {
   try {
     f();
@@ -58,8 +67,20 @@ describe("parsearD", () => {
     ["m5 5 l1 0", [{ c: false, s: "M5,5 L6,5" }]],
     ["M0.5.5L-1-2", [{ c: false, s: "M0.5,0.5 L-1,-2" }]],
     ["M1e1,2E-1 l+.5 .5", [{ c: false, s: "M10,0.2 L10.5,0.7" }]],
-    ["M0 0 L10 0 Z m5 5 l1 0", [{ c: true, s: "M0,0 L10,0 L0,0" }, { c: false, s: "M5,5 L6,5" }]],
-    ["M0 0 L5 0 M9 9 L9 1", [{ c: false, s: "M0,0 L5,0" }, { c: false, s: "M9,9 L9,1" }]],
+    [
+      "M0 0 L10 0 Z m5 5 l1 0",
+      [
+        { c: true, s: "M0,0 L10,0 L0,0" },
+        { c: false, s: "M5,5 L6,5" },
+      ],
+    ],
+    [
+      "M0 0 L5 0 M9 9 L9 1",
+      [
+        { c: false, s: "M0,0 L5,0" },
+        { c: false, s: "M9,9 L9,1" },
+      ],
+    ],
     ["M5 5", []],
     ["M5 5 Z", []],
     ["", []],
@@ -179,15 +200,30 @@ describe("sheet size and scale", () => {
   it.each<[string, string, number, number, Punto]>([
     ['width="210mm" height="297mm" viewBox="0 0 210 297"', '<path d="M0 0 L10 0"/>', 210, 297, [0, 297]],
     ['viewBox="0 0 210 297"', '<path d="M0 0 L10 0"/>', 55.5625, 78.58125, [0, 78.58125]],
-    ['width="100%" height="100%" viewBox="0 0 210 297"', '<path d="M0 0 L10 0"/>', 55.5625, 78.58125, [0, 78.58125]],
+    [
+      'width="100%" height="100%" viewBox="0 0 210 297"',
+      '<path d="M0 0 L10 0"/>',
+      55.5625,
+      78.58125,
+      [0, 78.58125],
+    ],
     ['width="100mm" height="50mm"', raya, 100, 50, [0, 50]],
     ["", raya, 25.4, 12.7, [0, 12.7]],
-    ['width="600px" height="400px" viewBox="-100 -50 600 400"', '<path d="M-100 -50 L0 0"/>', 158.75, 105.83333, [0, 105.83333]],
+    [
+      'width="600px" height="400px" viewBox="-100 -50 600 400"',
+      '<path d="M-100 -50 L0 0"/>',
+      158.75,
+      105.83333,
+      [0, 105.83333],
+    ],
     // The scales are independent: a viewBox of other proportions stretches the drawing.
     ['width="200mm" height="100mm" viewBox="0 0 100 100"', '<path d="M0 0 L100 100"/>', 200, 100, [0, 100]],
     // Three numbers, or a non-finite one, are no viewBox.
     ['width="10mm" height="10mm" viewBox="0 0 10"', raya, 10, 10, [0, 10]],
     ['width="10mm" height="10mm" viewBox="0 0 1e999 10"', raya, 10, 10, [0, 10]],
+    // A width of 0 gives no sheet to scale to, and a viewBox of negative size is none.
+    ['width="0" height="10mm" viewBox="0 0 96 96"', raya, 25.4, 25.4, [0, 25.4]],
+    ['width="10mm" height="10mm" viewBox="0 0 -96 96"', raya, 10, 10, [0, 10]],
   ])("%s", (atributos, cuerpo, ancho, alto, primero) => {
     const d = leer(cuerpo, atributos);
     expect(d.ancho).toBeCloseTo(ancho, 4);
@@ -240,12 +276,14 @@ describe("shapes", () => {
     ]);
   });
 
-  it.each(['width="0" height="5"', 'width="5" height="-1"', 'width="1e999" height="5"', 'width="." height="5"'])(
-    "a rect with %s draws nothing",
-    (tam) => {
-      expect(leer(`<rect ${tam}/>`).figuras).toEqual([]);
-    },
-  );
+  it.each([
+    'width="0" height="5"',
+    'width="5" height="-1"',
+    'width="1e999" height="5"',
+    'width="." height="5"',
+  ])("a rect with %s draws nothing", (tam) => {
+    expect(leer(`<rect ${tam}/>`).figuras).toEqual([]);
+  });
 
   it('a rect with rx "0" has eight straight segments, the corner ones of zero length', () => {
     const f = unica('<rect x="0" y="0" width="10" height="10" rx="0"/>');
@@ -276,7 +314,8 @@ describe("shapes", () => {
     const ee = extension([el])!;
     expect([ee.minX, ee.maxX, ee.minY, ee.maxY].map(redondo)).toEqual([20, 80, 50, 70]);
     // The flattening keeps within the tolerance of the true circle.
-    for (const p of c.puntos) expect(Math.abs(Math.hypot(p[0] - 50, p[1] - 50) - 20)).toBeLessThan(TOLERANCIA);
+    for (const p of c.puntos)
+      expect(Math.abs(Math.hypot(p[0] - 50, p[1] - 50) - 20)).toBeLessThan(TOLERANCIA);
   });
 
   it.each(['<circle r="0"/>', '<circle r="1e999"/>', '<ellipse rx="5"/>', '<ellipse rx="5" ry="-1"/>'])(
@@ -365,6 +404,8 @@ describe("paint", () => {
     ["DarkRed", "darkred"],
     ["currentColor", "currentcolor"],
     ["#12", "#12"],
+    ["constructor", "constructor"],
+    ["__proto__", "__proto__"],
   ])("normalizarColor(%j) → %j", (texto, color) => {
     expect(normalizarColor(texto)).toBe(color);
   });
@@ -430,12 +471,12 @@ describe("paint", () => {
     expect(leer(path(`style="${"a;".repeat(mucho / 2)}"`)).figuras[0].color).toBe("#000000");
     expect(leer(path(`style="${"a:b".repeat(mucho / 3)}"`)).figuras[0].color).toBe("#000000");
     expect(leer(`<style>${"{".repeat(mucho)}</style>${path('class="a"')}`).figuras).toHaveLength(1);
-    expect(leer(`<style>.a{${";".repeat(mucho)}stroke:blue}</style>${path('class="a"')}`).figuras[0].color).toBe(
-      "#0000ff",
-    );
-    expect(leer(`<style>${"a,".repeat(mucho / 2)}{stroke:red}</style>${path('class="a"')}`).figuras[0].color).toBe(
-      "#ff0000",
-    );
+    expect(
+      leer(`<style>.a{${";".repeat(mucho)}stroke:blue}</style>${path('class="a"')}`).figuras[0].color,
+    ).toBe("#0000ff");
+    expect(
+      leer(`<style>${"a,".repeat(mucho / 2)}{stroke:red}</style>${path('class="a"')}`).figuras[0].color,
+    ).toBe("#ff0000");
     expect(leer(path(`style="${" ".repeat(mucho)}display : none"`)).figuras).toEqual([]);
   });
 });
@@ -506,6 +547,9 @@ describe("walking the tree", () => {
   it("walks the children of elements it has no rule for", () => {
     const d = leer(`<switch><title>${linea}</title><svg:g>${linea}</svg:g></switch><a>${linea}</a>`);
     expect(d.figuras).toHaveLength(3);
+    const raros = leer(`<constructor>${linea}</constructor><toString>${linea}</toString><__proto__/>`);
+    expect(raros.figuras).toHaveLength(2);
+    expect(raros.avisos).toEqual([]);
   });
 
   it("applies a nested svg's transform but not its position, size or viewBox", () => {
@@ -585,9 +629,7 @@ describe("use", () => {
   });
 
   it("resolves a clone of a clone as one more link of the chain", () => {
-    const d = leer(
-      '<path id="p" d="M0 0 L1 0"/><use id="u1" href="#p" x="10"/><use href="#u1" y="5"/>',
-    );
+    const d = leer('<path id="p" d="M0 0 L1 0"/><use id="u1" href="#p" x="10"/><use href="#u1" y="5"/>');
     expect(d.figuras.map((f) => enArchivo(f.segmentos[0].p))).toEqual([
       [0, 0],
       [10, 0],
@@ -596,7 +638,10 @@ describe("use", () => {
   });
 
   it("indexes every element below the root, the last of a repeated id winning, never the root", () => {
-    const d = leer('<path id="x" d="M0 0 L1 0"/><path id="x" d="M0 0 L3 0"/><use href="#x"/><use href="#raiz"/>', `${HOJA} id="raiz"`);
+    const d = leer(
+      '<path id="x" d="M0 0 L1 0"/><path id="x" d="M0 0 L3 0"/><use href="#x"/><use href="#raiz"/>',
+      `${HOJA} id="raiz"`,
+    );
     expect(d.figuras.map((f) => f.segmentos[1].p[0])).toEqual([1, 3, 3]);
     expect(d.avisos).toEqual(['hay un <use> que apunta a "#raiz" y no se encontró.']);
   });
@@ -630,8 +675,18 @@ describe("bounds", () => {
     expect(fallo(() => leer(`<defs>${defs}</defs><use href="#x8"/>`))).toBe(ERRORES.demasiado);
   });
 
+  it("stops a flood of figures in deeply nested groups instead of cleaning their stacks for long", () => {
+    const hondo = 199;
+    const cuerpo = (n: number) =>
+      `${"<g>".repeat(hondo)}${'<path d="M0 0L1 1"/>'.repeat(n)}${"</g>".repeat(hondo)}`;
+    expect(fallo(() => leer(cuerpo(60_000)))).toBe(ERRORES.demasiado);
+    expect(leer(cuerpo(2)).figuras[0].grupos).toHaveLength(hondo);
+  });
+
   it("drops a figure whose coordinates leave the range of numbers, with a warning", () => {
-    const d = leer('<path transform="scale(1e200)" d="M0 0 L1e200 1"/><path d="M0 0 L5 5"/><path d="M0 0 L1e14 0"/>');
+    const d = leer(
+      '<path transform="scale(1e200)" d="M0 0 L1e200 1"/><path d="M0 0 L5 5"/><path d="M0 0 L1e14 0"/>',
+    );
     expect(d.figuras).toHaveLength(1);
     expect(d.avisos).toEqual([AVISOS.fueraDeRango]);
     for (const f of d.figuras) for (const p of f.puntos) expect(p.every(Number.isFinite)).toBe(true);
@@ -708,13 +763,18 @@ describe("the XML text", () => {
     ["a comment alone", "<!-- nada -->"],
     ["another root", "<html><svg/></html>"],
     ["a root in capitals", "<SVG/>"],
-    ["a prefixed root", '<svg:svg xmlns:svg="http://www.w3.org/2000/svg"><svg:path d="M0 0 L1 1"/></svg:svg>'],
+    [
+      "a prefixed root",
+      '<svg:svg xmlns:svg="http://www.w3.org/2000/svg"><svg:path d="M0 0 L1 1"/></svg:svg>',
+    ],
   ])("refuses %s as not an SVG", (_, texto) => {
     expect(fallo(() => leerSVG(texto))).toBe(ERRORES.noEsSVG);
   });
 
   it("refuses a binary file read as text, and a real drawing cut in half", () => {
-    const binario = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+    const binario = Buffer.from([
+      0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52,
+    ]);
     expect(fallo(() => leerSVG(binario.toString("utf8")))).toBe(ERRORES.noEsSVG);
     const real = readFileSync(join(FIXTURES, "grupos-transformados.svg"), "utf8");
     expect(fallo(() => leerSVG(real.slice(0, real.length / 2)))).toMatch(/^El SVG está mal formado/);
@@ -737,9 +797,53 @@ describe("the XML text", () => {
   });
 });
 
+describe("the XML adapter", () => {
+  const raiz = (texto: string) => {
+    const r = parsearXML(texto);
+    if (!r.ok || !r.raiz) throw new Error("sin raíz");
+    return r.raiz;
+  };
+
+  it("tells an absent attribute from an empty one, names kept as written", () => {
+    const el = raiz('<svg a="" b=" x " xlink:href="#k" xmlns:xlink="http://www.w3.org/1999/xlink"/>');
+    expect(atributo(el, "a")).toBe("");
+    expect(atributo(el, "b")).toBe(" x ");
+    expect(atributo(el, "c")).toBeUndefined();
+    expect(atributo(el, "xlink:href")).toBe("#k");
+    expect(atributo(el, "href")).toBeUndefined();
+  });
+
+  it("keeps prefixes in element names, declared or not, and tells elements from other nodes", () => {
+    const el = raiz("<svg><!-- c --><svg:g/>texto<inkscape:x/><![CDATA[d]]></svg>");
+    const hijos: string[] = [];
+    for (let n = primerHijo(el); n; n = siguiente(n))
+      hijos.push(`${tipoDe(n)}:${tipoDe(n) === "elemento" ? nombreDe(n) : ""}`);
+    expect(hijos).toEqual(["otro:", "elemento:svg:g", "texto:", "elemento:inkscape:x", "texto:"]);
+  });
+
+  it("gives every style element in document order with its whole text, character data included", () => {
+    const el = raiz(
+      "<svg><style>.a{}</style><g><defs><style>.b<![CDATA[{}]]>.c{}</style></defs></g><x:style>.z{}</x:style></svg>",
+    );
+    expect(elementosStyle(el).map(textoDe)).toEqual([".a{}", ".b{}.c{}"]);
+    // A style inside another is read once, as part of the outer one's text, however deep the nesting.
+    const hondo = 20_000;
+    const anidados = raiz(`<svg>${"<style>a".repeat(hondo)}${"</style>".repeat(hondo)}</svg>`);
+    expect(elementosStyle(anidados).map((e) => textoDe(e).length)).toEqual([hondo]);
+  });
+
+  it("answers a refused text with the parser's explanation and a text without root with no root", () => {
+    const malo = parsearXML("<svg><g></svg>");
+    expect(malo.ok).toBe(false);
+    if (!malo.ok) expect(malo.error).toMatch(/g/);
+    expect(parsearXML("<?xml version='1.0'?><!-- solo -->")).toEqual({ ok: true, raiz: null });
+  });
+});
+
 describe("real drawings", () => {
   const abrir = (nombre: string) => leerSVG(readFileSync(join(FIXTURES, nombre), "utf8"));
-  const piezas = (d: ReturnType<typeof leerSVG>) => new Set(d.figuras.map((f, i) => f.grupos?.at(-1) ?? `s${i}`)).size;
+  const piezas = (d: ReturnType<typeof leerSVG>) =>
+    new Set(d.figuras.map((f, i) => f.grupos?.at(-1) ?? `s${i}`)).size;
 
   it("text turned into paths: the text one piece, each letter a group with its rings and holes", () => {
     const d = abrir("texto-a-trazos.svg");

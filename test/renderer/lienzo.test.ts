@@ -186,10 +186,14 @@ describe("the paint pass", () => {
       [10, 0],
       [10, 10],
     ]),
-    figura(2, [
-      [20, 20],
-      [30, 30],
-    ], "#0000ff"),
+    figura(
+      2,
+      [
+        [20, 20],
+        [30, 30],
+      ],
+      "#0000ff",
+    ),
   ];
 
   it("paints the layers in order: ground, grid, area, drawing, selection, extent, head, rulers", () => {
@@ -197,7 +201,16 @@ describe("the paint pass", () => {
       escenaBase({
         figuras: dibujo,
         capas: new Map([capa("#ff0000", { relleno: true })]),
-        trazosRelleno: [{ puntos: [[1, 1], [9, 1]], clave: "#ff0000", color: "#ff0000" }],
+        trazosRelleno: [
+          {
+            puntos: [
+              [1, 1],
+              [9, 1],
+            ],
+            clave: "#ff0000",
+            color: "#ff0000",
+          },
+        ],
         extension: { minX: 0, minY: 0, maxX: 30, maxY: 30, ancho: 30, alto: 30 },
         seleccion: new Set([2]),
         posicion: { x: 5, y: 5 },
@@ -260,7 +273,15 @@ describe("the paint pass", () => {
       escenaBase({
         figuras: [dibujo[0]],
         capas: fila ? new Map([capa("#ff0000", fila)]) : new Map(),
-        trazosRelleno: [{ puntos: [[1, 1], [9, 1]], clave: "#ff0000" }],
+        trazosRelleno: [
+          {
+            puntos: [
+              [1, 1],
+              [9, 1],
+            ],
+            clave: "#ff0000",
+          },
+        ],
       }),
     );
     const rojos = trazos.filter((t) => t.color === "#ff0000");
@@ -272,11 +293,49 @@ describe("the paint pass", () => {
     const trazos = pintar(
       escenaBase({
         figuras: [
-          figura(1, [[0, 0], [1, 1]], "#00ff00", { clave: "k" }),
-          figura(2, [[2, 2], [3, 3]], "#ffffff"),
-          figura(3, [[4, 4], [5, 5]], "#0000ff", { clave: "k" }),
-          figura(4, [[6, 6], [7, 7]], "#FFFFFF"),
-          figura(5, [[8, 8], [9, 9]], "#000000", { clave: undefined }),
+          figura(
+            1,
+            [
+              [0, 0],
+              [1, 1],
+            ],
+            "#00ff00",
+            { clave: "k" },
+          ),
+          figura(
+            2,
+            [
+              [2, 2],
+              [3, 3],
+            ],
+            "#ffffff",
+          ),
+          figura(
+            3,
+            [
+              [4, 4],
+              [5, 5],
+            ],
+            "#0000ff",
+            { clave: "k" },
+          ),
+          figura(
+            4,
+            [
+              [6, 6],
+              [7, 7],
+            ],
+            "#FFFFFF",
+          ),
+          figura(
+            5,
+            [
+              [8, 8],
+              [9, 9],
+            ],
+            "#000000",
+            { clave: undefined },
+          ),
         ],
       }),
     );
@@ -290,11 +349,28 @@ describe("the paint pass", () => {
   });
 
   it("hides a fill layer's rows only while every one of its figures is in the colour preview", () => {
-    const figuras = [figura(1, [[0, 0], [1, 1]]), figura(2, [[2, 2], [3, 3]])];
+    const figuras = [
+      figura(1, [
+        [0, 0],
+        [1, 1],
+      ]),
+      figura(2, [
+        [2, 2],
+        [3, 3],
+      ]),
+    ];
     const comun = {
       figuras,
       capas: new Map([capa("#ff0000", { relleno: true })]),
-      trazosRelleno: [{ puntos: [[0, 0], [5, 0]], clave: "#ff0000" }],
+      trazosRelleno: [
+        {
+          puntos: [
+            [0, 0],
+            [5, 0],
+          ],
+          clave: "#ff0000",
+        },
+      ],
     };
     const filas = (ids: number[]) =>
       pintar(escenaBase({ ...comun, previa: { ids: new Set(ids), color: "#00ff00" } })).filter(
@@ -318,7 +394,10 @@ describe("the paint pass", () => {
     expect(rojo?.sub).toHaveLength(1);
     const caja = trazos.find((t) => t.color === COLOR.cajaSeleccion);
     // 4 px outside the points: from (0, 0) to (5010, 5000) mm.
-    const [esq1, esq2] = [aPantalla(escenaBase().vista, 600, 0, 5000), aPantalla(escenaBase().vista, 600, 5010, 0)];
+    const [esq1, esq2] = [
+      aPantalla(escenaBase().vista, 600, 0, 5000),
+      aPantalla(escenaBase().vista, 600, 5010, 0),
+    ];
     expect(caja?.sub[0][0]).toEqual([esq1[0] - 4, esq1[1] - 4]);
     expect(caja?.sub[0][2]).toEqual([esq2[0] + 4, esq2[1] + 4]);
   });
@@ -367,8 +446,7 @@ describe("the paint pass", () => {
           posicion: { x: 1, y: 2 },
         }),
       );
-    const mm = (sub: Punto[][]) =>
-      sub.map((s) => s.map(([px, py]) => [(px - 50) / 2, (600 - py - 40) / 2]));
+    const mm = (sub: Punto[][]) => sub.map((s) => s.map(([px, py]) => [(px - 50) / 2, (600 - py - 40) / 2]));
 
     it("lights lines 0 to 2, line 3 to its middle, and leaves the rest grey, in two strokes", () => {
       const trazos = progreso(3, 0.5);
@@ -423,7 +501,9 @@ describe("the paint pass", () => {
   });
 
   it("draws the head as a cross of 9 px and a circle of 4 px", () => {
-    const cabezal = pintar(escenaBase({ posicion: { x: 10, y: 20 } })).filter((t) => t.color === COLOR.cabezal);
+    const cabezal = pintar(escenaBase({ posicion: { x: 10, y: 20 } })).filter(
+      (t) => t.color === COLOR.cabezal,
+    );
     expect(cabezal.map((t) => t.sub)).toEqual([
       [
         [
@@ -450,21 +530,24 @@ describe("the paint pass", () => {
   it.each([
     [2.6, "mm", ["0", "20", "40"], 2],
     [2.5, "cm", ["0", "5", "10"], 5],
-  ])("at %d px per mm the rulers read in %s with minor ticks every %s mm", (escala, unidad, numeros, menor) => {
-    const trazos = pintar(escenaBase({ vista: { escala, ox: 40, oy: 40 }, w: 300, h: 300 }));
-    const textos = trazos.filter((t) => t.op === "fillText" && t.color === COLOR.reglaTexto);
-    expect(textos[0].texto).toBe(unidad);
-    expect(textos[0].args).toEqual([11, 291]);
-    const abajo = textos.filter((t) => t.args?.[1] === 296).map((t) => t.texto);
-    expect(abajo.slice(0, 3)).toEqual(numeros);
-    const palitos = trazos.filter((t) => t.color === COLOR.reglaPalito)[0].sub;
-    // Bottom ticks one minor step apart (to the whole pixel), step ticks 7 px long and minor ones 4 px.
-    const xs = palitos.map((p) => p[0][0]);
-    expect(Math.abs(xs[1] - xs[0] - menor * escala)).toBeLessThanOrEqual(1);
-    expect(Math.abs(xs[10] - xs[0] - 10 * menor * escala)).toBeLessThanOrEqual(1);
-    const largos = palitos.map((p) => p[1][1] - p[0][1]);
-    expect(new Set(largos)).toEqual(new Set([4, 7]));
-  });
+  ])(
+    "at %d px per mm the rulers read in %s with minor ticks every %s mm",
+    (escala, unidad, numeros, menor) => {
+      const trazos = pintar(escenaBase({ vista: { escala, ox: 40, oy: 40 }, w: 300, h: 300 }));
+      const textos = trazos.filter((t) => t.op === "fillText" && t.color === COLOR.reglaTexto);
+      expect(textos[0].texto).toBe(unidad);
+      expect(textos[0].args).toEqual([11, 291]);
+      const abajo = textos.filter((t) => t.args?.[1] === 296).map((t) => t.texto);
+      expect(abajo.slice(0, 3)).toEqual(numeros);
+      const palitos = trazos.filter((t) => t.color === COLOR.reglaPalito)[0].sub;
+      // Bottom ticks one minor step apart (to the whole pixel), step ticks 7 px long and minor ones 4 px.
+      const xs = palitos.map((p) => p[0][0]);
+      expect(Math.abs(xs[1] - xs[0] - menor * escala)).toBeLessThanOrEqual(1);
+      expect(Math.abs(xs[10] - xs[0] - 10 * menor * escala)).toBeLessThanOrEqual(1);
+      const largos = palitos.map((p) => p[1][1] - p[0][1]);
+      expect(new Set(largos)).toEqual(new Set([4, 7]));
+    },
+  );
 
   it("draws at most the lines and numbers that fit, however far the view is zoomed out", () => {
     for (const escala of [0.01, 1e-4, 1e-7]) {
@@ -564,9 +647,32 @@ function rueda(extra: Record<string, unknown>) {
 }
 
 const agrupadas = [
-  figura(1, [[0, 0], [10, 0]], "#ff0000", { grupos: [7] }),
-  figura(2, [[0, 5], [10, 5]], "#ff0000", { grupos: [7] }),
-  figura(3, [[20, 20], [40, 60]], "#0000ff"),
+  figura(
+    1,
+    [
+      [0, 0],
+      [10, 0],
+    ],
+    "#ff0000",
+    { grupos: [7] },
+  ),
+  figura(
+    2,
+    [
+      [0, 5],
+      [10, 5],
+    ],
+    "#ff0000",
+    { grupos: [7] },
+  ),
+  figura(
+    3,
+    [
+      [20, 20],
+      [40, 60],
+    ],
+    "#0000ff",
+  ),
 ];
 const extensionDe = { minX: 0, minY: 0, maxX: 40, maxY: 60, ancho: 40, alto: 60 };
 
@@ -645,7 +751,12 @@ describe("the canvas module", () => {
   it("counts an ungrouped figure repeated in a 3 × 2 grid as one piece", () => {
     const t = lienzoDePrueba();
     t.iniciar();
-    const copias = Array.from({ length: 6 }, (_, k) => figura(9, [[k * 20, 0], [k * 20 + 10, 0]]));
+    const copias = Array.from({ length: 6 }, (_, k) =>
+      figura(9, [
+        [k * 20, 0],
+        [k * 20 + 10, 0],
+      ]),
+    );
     t.lienzo.setDibujo({ figuras: copias });
     t.lienzo.setSeleccion([9]);
     expect(t.lienzo.estado()).toMatchObject({ piezas: 1, seleccion: [9] });
@@ -656,7 +767,15 @@ describe("the canvas module", () => {
   it("stores progress without painting while the progress view is off; turning it on shows it", () => {
     const t = lienzoDePrueba();
     t.iniciar();
-    t.lienzo.setFigurasCorte([{ puntos: [[0, 0, 0], [10, 0, 1], [20, 0, 2]] }]);
+    t.lienzo.setFigurasCorte([
+      {
+        puntos: [
+          [0, 0, 0],
+          [10, 0, 1],
+          [20, 0, 2],
+        ],
+      },
+    ]);
     const antes = t.pinturas();
     t.lienzo.setProgreso(2, 0.5);
     expect(t.pinturas()).toBe(antes);
@@ -730,7 +849,14 @@ describe("the canvas module", () => {
   it("keeps the later of two layer rows with one key", () => {
     const t = lienzoDePrueba();
     t.iniciar();
-    t.lienzo.setDibujo({ figuras: [figura(1, [[0, 0], [1, 1]])] });
+    t.lienzo.setDibujo({
+      figuras: [
+        figura(1, [
+          [0, 0],
+          [1, 1],
+        ]),
+      ],
+    });
     t.lienzo.setCapas([
       { clave: "#ff0000", activa: true },
       { clave: "#ff0000", activa: false },

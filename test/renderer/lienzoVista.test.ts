@@ -142,15 +142,18 @@ describe("the grid and ruler steps", () => {
     expect(pasoRegla(escala)).toEqual({ paso, unidad, divisor });
   });
 
-  it.each([1e-3, 1e-5, 1e-9])("at %d px per mm the steps grow so that few lines and numbers fit", (escala) => {
-    const grilla = pasoGrilla(escala);
-    expect(grilla * escala).toBeGreaterThanOrEqual(PX_MIN_GRILLA);
-    expect(grilla * escala).toBeLessThan(PX_MIN_GRILLA * 3);
-    const regla = pasoRegla(escala);
-    expect(regla.paso * escala).toBeGreaterThanOrEqual(PX_MIN_NUMERO);
-    expect(regla.unidad).toBe("m");
-    expect(Number.isInteger(regla.paso / regla.divisor)).toBe(true);
-  });
+  it.each([1e-3, 1e-5, 1e-9])(
+    "at %d px per mm the steps grow so that few lines and numbers fit",
+    (escala) => {
+      const grilla = pasoGrilla(escala);
+      expect(grilla * escala).toBeGreaterThanOrEqual(PX_MIN_GRILLA);
+      expect(grilla * escala).toBeLessThan(PX_MIN_GRILLA * 3);
+      const regla = pasoRegla(escala);
+      expect(regla.paso * escala).toBeGreaterThanOrEqual(PX_MIN_NUMERO);
+      expect(regla.unidad).toBe("m");
+      expect(Number.isInteger(regla.paso / regla.divisor)).toBe(true);
+    },
+  );
 
   it.each([
     [20, 2.6, 10],

@@ -19,8 +19,7 @@ export interface MensajeDeOtraCopia {
 }
 
 export type Instancia =
-  | { tomada: true; soltar(): void }
-  | { tomada: false; entregado: boolean; motivo?: string };
+  { tomada: true; soltar(): void } | { tomada: false; entregado: boolean; motivo?: string };
 
 const resumen = (texto: string) => createHash("sha256").update(texto).digest("hex").slice(0, 16);
 

@@ -39,6 +39,3 @@ export const MENU_NATIVO: readonly Menu[] = [
     ],
   },
 ];
-
-/** The roles the core carries out (the others act on the page's focused text field). */
-export const ROLES_DEL_NUCLEO: readonly Rol[] = ["recargar", "recargarDelTodo"];

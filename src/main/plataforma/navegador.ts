@@ -16,7 +16,7 @@ function lugaresHabituales(
   plataforma: NodeJS.Platform,
 ): string[] {
   if (plataforma === "win32") {
-    const raices = [entorno["PROGRAMFILES"], entorno["PROGRAMFILES(X86)"], entorno.LOCALAPPDATA].filter(
+    const raices = [entorno.PROGRAMFILES, entorno["PROGRAMFILES(X86)"], entorno.LOCALAPPDATA].filter(
       (r): r is string => Boolean(r),
     );
     const relativos = [

@@ -58,7 +58,8 @@ export interface Entrada {
   carpeta: boolean;
 }
 
-export type Listado = { ok: true; ruta: string; padre?: string; entradas: Entrada[] } | { ok: false; error: string };
+export type Listado =
+  { ok: true; ruta: string; padre?: string; entradas: Entrada[] } | { ok: false; error: string };
 
 export interface Preguntas {
   /** A message box: the index of the button chosen (closing it answers `cancelar`). */
@@ -117,7 +118,10 @@ export interface DependenciasDePreguntas {
 
 export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
   let siguiente = 1;
-  const abiertas = new Map<number, { pregunta: Pregunta; contestar(respuesta: unknown): boolean; cerrar(): void }>();
+  const abiertas = new Map<
+    number,
+    { pregunta: Pregunta; contestar(respuesta: unknown): boolean; cerrar(): void }
+  >();
   const inicial = () => dep.carpetaInicial?.() ?? homedir();
 
   function preguntar<T>(
@@ -145,7 +149,10 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
   }
 
   const filtros = (f?: Filtro[]) =>
-    (f ?? []).map((x) => ({ nombre: String(x.nombre), extensiones: x.extensiones.map((e) => String(e).toLowerCase()) }));
+    (f ?? []).map((x) => ({
+      nombre: String(x.nombre),
+      extensiones: x.extensiones.map((e) => String(e).toLowerCase()),
+    }));
 
   return {
     mensaje(o) {
@@ -167,7 +174,10 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
       };
       return preguntar(
         pregunta,
-        (r) => (Number.isInteger(r) && (r as number) >= 0 && (r as number) < botones.length ? (r as number) : undefined),
+        (r) =>
+          Number.isInteger(r) && (r as number) >= 0 && (r as number) < botones.length
+            ? (r as number)
+            : undefined,
         cancelar,
       );
     },
@@ -224,10 +234,13 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
     },
     listarCarpeta(id, ruta) {
       const abierta = typeof id === "number" ? abiertas.get(id) : undefined;
-      if (!abierta || abierta.pregunta.tipo === "mensaje") return { ok: false, error: "No hay un diálogo abierto." };
+      if (!abierta || abierta.pregunta.tipo === "mensaje")
+        return { ok: false, error: "No hay un diálogo abierto." };
       const pedida = texto(ruta);
       const carpeta =
-        pedida && isAbsolute(pedida) && !pedida.includes("\0") ? resolve(pedida) : (abierta.pregunta.carpeta ?? inicial());
+        pedida && isAbsolute(pedida) && !pedida.includes("\0")
+          ? resolve(pedida)
+          : (abierta.pregunta.carpeta ?? inicial());
       try {
         const entradas: Entrada[] = [];
         for (const d of readdirSync(carpeta, { withFileTypes: true })) {
@@ -239,12 +252,19 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
           if (entradas.length >= TOPE_ENTRADAS) break;
         }
         entradas.sort((a, b) =>
-          a.carpeta !== b.carpeta ? (a.carpeta ? -1 : 1) : a.nombre.localeCompare(b.nombre, "es", { sensitivity: "base" }),
+          a.carpeta !== b.carpeta
+            ? a.carpeta
+              ? -1
+              : 1
+            : a.nombre.localeCompare(b.nombre, "es", { sensitivity: "base" }),
         );
         const padre = dirname(carpeta);
         return { ok: true, ruta: carpeta, padre: padre === carpeta ? undefined : padre, entradas };
       } catch (e) {
-        return { ok: false, error: `No se pudo leer la carpeta: ${(e as NodeJS.ErrnoException).code ?? "?"}` };
+        return {
+          ok: false,
+          error: `No se pudo leer la carpeta: ${(e as NodeJS.ErrnoException).code ?? "?"}`,
+        };
       }
     },
     cerrarTodas() {

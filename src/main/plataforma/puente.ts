@@ -183,7 +183,9 @@ export function crearPuente(dep: DependenciasDelPuente): Puente {
     async llamar(fuente, canal, nombre, args) {
       const origen = origenDe(fuente.url);
       if (origen !== ORIGEN || !fuente.principal || !dep.esVentanaPrincipal(fuente.pagina)) {
-        dep.aviso(`se rechazó una llamada al puente desde ${origen === "null" ? "un marco sin origen" : origen}`);
+        dep.aviso(
+          `se rechazó una llamada al puente desde ${origen === "null" ? "un marco sin origen" : origen}`,
+        );
         throw new Error(RECHAZADA);
       }
       const lista = Array.isArray(args) ? args : [args];

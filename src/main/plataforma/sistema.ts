@@ -16,7 +16,12 @@ export const lanzar: Lanzar = (programa, args) =>
       resolver(motivo);
     };
     try {
-      const hijo = spawn(programa, args, { detached: true, stdio: "ignore", shell: false, windowsHide: true });
+      const hijo = spawn(programa, args, {
+        detached: true,
+        stdio: "ignore",
+        shell: false,
+        windowsHide: true,
+      });
       hijo.on("error", (e) => fin(`no se pudo usar ${programa}: ${e.message}`));
       hijo.on("exit", (codigo) => fin(codigo ? `${programa} terminó con el código ${codigo}` : ""));
       // an opener that keeps running has done its part
@@ -42,7 +47,10 @@ export interface Sistema {
   abrirAfuera(url: unknown): Promise<boolean>;
 }
 
-export function crearSistema(plataforma: NodeJS.Platform = process.platform, ejecutar: Lanzar = lanzar): Sistema {
+export function crearSistema(
+  plataforma: NodeJS.Platform = process.platform,
+  ejecutar: Lanzar = lanzar,
+): Sistema {
   return {
     async abrirConSistema(ruta) {
       if (typeof ruta !== "string" || !isAbsolute(ruta)) return "la ruta no es absoluta";

@@ -69,11 +69,13 @@ export async function abrirNavegador(
       executablePath: o.ejecutable,
       headless: o.headless,
       chromiumSandbox: !esRoot(),
-      ignoreDefaultArgs: ["--enable-automation"],
+      // an app window (no tabs, no address bar) in place of the blank tab the browser would open
+      ignoreDefaultArgs: ["--enable-automation", "about:blank"],
       viewport: null,
       acceptDownloads: false,
       serviceWorkers: "block",
       args: [
+        "--app=about:blank",
         `--window-size=${TAMANO.ancho},${TAMANO.alto}`,
         "--no-first-run",
         "--no-default-browser-check",
@@ -160,7 +162,16 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
 
   const existe = () => (ventana && !ventana.isClosed() ? ventana : undefined);
 
+  /** The one permission rule: our pages may capture media (the camera); everything else is refused. */
+  async function permitirCamara() {
+    await contexto.clearPermissions().catch(() => {});
+    await contexto.grantPermissions(["camera", "microphone"], { origin: ORIGEN }).catch((e) => {
+      bitacora.error("no se pudo dar permiso para la camara", e);
+    });
+  }
+
   async function prepararContexto() {
+    await permitirCamara();
     await contexto.route("**/*", async (ruta) => {
       const url = ruta.request().url();
       let origen = "";
@@ -191,7 +202,10 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
     await contexto.addInitScript({ content: scriptDelPuente(tiempos.esperaLista) });
   }
 
-  async function limites(estado: "normal" | "minimized" | "maximized", medida?: { ancho: number; alto: number }) {
+  async function limites(
+    estado: "normal" | "minimized" | "maximized",
+    medida?: { ancho: number; alto: number },
+  ) {
     if (!sesion || idVentana === undefined) return;
     const bounds: Record<string, unknown> = { windowState: estado };
     if (medida) Object.assign(bounds, { width: medida.ancho, height: medida.alto });
@@ -384,8 +398,11 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
     v.on("load", async () => {
       cargas++;
       const primera = cargas === 1;
-      const tiene = await v.evaluate(() => typeof (window as { laser?: unknown }).laser === "object").catch(() => true);
-      if (!tiene) bitacora.error("no cargo el puente puente.js", new Error("la ventana no tiene window.laser"));
+      const tiene = await v
+        .evaluate(() => typeof (window as { laser?: unknown }).laser === "object")
+        .catch(() => true);
+      if (!tiene)
+        bitacora.error("no cargo el puente puente.js", new Error("la ventana no tiene window.laser"));
       actualizarRetener();
       try {
         dep.alCargar(primera);
@@ -429,10 +446,13 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
       const v = existe();
       if (!v) return;
       await v
-        .evaluate(([entrega]) => {
-          const f = (window as unknown as Record<string, unknown>)[entrega as string];
-          if (typeof f === "function") f("shell:retener", false);
-        }, [ENTREGA] as const)
+        .evaluate(
+          ([entrega]) => {
+            const f = (window as unknown as Record<string, unknown>)[entrega as string];
+            if (typeof f === "function") f("shell:retener", false);
+          },
+          [ENTREGA] as const,
+        )
         .catch(() => {});
       if (delTodo && sesion) await sesion.send("Page.reload", { ignoreCache: true }).catch(() => {});
       else await v.reload({ waitUntil: "commit" }).catch(() => {});

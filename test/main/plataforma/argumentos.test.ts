@@ -27,21 +27,33 @@ describe("archivoDeArgv", () => {
     ],
     ["a folder whose name ends in .svg is skipped", ["korvane", "carpeta.svg"], undefined],
     ["an existing file of another kind is skipped", ["korvane", "notas.txt"], undefined],
-    ["an element beginning with - is a switch, even when a file has that name", ["korvane", "-raro.svg"], undefined],
+    [
+      "an element beginning with - is a switch, even when a file has that name",
+      ["korvane", "-raro.svg"],
+      undefined,
+    ],
     ["the first element is the program itself", [join(carpeta, "trabajo.Korvane")], undefined],
     ["empty elements and nothing at all", ["korvane", ""], undefined],
-    ["an absolute path is kept", ["korvane", join(carpeta, "dibujos", "PLANO.SVG")], join(carpeta, "dibujos", "PLANO.SVG")],
+    [
+      "an absolute path is kept",
+      ["korvane", join(carpeta, "dibujos", "PLANO.SVG")],
+      join(carpeta, "dibujos", "PLANO.SVG"),
+    ],
   ];
   it.each(casos)("%s", (_, argv, esperado) => {
     expect(archivoDeArgv(argv, carpeta)).toBe(esperado);
   });
 
   it("resolves against the folder it is given, not the process's own", () => {
-    expect(archivoDeArgv(["k", "PLANO.SVG"], join(carpeta, "dibujos"))).toBe(join(carpeta, "dibujos", "PLANO.SVG"));
+    expect(archivoDeArgv(["k", "PLANO.SVG"], join(carpeta, "dibujos"))).toBe(
+      join(carpeta, "dibujos", "PLANO.SVG"),
+    );
     expect(archivoDeArgv(["k", "PLANO.SVG"], carpeta)).toBeUndefined();
   });
 
   it("ignores what is not text (the message of a second launch is untrusted)", () => {
-    expect(archivoDeArgv(["k", 5, null, { ruta: "x.svg" }, "trabajo.Korvane\0.svg"], carpeta)).toBeUndefined();
+    expect(
+      archivoDeArgv(["k", 5, null, { ruta: "x.svg" }, "trabajo.Korvane\0.svg"], carpeta),
+    ).toBeUndefined();
   });
 });

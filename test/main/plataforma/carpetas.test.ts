@@ -13,7 +13,12 @@ describe("per-user folders", () => {
       "/home/ana/Library/Application Support/Korvane Laser",
       "/home/ana/Library/Logs/Korvane Laser",
     ],
-    ["win32", { ...casa, APPDATA: "C:/Users/ana/AppData/Roaming" }, join("C:/Users/ana/AppData/Roaming", "Korvane Laser"), join("C:/Users/ana/AppData/Roaming", "Korvane Laser", "logs")],
+    [
+      "win32",
+      { ...casa, APPDATA: "C:/Users/ana/AppData/Roaming" },
+      join("C:/Users/ana/AppData/Roaming", "Korvane Laser"),
+      join("C:/Users/ana/AppData/Roaming", "Korvane Laser", "logs"),
+    ],
   ] as const)("%s %j", (plataforma, entorno, datos, registros) => {
     expect(carpetaDeDatos(entorno, plataforma)).toBe(datos);
     expect(carpetaDeRegistros(entorno, plataforma)).toBe(registros);

@@ -22,7 +22,11 @@ describe("errors nobody caught", () => {
       conectado: true,
       desconectar() {},
       parar() {
-        orden.push(readFileSync(join(carpeta, "registro.log"), "utf8").includes("error no atrapado") ? "reset tras la línea" : "reset antes");
+        orden.push(
+          readFileSync(join(carpeta, "registro.log"), "utf8").includes("error no atrapado")
+            ? "reset tras la línea"
+            : "reset antes",
+        );
         parar();
       },
     };
@@ -37,7 +41,7 @@ describe("errors nobody caught", () => {
     const err = new Error("se rompió algo");
     expect(() => e.noAtrapado(err)).not.toThrow();
     expect(salida[0]).toContain("se rompió algo");
-    expect(registro()).toMatch(/ERROR  error no atrapado: se rompió algo\n\s+at /);
+    expect(registro()).toMatch(/ERROR {2}error no atrapado: se rompió algo\n\s+at /);
     expect(orden).toEqual(["reset tras la línea"]);
   });
 

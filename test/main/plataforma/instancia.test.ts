@@ -80,7 +80,10 @@ describe("the single-instance lock", () => {
     const recibidos: MensajeDeOtraCopia[] = [];
     const nueva = await tomar(datos, { argv: [], carpeta: "/" }, recibidos);
     expect(nueva.tomada).toBe(true);
-    expect(await tomar(datos, { argv: ["k", "x.svg"], carpeta: "/" })).toEqual({ tomada: false, entregado: true });
+    expect(await tomar(datos, { argv: ["k", "x.svg"], carpeta: "/" })).toEqual({
+      tomada: false,
+      entregado: true,
+    });
     await esperar(20);
     expect(recibidos).toHaveLength(1);
   });
@@ -91,7 +94,9 @@ describe("the single-instance lock", () => {
     await tomar(datos, { argv: [], carpeta: "/" }, recibidos);
     const direccion = direccionDeInstancia(datos);
     expect(await enviarCrudo(direccion, "esto no es JSON\n")).toBe("ok\n");
-    expect(await enviarCrudo(direccion, JSON.stringify({ argv: ["k"], carpeta: "relativa" }) + "\n")).toBe("ok\n");
+    expect(await enviarCrudo(direccion, JSON.stringify({ argv: ["k"], carpeta: "relativa" }) + "\n")).toBe(
+      "ok\n",
+    );
     // more than the cap without a line end: cut off, no answer
     expect(await enviarCrudo(direccion, Buffer.alloc(TOPE_MENSAJE + 10, 0x61))).toBe("");
     await esperar(20);

@@ -47,7 +47,9 @@ describe("the pages' origin", () => {
   it("gives the card its own policy: no script at all", () => {
     const r = responder(ORIGEN + "/arranque.html", paginas);
     expect(r.status).toBe(200);
-    expect(r.headers["content-security-policy"]).toBe("default-src 'none'; style-src 'unsafe-inline'; img-src data:;");
+    expect(r.headers["content-security-policy"]).toBe(
+      "default-src 'none'; style-src 'unsafe-inline'; img-src data:;",
+    );
     expect(CSP_CARTEL).not.toContain("script");
     expect(r.headers["content-type"]).toBe("text/html; charset=utf-8");
     expect(r.headers["x-content-type-options"]).toBe("nosniff");

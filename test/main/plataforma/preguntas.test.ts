@@ -21,10 +21,25 @@ function armar() {
 describe("message boxes", () => {
   it("stay open until a fitting answer comes, and answer the button's index", async () => {
     const { p, avisadas } = armar();
-    const r = p.mensaje({ mensaje: "¿Guardar?", botones: ["Guardar", "No guardar", "Cancelar"], porDefecto: 0, cancelar: 2 });
+    const r = p.mensaje({
+      mensaje: "¿Guardar?",
+      botones: ["Guardar", "No guardar", "Cancelar"],
+      porDefecto: 0,
+      cancelar: 2,
+    });
     const id = avisadas[0].id;
     expect(p.pendientes()).toEqual([
-      { id, tipo: "mensaje", icono: "none", mensaje: "¿Guardar?", titulo: undefined, detalle: undefined, botones: ["Guardar", "No guardar", "Cancelar"], porDefecto: 0, cancelar: 2 },
+      {
+        id,
+        tipo: "mensaje",
+        icono: "none",
+        mensaje: "¿Guardar?",
+        titulo: undefined,
+        detalle: undefined,
+        botones: ["Guardar", "No guardar", "Cancelar"],
+        porDefecto: 0,
+        cancelar: 2,
+      },
     ]);
     for (const mala of [3, -1, 1.5, "1", null, undefined]) expect(p.responder(id, mala)).toBe(false);
     expect(p.responder(id + 1, 0)).toBe(false);
@@ -51,7 +66,11 @@ describe("file dialogs", () => {
     const { p, avisadas } = armar();
     const r = p.abrirArchivo({ filtros: [{ nombre: "Dibujos", extensiones: ["SVG", "dxf"] }] });
     const q = avisadas[0];
-    expect(q).toMatchObject({ tipo: "abrir", carpeta: raiz, filtros: [{ nombre: "Dibujos", extensiones: ["svg", "dxf"] }] });
+    expect(q).toMatchObject({
+      tipo: "abrir",
+      carpeta: raiz,
+      filtros: [{ nombre: "Dibujos", extensiones: ["svg", "dxf"] }],
+    });
     const listado = p.listarCarpeta(q.id, undefined);
     expect(listado).toEqual({
       ok: true,
@@ -64,10 +83,19 @@ describe("file dialogs", () => {
         { nombre: "b.svg", carpeta: false },
       ],
     });
-    expect(p.listarCarpeta(q.id, join(raiz, "falta"))).toMatchObject({ ok: false, error: "No se pudo leer la carpeta: ENOENT" });
+    expect(p.listarCarpeta(q.id, join(raiz, "falta"))).toMatchObject({
+      ok: false,
+      error: "No se pudo leer la carpeta: ENOENT",
+    });
     expect(p.listarCarpeta(q.id, "/")).toMatchObject({ ok: true, ruta: "/", padre: undefined });
 
-    for (const mala of [{ rutas: ["b.svg"] }, { rutas: [join(raiz, "falta.svg")] }, { rutas: [join(raiz, "Sub")] }, { rutas: [] }, "x"]) {
+    for (const mala of [
+      { rutas: ["b.svg"] },
+      { rutas: [join(raiz, "falta.svg")] },
+      { rutas: [join(raiz, "Sub")] },
+      { rutas: [] },
+      "x",
+    ]) {
       expect(p.responder(q.id, mala)).toBe(false);
     }
     expect(p.responder(q.id, { rutas: [join(raiz, "Sub", "..", "b.svg")] })).toBe(true);

@@ -48,7 +48,11 @@ describe("the bridge's gate", () => {
     ["our origin in another window", fuente({ pagina: { nombre: "otra" } }), ORIGEN],
     ["a frame without an origin", fuente({ url: "about:blank" }), "un marco sin origen"],
     ["a data frame", fuente({ url: "data:text/html,hola" }), "un marco sin origen"],
-    ["our host over http", fuente({ url: "http://app.korvane.invalid/index.html" }), "http://app.korvane.invalid"],
+    [
+      "our host over http",
+      fuente({ url: "http://app.korvane.invalid/index.html" }),
+      "http://app.korvane.invalid",
+    ],
   ])("refuses %s and logs it", async (_, f, donde) => {
     const { puente, atendidas, avisos } = armar();
     await expect(puente.llamar(f, "laser", "leerConfig", [])).rejects.toThrow(RECHAZADA);

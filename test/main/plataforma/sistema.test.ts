@@ -69,6 +69,8 @@ describe("lanzar", () => {
 
   it("answers the reason when the program is missing or fails", async () => {
     expect(await lanzar(join(carpeta, "no-existe"), [])).toMatch(/^no se pudo usar .*no-existe/);
-    expect(await lanzar(process.execPath, ["-e", "process.exit(3)"])).toBe(`${process.execPath} terminó con el código 3`);
+    expect(await lanzar(process.execPath, ["-e", "process.exit(3)"])).toBe(
+      `${process.execPath} terminó con el código 3`,
+    );
   });
 });
