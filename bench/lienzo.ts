@@ -1,7 +1,8 @@
-// Time of one full paint of the canvas in headless Chromium, for drawings of 10 000, 100 000 and
-// 200 000 points with 50 000 fill rows, fitted (everything on screen) and zoomed in (most of it off
-// screen). Each paint is followed by a one-pixel read, so the time includes the rasterising.
-// Prints the median milliseconds per paint.
+// Time of one paint of the canvas in headless Chromium (software rasteriser), for drawings of 10 000,
+// 100 000 and 200 000 points with 50 000 fill rows: a zoom step of the fitted view (everything on
+// screen, nothing kept can serve), a wheel scroll (the kept ground slides), a zoom step ten times
+// closer (most figures off screen, skipped) and a head move (the kept ground is copied). Each paint is
+// followed by a one-pixel read, so the time includes the rasterising. Prints median milliseconds.
 
 import { abrirNavegador, abrirPagina } from "../test/e2e/navegador";
 
@@ -133,7 +134,7 @@ async function main(): Promise<void> {
         { puntos, filas: FILAS, vueltas: VUELTAS },
       );
       console.log(
-        `${String(puntos).padStart(7)} puntos: encajado ${m.encajado.toFixed(1)} ms, ` +
+        `${String(puntos).padStart(7)} puntos: zoom encajado ${m.encajado.toFixed(1)} ms, ` +
           `paneo ${m.pan.toFixed(1)} ms, acercado ×10 ${m.acercado.toFixed(1)} ms, ` +
           `solo el cabezal ${m.cabezal.toFixed(1)} ms`,
       );

@@ -1157,6 +1157,42 @@ const FILAS: readonly (readonly [string, string])[] = [
 // Sentences of this program's own beyond the table above (refusals of malformed requests and the like).
 const PROPIAS: readonly (readonly [string, string])[] = [
   ["La ventana pidió algo con datos que no sirven.", "The window asked for something with unusable data."],
+  // The SVG reader
+  [
+    "El dibujo es demasiado grande para abrirlo: tiene más de 2000000 puntos o demasiados elementos (quizás por muchos <use> anidados). Probá simplificarlo en el editor de dibujo.",
+    "The drawing is too big to open: it has more than 2000000 points or too many elements (perhaps many nested <use>). Try simplifying it in the drawing editor.",
+  ],
+  [
+    "hay elementos anidados demasiado profundo: se ignora lo que está más adentro.",
+    "there are elements nested too deep: what lies deeper is ignored.",
+  ],
+  [
+    "hay figuras con coordenadas fuera de rango: se ignoran.",
+    "there are shapes with coordinates out of range: they are ignored.",
+  ],
+  // The shell, its dialogs and the card
+  [
+    "No se encontró un navegador Chromium, Chrome o Edge en esta computadora: instalá uno o indicá cuál usar con CHROMIUM_PATH.",
+    "No Chromium, Chrome or Edge browser was found on this computer: install one or name the one to use with CHROMIUM_PATH.",
+  ],
+  ["No se pudo abrir el navegador {0}: {1}", "Could not open the browser {0}: {1}"],
+  [
+    "Korvane Laser ya está abierto y no contestó: {0}",
+    "Korvane Laser is already open and did not answer: {0}",
+  ],
+  ["Llamada rechazada.", "Call refused."],
+  ["No hay un diálogo abierto.", "There is no open dialog."],
+  ["No se pudo leer la carpeta: {0}", "Could not read the folder: {0}"],
+  ["Abrir", "Open"],
+  ["Guardar", "Save"],
+  ["Subir", "Up"],
+  ["Nombre:", "Name:"],
+  ["Reemplazar", "Replace"],
+  ["Aceptar", "OK"],
+  ["«{0}» ya existe. ¿Querés reemplazarlo?", "«{0}» already exists. Do you want to replace it?"],
+  ["Ese nombre de archivo no sirve.", "That file name will not do."],
+  ["No se pudo usar esa elección.", "That choice could not be used."],
+  ["CARGANDO…", "LOADING…"],
   // The machine link
   [
     "La línea tiene {0} caracteres y la máquina recibe líneas de hasta 127, así que no se envió: {1}",

@@ -99,8 +99,8 @@ export function n(v: number): string {
   let fin = t.length;
   while (t.charCodeAt(fin - 1) === 48) fin--;
   if (fin === punto + 1) fin = punto;
-  const corto = fin === t.length ? t : t.slice(0, fin);
-  return corto === "-0" ? "0" : corto;
+  const texto = fin === t.length ? t : t.slice(0, fin);
+  return texto === "-0" ? "0" : texto;
 }
 
 // Characters that would end a comment or the line it stands on.
@@ -125,8 +125,8 @@ function comentario(antes: string, nombre: string, despues: string): string {
   while (corte < letras.length) {
     const c = letras[corte];
     if (!/\s/.test(c)) {
-      if (cuenta === cabe) break;
-      cuenta++;
+      if (cuenta + c.length > cabe) break;
+      cuenta += c.length;
     }
     corte++;
   }
@@ -195,11 +195,10 @@ const distancia = (dx: number, dy: number): number => Math.sqrt(dx * dx + dy * d
 
 function largo(puntos: readonly PuntoLeido[]): number {
   let l = 0;
-  for (let i = 1; i < puntos.length; i++) l += distancia(puntos[i][0] - puntos[i - 1][0], puntos[i][1] - puntos[i - 1][1]);
+  for (let i = 1; i < puntos.length; i++)
+    l += distancia(puntos[i][0] - puntos[i - 1][0], puntos[i][1] - puntos[i - 1][1]);
   return l;
 }
-
-const corto = (v: number): string => String(v);
 
 /** Turns layers in cutting order into G-code lines, warnings, fill rows and a summary. */
 export function generar(capas: readonly CapaConFiguras[], opciones: OpcionesDeGeneracion = {}): Generado {
@@ -249,7 +248,7 @@ export function generar(capas: readonly CapaConFiguras[], opciones: OpcionesDeGe
     const angulo = a.angulo !== 0 ? ` a ${redondo(a.angulo)}°` : "";
     const que = !a.relleno
       ? "contorno"
-      : `relleno paso ${corto(a.paso)}${angulo}${a.contorno ? " + contorno" : ""}`;
+      : `relleno paso ${String(a.paso)}${angulo}${a.contorno ? " + contorno" : ""}`;
     lineas.push(comentario("(capa: ", seguro(a.nombre), ` - ${que} - S${s} F${f} x${pasadas})`));
     lineas.push(a.modo);
 

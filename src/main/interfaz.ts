@@ -114,6 +114,8 @@ const empacado = (parametros: readonly string[], argumento: Forma) =>
 const envio = (argumento: Forma) => ({ tipo: "envio", argumento, parametros: ["arg"] }) as const;
 const suscripcion = () => ({ tipo: "suscripcion", argumento: funcion, parametros: ["fn"] }) as const;
 
+// Fields whose handler answers its own sentence for a bad value, in the order its refusals are tested,
+// take any value here.
 const TABLA = {
   // settings, log, program, templates, updates
   leerConfig: pedido(),
@@ -150,7 +152,7 @@ const TABLA = {
   desconectar: pedido(),
   enviar: pedido(texto, ["linea"]),
   realtime: pedido(texto, ["nombre"]),
-  jog: empacado(["ejes", "vel"], registro({ ejes: mapa(numero), vel: numero })),
+  jog: empacado(["ejes", "vel"], registro({ ejes: cualquiera, vel: cualquiera })),
   cancelarJog: pedido(),
   homing: pedido(),
   desbloquear: pedido(),
@@ -187,20 +189,20 @@ const TABLA = {
   deshacer: pedido(),
   rehacer: pedido(),
   booleanaFiguras: pedido(conIds({ operacion: texto })),
-  moverFiguras: pedido(conIds({ dx: opcional(numero), dy: opcional(numero) })),
-  colorearFiguras: pedido(conIds({ color: opcional(texto) })),
+  moverFiguras: pedido(conIds({ dx: cualquiera, dy: cualquiera })),
+  colorearFiguras: pedido(conIds({ color: cualquiera })),
   borrarFiguras: pedido(conIds()),
-  rotarFiguras: pedido(conIds({ centro: opcional(punto), angulo: opcional(numero) })),
-  espejarFiguras: pedido(conIds({ eje: opcional(texto) })),
-  escalarFiguras: pedido(conIds({ ancla: opcional(punto), sx: opcional(numero), sy: opcional(numero) })),
+  rotarFiguras: pedido(conIds({ centro: opcional(punto), angulo: cualquiera })),
+  espejarFiguras: pedido(conIds({ eje: cualquiera })),
+  escalarFiguras: pedido(conIds({ ancla: cualquiera, sx: cualquiera, sy: cualquiera })),
   moverNodo: pedido(
     registro({
       nodos: opcional(cualquiera),
       id: opcional(numero),
       nodo: opcional(numero),
       cual: opcional(cualquiera),
-      dx: opcional(numero),
-      dy: opcional(numero),
+      dx: cualquiera,
+      dy: cualquiera,
     }),
   ),
   borrarNodos: pedido(registro({ nodos: opcional(cualquiera) })),
@@ -228,7 +230,7 @@ const TABLA = {
       clave: opcional(texto),
     }),
   ),
-  ordenarFiguras: pedido(conIds({ hacia: opcional(texto) })),
+  ordenarFiguras: pedido(conIds({ hacia: cualquiera })),
   agruparFiguras: pedido(conIds()),
   combinarTrayectos: pedido(conIds()),
   descombinarTrayectos: pedido(conIds()),

@@ -242,9 +242,9 @@ export function registrarComandosDeMaquina(registrar: Registrar, dep: Dependenci
     "realtime",
     nada((nombre) => g.realtime(nombre as string)),
   );
-  registrar(
-    "jog",
-    nada((a) => {
+  // The manual moves refuse during a job and on bad axes or values: the page gets the sentence.
+  registrar("jog", (a: unknown) =>
+    refusal(() => {
       const { ejes, vel } = a as { ejes: Record<string, number>; vel: number };
       g.jog(ejes, vel);
     }),
@@ -253,22 +253,15 @@ export function registrarComandosDeMaquina(registrar: Registrar, dep: Dependenci
     "cancelarJog",
     nada(() => g.cancelarJog()),
   );
-  registrar(
-    "homing",
-    nada(() => g.homing()),
-  );
+  registrar("homing", () => refusal(() => g.homing()));
   registrar(
     "desbloquear",
     nada(() => g.desbloquear()),
   );
-  registrar(
-    "fijarCero",
-    nada((ejes) => g.fijarCero((ejes ?? undefined) as string[] | undefined)),
+  registrar("fijarCero", (ejes: unknown) =>
+    refusal(() => g.fijarCero((ejes ?? undefined) as string[] | undefined)),
   );
-  registrar(
-    "irACero",
-    nada(() => g.irACeroTrabajo()),
-  );
+  registrar("irACero", () => refusal(() => g.irACeroTrabajo()));
   registrar("parar", () => g.detener());
   registrar("apuntar", () => refusal(() => g.apuntar()));
   registrar("dejarDeApuntar", () => {

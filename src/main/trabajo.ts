@@ -56,7 +56,7 @@ export interface MaquinaDeLaGeneracion {
 
 /** What the generation reads of the open drawing (the drawing core). */
 export interface DibujoDeLaGeneracion {
-  readonly estado: { dibujo: Dibujo | null; capas: Capa[] };
+  readonly estado: { dibujo: Dibujo | null; capas: Capa[]; readonly ubicacion?: unknown };
   dibujoUbicado(): { figuras: Figura[] } | null;
 }
 
@@ -161,9 +161,41 @@ function adoptar(fila: Record<string, unknown>, propia: Capa | undefined): Capa 
   return capa as unknown as Capa;
 }
 
+/** What a job was generated from; the figure list is compared by identity (every edit makes a new one). */
+interface Huella {
+  dibujo: Dibujo;
+  figuras: readonly Figura[];
+  nombre: string;
+  ubicacion: string;
+  capas: string;
+}
+
+function huellaDe(nucleo: DibujoDeLaGeneracion): Huella | null {
+  const d = nucleo.estado.dibujo;
+  if (!d) return null;
+  return {
+    dibujo: d,
+    figuras: d.figuras,
+    nombre: d.nombre,
+    ubicacion: JSON.stringify(nucleo.estado.ubicacion ?? null),
+    capas: JSON.stringify(nucleo.estado.capas),
+  };
+}
+
+const mismaHuella = (a: Huella | null, b: Huella | null): boolean =>
+  a !== null &&
+  b !== null &&
+  a.dibujo === b.dibujo &&
+  a.figuras === b.figuras &&
+  a.nombre === b.nombre &&
+  a.ubicacion === b.ubicacion &&
+  a.capas === b.capas;
+
 export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
-  // The drawing changed while a job ran: regenerate when it ends.
+  // A generation was refused while a job ran: when it ends, regenerate if the drawing changed.
   let esperando = false;
+  // what the loaded job was generated from
+  let huella: Huella | null = null;
 
   const corriendo = () => dep.maquina.trabajo?.corriendo === true;
 
@@ -179,7 +211,12 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
 
   /** A failure for any reason but a running job unloads the old job: Start never cuts what is not on screen. */
   function fallar(error: string, descargar = true): FalloDeGeneracion {
-    if (descargar && !corriendo()) dep.maquina.descargarTrabajo();
+    if (descargar && corriendo())
+      esperando = true; // unloaded at the run's end
+    else if (descargar) {
+      dep.maquina.descargarTrabajo();
+      huella = null;
+    }
     return { ok: false, error };
   }
 
@@ -227,6 +264,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
       const nombre = nombreDelTrabajo(d.nombre);
       dep.maquina.cargarTrabajo(lectura.lineas, nombre, lectura.destinos);
       esperando = false;
+      huella = huellaDe(nucleo);
       return {
         ok: true,
         nombre,
@@ -256,6 +294,9 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     queueMicrotask(() => {
       if (!esperando || corriendo()) return;
       esperando = false;
+      const nucleo = dep.dibujo();
+      // an unchanged drawing keeps the job that stopped, and with it the offer to resume
+      if (!nucleo || mismaHuella(huella, huellaDe(nucleo))) return;
       generarTrabajo();
     });
   });

@@ -183,7 +183,11 @@ export interface Avisos {
   alMenu?: AlMenu;
 }
 
-/** Everything the canvas holds: plain data, read by the paint pass, changed by setters and gestures. */
+/**
+ * Everything the canvas holds: plain data, read by the paint pass, changed by setters and gestures.
+ * Inputs, the selection and the colour preview are replaced whole, never changed in place: the paint
+ * pass keeps its painted ground by their identity.
+ */
 export interface EstadoInterno {
   // Inputs, each replaced whole by its setter.
   figuras: readonly FiguraLienzo[];

@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { EN } from "../../src/comun/idiomas";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 // A small page in the window's manner: labels over several indented lines, tooltips, a placeholder, a
@@ -83,7 +84,7 @@ describe("page translation in the browser", () => {
       const g = globalThis as Global;
       return [Object.keys(g.Idiomas.EN).length, g.Idiomas.DISPONIBLES, g.Traductor.idioma];
     });
-    expect(globales).toEqual([550, ["es", "en"], "es"]);
+    expect(globales).toEqual([Object.keys(EN).length, ["es", "en"], "es"]);
   });
 
   it("switches es → en → es and gives the page back exactly as it was", async () => {

@@ -21,6 +21,13 @@ function sano(lineas: string[]): string[] {
   return lineas;
 }
 
+/** `generar`, with every job it makes checked by `sano`. */
+function gen(...args: Parameters<typeof generar>): ReturnType<typeof generar> {
+  const r = generar(...args);
+  sano(r.lineas);
+  return r;
+}
+
 const cuadro = (x: number, y: number, ancho: number, alto: number): { puntos: Punto[] } => ({
   puntos: [
     [x, y],
@@ -70,7 +77,7 @@ describe("seguro", () => {
 
 describe("the worked example", () => {
   it("writes the 29 lines of two layers, a fill and a two-pass outline", () => {
-    const r = generar(
+    const r = gen(
       [
         capa({
           potencia: 300,
@@ -161,19 +168,18 @@ describe("layer settings", () => {
     ["more than 1000 passes are 1000", { pasadas: 1e9 }, "x1000)", 1000],
     ["a power in the billions stays a plain number", { potencia: 1e25 }, "S1000000", 1],
   ])("%s", (_caso, campos, enComentario, pasadas) => {
-    const r = generar([capa(campos as Partial<CapaConFiguras>)]);
+    const r = gen([capa(campos as Partial<CapaConFiguras>)]);
     const comentario = r.lineas.find((l) => l.startsWith("(capa:"))!;
     expect(comentario).toContain(enComentario);
     expect(r.lineas.filter((l) => l.startsWith("G0") && l !== "G0 X0 Y0 S0")).toHaveLength(pasadas);
     expect(r.lineas.join("\n")).not.toMatch(/NaN|Infinity|e\+/);
-    if (pasadas < 100) sano(r.lineas);
   });
 
   it("without machine limits clips nothing and warns nothing; with $30 = 1000 clips 1200 in comment and moves", () => {
-    const sin = generar([capa({ potencia: 1200, velocidad: 9000 })]);
+    const sin = gen([capa({ potencia: 1200, velocidad: 9000 })]);
     expect(sin.avisos).toEqual([]);
     expect(cortes(sin.lineas)[0]).toBe("G1 X11 F9000 S1200");
-    const con = generar([capa({ potencia: 1200, velocidad: 9000 })], {
+    const con = gen([capa({ potencia: 1200, velocidad: 9000 })], {
       potenciaMax: 1000,
       velocidadMax: 6000,
     });
@@ -186,7 +192,7 @@ describe("layer settings", () => {
   });
 
   it("the second pass travels to the start again although the head is there, and carries F again", () => {
-    const r = generar([capa({ pasadas: 2, figuras: [cuadro(0, 0, 10, 10)] })]);
+    const r = gen([capa({ pasadas: 2, figuras: [cuadro(0, 0, 10, 10)] })]);
     expect(r.lineas.slice(5)).toEqual([
       "(capa: #000000 - contorno - S900 F190 x2)",
       "M4",
@@ -211,7 +217,7 @@ describe("layer settings", () => {
   it("a figure that starts where the last ended gets no travel, but its first move carries S again", () => {
     const a = { puntos: [[0, 0] as Punto, [5, 0] as Punto] };
     const b = { puntos: [[5, 0.0000005] as Punto, [5, 5] as Punto, [5, 5] as Punto, [6, 5] as Punto] };
-    const r = generar([capa({ figuras: [a, b] })]);
+    const r = gen([capa({ figuras: [a, b] })]);
     expect(r.lineas.slice(7, -3)).toEqual(["G0 X0 Y0 S0", "G1 X5 F190 S900", "G1 Y5 S900", "G1 X6"]);
     expect(r.resumen.figuras).toBe(2);
     expect(r.resumen.largoViaje).toBeCloseTo(Math.hypot(6, 5), 6);
@@ -219,12 +225,12 @@ describe("layer settings", () => {
 
   it("a first path that moves nothing leaves the next one first of the layer: it carries F", () => {
     const quieto = { puntos: [[3, 3] as Punto, [3, 3] as Punto] };
-    const r = generar([capa({ figuras: [quieto, cuadro(3, 3, 1, 1)] })]);
+    const r = gen([capa({ figuras: [quieto, cuadro(3, 3, 1, 1)] })]);
     expect(r.lineas.slice(7, 11)).toEqual(["G0 X3 Y3 S0", "G0 X3 Y3 S0", "G1 X4 F190 S900", "G1 Y4"]);
   });
 
   it("one axis is written alone, and a move below a micrometre on an axis leaves it out", () => {
-    const r = generar([
+    const r = gen([
       capa({
         figuras: [
           {
@@ -242,7 +248,7 @@ describe("layer settings", () => {
   });
 
   it("a fill layer at 45° with its outline writes the angle and '+ contorno'", () => {
-    const r = generar([
+    const r = gen([
       capa({ relleno: true, angulo: 45, paso: 0.5, potencia: 250, velocidad: 1500, pasadas: 2 }),
     ]);
     expect(r.lineas[5]).toBe("(capa: #000000 - relleno paso 0.5 a 45° + contorno - S250 F1500 x2)");
@@ -262,7 +268,7 @@ describe("layer settings", () => {
         [10, 10],
       ] as Punto[],
     };
-    const r = generar([capa({ nombre: "Grabado", relleno: true, figuras: [u] })]);
+    const r = gen([capa({ nombre: "Grabado", relleno: true, figuras: [u] })]);
     expect(r.avisos).toEqual([
       "1 contorno sin cerrar no se grabó: el relleno necesita figuras cerradas. Cerralas en el editor, o poné esa capa en Línea.",
       'La capa "Grabado" está en relleno pero no tiene ninguna figura cerrada: no hay nada adentro para grabar.',
@@ -273,7 +279,7 @@ describe("layer settings", () => {
   });
 
   it("a layer with neither fill nor outline, or without a figure of two points, writes nothing", () => {
-    const r = generar([
+    const r = gen([
       capa({ contorno: false }),
       capa({ clave: "b", nombre: "B", relleno: true, figuras: [{ puntos: [[1, 1]] }, { puntos: [] }] }),
     ]);
@@ -284,18 +290,18 @@ describe("layer settings", () => {
 
   it("M3 only when the layer asks for it; the factory mode is M4", () => {
     expect(CAPA_POR_DEFECTO.modo).toBe("M4");
-    expect(generar([capa({ modo: "M3" })]).lineas[6]).toBe("M3");
-    expect(generar([capa({ modo: "M5" })]).lineas[6]).toBe("M4");
+    expect(gen([capa({ modo: "M3" })]).lineas[6]).toBe("M3");
+    expect(gen([capa({ modo: "M5" })]).lineas[6]).toBe("M4");
   });
 
   it("without the return to the origin the job ends at the last point", () => {
-    const r = generar([capa()], { volverAlOrigen: false });
+    const r = gen([capa()], { volverAlOrigen: false });
     expect(r.lineas.slice(-2)).toEqual(["M5", "M5"]);
     expect(r.resumen.largoViaje).toBeCloseTo(Math.SQRT2, 9);
   });
 
   it("estimates time from travels at RAPIDO and cuts at the layer's F", () => {
-    const r = generar([capa({ velocidad: 600, figuras: [cuadro(30, 40, 10, 10)] })]);
+    const r = gen([capa({ velocidad: 600, figuras: [cuadro(30, 40, 10, 10)] })]);
     expect(r.resumen.largoCorte).toBeCloseTo(40, 9);
     expect(r.resumen.largoViaje).toBeCloseTo(100, 9);
     expect(r.resumen.minutos).toBeCloseTo(100 / RAPIDO + 40 / 600, 9);
@@ -312,7 +318,7 @@ describe("names in the job", () => {
   it("keep the job's lines: parentheses, line breaks and long names cannot add or break a line", () => {
     const nombre = "llavero (3)\r\nG0 X999 Y999 S1000\n(tapa).svg";
     const largo = "Capa de nombre larguísimo ".repeat(8);
-    const r = generar(
+    const r = gen(
       [capa({ nombre: "grabado)\nM3 S1000 G1 X50" }), capa({ clave: "b", nombre: largo, relleno: true })],
       { nombre: nombre + largo },
     );
@@ -327,10 +333,14 @@ describe("names in the job", () => {
     expect(lectura.potenciaMax).toBe(900);
   });
 
+  it("a long name of letters outside the basic plane is cut whole, within the limit", () => {
+    const r = gen([capa({ nombre: "🔥".repeat(60) })], { nombre: `ñ${"😀".repeat(50)}.svg` });
+    expect(r.lineas[0]).toMatch(/^\(Korvane Laser - ñ(😀)+\)$/);
+    expect(r.lineas[5]).toMatch(/^\(capa: (🔥)+ - contorno - S900 F190 x1\)$/);
+  });
+
   it("the header of a drawing named 'llavero (3).svg'", () => {
-    expect(generar([capa()], { nombre: "llavero (3).svg" }).lineas[0]).toBe(
-      "(Korvane Laser - llavero -3-.svg)",
-    );
+    expect(gen([capa()], { nombre: "llavero (3).svg" }).lineas[0]).toBe("(Korvane Laser - llavero -3-.svg)");
   });
 });
 
@@ -359,7 +369,7 @@ describe("avisosDeOrden", () => {
   });
 
   it("is the first warning of the generation", () => {
-    const r = generar([linea, relleno]);
+    const r = gen([linea, relleno]);
     expect(r.avisos[0]).toBe(texto);
   });
 });

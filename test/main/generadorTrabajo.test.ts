@@ -38,7 +38,16 @@ function montar() {
     marcarGuardado() {},
     estaSucio: () => false,
   };
-  const generacion = crearGeneracion({ maquina: grbl, cambios: marcas, dibujo: () => nucleo });
+  const base = crearGeneracion({ maquina: grbl, cambios: marcas, dibujo: () => nucleo });
+  // every job generated here must read back clean and fit the controller's line buffer
+  const generacion = {
+    ...base,
+    generarTrabajo: (capas?: unknown) => {
+      const r = base.generarTrabajo(capas);
+      if (r.ok) sano(r.texto);
+      return r;
+    },
+  };
   nucleo = crearNucleoDeDibujo({
     maquina: grbl,
     generacion,
@@ -365,6 +374,17 @@ describe("generarTrabajo", () => {
     expect(grbl.trabajo).toBe(corriendo);
   });
 
+  it("a drawing emptied during the run unloads the stopped job at its end", async () => {
+    const { abrir, grbl, nucleo, eventos } = montar();
+    abrir([rect(0, 0, 10, 10)]);
+    grbl.trabajo!.corriendo = true;
+    expect(nucleo.aplicarCambio([]).gcode).toEqual({ ok: false, error: "el lienzo está vacío." });
+    grbl.abortarTrabajo();
+    await Promise.resolve();
+    expect(grbl.trabajo).toBeNull();
+    expect(eventos).toEqual(["trabajoCargado", "trabajoDescargado"]);
+  });
+
   it("regenerates and loads at the run's end when the drawing changed during it, after every listener", async () => {
     const { abrir, generacion, grbl, nucleo } = montar();
     abrir([rect(0, 0, 10, 10)], "pieza.svg");
@@ -382,11 +402,19 @@ describe("generarTrabajo", () => {
     expect(generacion.pendiente()).toBe(false);
   });
 
-  it("a run that ends with the drawing untouched loads nothing", async () => {
-    const { abrir, generacion, grbl } = montar();
+  it("a run that ends with the drawing untouched loads nothing, though the window asked during it", async () => {
+    const { abrir, generacion, grbl, nucleo } = montar();
     abrir([rect(0, 0, 10, 10)]);
     const t = grbl.trabajo!;
     t.corriendo = true;
+    // a reloaded window pulls the whole state and sends the same rows again
+    expect(nucleo.dibujoActual()).toMatchObject({
+      ok: true,
+      gcode: { ok: false, error: "Hay un trabajo en curso." },
+    });
+    const mismas = nucleo.estado.capas.map((c) => ({ ...c }));
+    expect(generacion.generarTrabajo(mismas)).toEqual({ ok: false, error: "Hay un trabajo en curso." });
+    expect(generacion.pendiente()).toBe(true);
     grbl.abortarTrabajo();
     await Promise.resolve();
     expect(grbl.trabajo).toBe(t);

@@ -326,7 +326,11 @@ describe("machine commands", () => {
     expect(grbl.nombrePuerto).toBe("/dev/ttyACM0");
     puerto.decir("Grbl 1.1h ['$' for help]", "<Idle|MPos:0.000,0.000,0.000|FS:0,0|WCO:0.000,0.000,0.000>");
     puerto.tomar();
-    await a("jog", { ejes: { x: 5, y: -2.5 }, vel: 3000 });
+    expect(await a("jog", { ejes: { x: 5, y: -2.5 }, vel: 3000 })).toEqual({ ok: true });
+    expect(await a("jog", { ejes: { X: "10" }, vel: 3000 })).toEqual({
+      ok: false,
+      error: "La distancia a mover en X no es un número válido.",
+    });
     await a("fijarCero");
     await a("fijarCero", ["Z"]);
     await a("irACero");

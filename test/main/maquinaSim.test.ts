@@ -59,7 +59,16 @@ function montar() {
     dibujo: () => nucleo,
   });
   const cambios = { marcarCambio() {}, marcarGuardado() {}, estaSucio: () => false };
-  const generacion = crearGeneracion({ maquina: grbl, cambios, dibujo: () => nucleo });
+  const base = crearGeneracion({ maquina: grbl, cambios, dibujo: () => nucleo });
+  // every job generated here must read back clean and fit the controller's line buffer
+  const generacion = {
+    ...base,
+    generarTrabajo: (capas?: unknown) => {
+      const r = base.generarTrabajo(capas);
+      if (r.ok) sano(r.texto);
+      return r;
+    },
+  };
   const interfaz = crearInterfaz(bitacora);
   nucleo = registrarComandosDeDibujo(interfaz.registrar, {
     maquina: grbl,
@@ -165,6 +174,11 @@ describe("an SVG drawing cut on the simulated controller", () => {
     expect(m.copias[0].lineasEscritas).toBe(0);
     expect(m.registro[m.copias[0].registro]).toBe(`info ARRANCA el corte: llavero.nc (${total} lineas)`);
     await m.hasta(() => m.grbl.trabajo!.hechas >= total / 4);
+    // a reloaded window pulls the state during the cut: that changes nothing, so the resume stays
+    expect(await m.pedir("dibujoActual")).toMatchObject({
+      ok: true,
+      gcode: { ok: false, error: "Hay un trabajo en curso." },
+    });
 
     expect(await m.pedir("pausarTrabajo")).toEqual({ ok: true });
     await m.hasta(() => m.grbl.estado === "Hold");

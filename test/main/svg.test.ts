@@ -680,7 +680,8 @@ describe("bounds", () => {
     const cuerpo = (n: number) =>
       `${"<g>".repeat(hondo)}${'<path d="M0 0L1 1"/>'.repeat(n)}${"</g>".repeat(hondo)}`;
     expect(fallo(() => leer(cuerpo(60_000)))).toBe(ERRORES.demasiado);
-    expect(leer(cuerpo(2)).figuras[0].grupos).toHaveLength(hondo);
+    // Below the bound it reads, the levels that hold the same two figures becoming one.
+    expect(leer(cuerpo(2)).figuras.map((f) => f.grupos?.length)).toEqual([1, 1]);
   });
 
   it("drops a figure whose coordinates leave the range of numbers, with a warning", () => {

@@ -17,7 +17,7 @@ type Punto = [number, number];
 
 /** One stroke, fill or text, with the style it was drawn in and the path it drew. */
 interface Trazo {
-  op: "stroke" | "fill" | "fillRect" | "fillText" | "clearRect" | "setTransform";
+  op: "stroke" | "fill" | "fillRect" | "fillText" | "clearRect" | "setTransform" | "drawImage" | "clip";
   color: string;
   ancho: number;
   alfa: number;
@@ -104,6 +104,12 @@ function grabador() {
     setLineDash(g: number[]) {
       guiones = [...g];
     },
+    drawImage(imagen: { fondo: number }, x: number, y: number) {
+      anotar("drawImage", "", { args: [imagen.fondo, x, y], sub: [] });
+    },
+    clip() {
+      anotar("clip", "", { sub });
+    },
   };
   // Style properties are plain fields; the recorder reads them at each drawing call.
   Object.defineProperty(ctx, "lineWidth", {
@@ -168,7 +174,7 @@ function capasDe(trazos: Trazo[]): string[] {
   const nombres = new Map<string, string>(Object.entries(COLOR).map(([k, v]) => [v, k]));
   const salida: string[] = [];
   for (const t of trazos) {
-    if (t.op === "setTransform" || t.op === "clearRect") continue;
+    if (t.op === "setTransform" || t.op === "clearRect" || t.op === "drawImage" || t.op === "clip") continue;
     const nombre = `${t.op === "fillText" ? "texto:" : ""}${nombres.get(t.color) ?? t.color}`;
     if (salida[salida.length - 1] !== nombre) salida.push(nombre);
   }
@@ -575,8 +581,22 @@ interface Manejadores {
   [tipo: string]: (ev: unknown) => void;
 }
 
-function lienzoDePrueba(opciones: { ancho?: number; alto?: number; dpr?: number } = {}) {
+function lienzoDePrueba(opciones: { ancho?: number; alto?: number; dpr?: number; conFondo?: boolean } = {}) {
   const g = grabador();
+  // The kept ground's surface, recording too; each surface made is listed.
+  const fondos: ReturnType<typeof grabador>[] = [];
+  const crearFondo = opciones.conFondo
+    ? (ancho: number, alto: number) => {
+        const f = grabador();
+        fondos.push(f);
+        return {
+          ancho,
+          alto,
+          ctx: f.ctx,
+          imagen: { fondo: fondos.length - 1 } as unknown as CanvasImageSource,
+        };
+      }
+    : null;
   const manejadores: Manejadores = {};
   const ventana: Manejadores = {};
   let observado: (() => void) | null = null;
@@ -608,6 +628,7 @@ function lienzoDePrueba(opciones: { ancho?: number; alto?: number; dpr?: number 
       }) as Window["addEventListener"],
     },
     Observador: Observador as unknown as typeof ResizeObserver,
+    crearFondo,
   });
   const llamadas: unknown[][] = [];
   const iniciar = () =>
@@ -624,7 +645,7 @@ function lienzoDePrueba(opciones: { ancho?: number; alto?: number; dpr?: number 
     el.clientHeight = h;
     observado?.();
   };
-  return { lienzo, el, g, manejadores, ventana, llamadas, iniciar, pinturas, redimensionar };
+  return { lienzo, el, g, fondos, manejadores, ventana, llamadas, iniciar, pinturas, redimensionar };
 }
 
 function rueda(extra: Record<string, unknown>) {
@@ -991,6 +1012,57 @@ describe("the canvas module", () => {
     t.el.clientHeight = 348;
     t.ventana.focus({});
     expect(t.lienzo.estado().vista.escala).toBeCloseTo(300 / 60, 9);
+  });
+
+  it("keeps the painted ground while only the head, the selection or the overlay change", () => {
+    const t = lienzoDePrueba({ conFondo: true, ancho: 400, alto: 300 });
+    t.iniciar();
+    t.lienzo.setDibujo({ figuras: agrupadas, extension: extensionDe });
+    const suelo = () => t.fondos.map((f) => f.trazos.filter((x) => x.color === "#ff0000").length);
+    const copias = () => t.g.trazos.filter((x) => x.op === "drawImage").map((x) => x.args);
+    const antes = suelo();
+    t.lienzo.setPosicion({ x: 1, y: 2 });
+    t.lienzo.setSeleccion([3]);
+    t.lienzo.pintar();
+    expect(suelo()).toEqual(antes);
+    // The main canvas copies the ground one to one and paints its own layers over it.
+    expect(copias().slice(-3)).toEqual([
+      [0, 0, 0],
+      [0, 0, 0],
+      [0, 0, 0],
+    ]);
+    expect(t.g.trazos.filter((x) => x.color === "#ff0000")).toEqual([]);
+    expect(t.g.trazos.filter((x) => x.color === COLOR.halo).length).toBe(2);
+    // New layer rows paint the ground again.
+    t.lienzo.setCapas([{ clave: "#ff0000", activa: false }]);
+    expect(suelo()[0]).toBe(antes[0] + 1);
+  });
+
+  it("slides the ground on a whole-pixel scroll and paints only the uncovered strip", () => {
+    const t = lienzoDePrueba({ conFondo: true, ancho: 400, alto: 300 });
+    t.iniciar();
+    t.lienzo.setDibujo({ figuras: agrupadas, extension: extensionDe });
+    t.manejadores.wheel(rueda({ deltaY: 10, clientX: 150, clientY: 100 }).ev);
+    // A second surface takes the old ground moved up 10 px and the bottom strip painted under a clip.
+    expect(t.fondos).toHaveLength(2);
+    const otro = t.fondos[1].trazos;
+    expect(otro.find((x) => x.op === "drawImage")?.args).toEqual([0, 0, -10]);
+    expect(otro.find((x) => x.op === "clip")?.sub).toEqual([
+      [
+        [0, 290],
+        [400, 290],
+        [400, 300],
+        [0, 300],
+        [0, 290],
+      ],
+    ]);
+    expect(t.g.trazos.filter((x) => x.op === "drawImage").pop()?.args).toEqual([1, 0, 0]);
+    // A scroll by a part of a pixel paints it all, with no clip.
+    const desde = t.fondos[1].trazos.length;
+    t.manejadores.wheel(rueda({ deltaY: 0.5, clientX: 150, clientY: 100 }).ev);
+    const nuevos = t.fondos[1].trazos.slice(desde);
+    expect(nuevos.some((x) => x.op === "clip")).toBe(false);
+    expect(nuevos.find((x) => x.op === "fillRect")?.args).toEqual([0, 0, 400, 300]);
   });
 
   it("setMovible(false) drops the pending drag offset without a repaint", () => {
