@@ -8,6 +8,7 @@ import {
   type NucleoDeDibujo,
   recalcularColores,
 } from "../src/main/dibujo";
+import { FABRICA } from "../test/main/dibujoFalsos";
 
 type Generacion = "nada" | "ubicado";
 
@@ -20,18 +21,11 @@ function nucleoDePrueba(generacion: Generacion): NucleoDeDibujo {
     generacion: {
       capasPorDefecto: (d) =>
         (d.colores ?? []).map((g) => ({
+          ...FABRICA,
           clave: g.clave,
           color: g.color,
           nombre: g.nombre,
           figuras: g.figuras,
-          potencia: 900,
-          velocidad: 190,
-          pasadas: 1,
-          relleno: false,
-          contorno: true,
-          paso: 0.5,
-          angulo: 0,
-          activa: true,
         })),
       // The real generation starts from the placed drawing; "ubicado" stands in for that first step.
       generarTrabajo: () => {

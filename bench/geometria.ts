@@ -18,14 +18,7 @@ import {
   limpiarGrupos,
   piezasDe,
 } from "../src/comun/seleccion";
-
-function azarCon(semilla: number) {
-  let s = semilla >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { azarCon } from "../test/ayudas/azar";
 
 const gc = (globalThis as { gc?: () => void }).gc;
 

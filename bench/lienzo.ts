@@ -18,6 +18,7 @@ const VUELTAS = 40;
 
 interface Medicion {
   encajado: number;
+  progreso: number;
   cabezal: number;
   acercado: number;
   pan: number;
@@ -38,6 +39,9 @@ async function main(): Promise<void> {
             setTrazosRelleno(l: unknown[]): void;
             setArea(a: number, b: number): void;
             setPosicion(p: { x: number; y: number }): void;
+            setFigurasCorte(l: unknown[]): void;
+            setCortando(v: boolean): void;
+            setProgreso(c: number, f: number): void;
             pintar(): void;
             encajar(): void;
             estado(): { vista: { escala: number; ox: number; oy: number } };
@@ -129,14 +133,26 @@ async function main(): Promise<void> {
           Lienzo.encajar();
           for (let i = 0; i < 15; i++) zoom(-100);
           const acercado = mediana(cambiarVista);
-          return { encajado, acercado, pan, cabezal };
+          // The progress view of the same job (outlines and rows as the machine runs them), half cut.
+          Lienzo.encajar();
+          let linea = 0;
+          const corte = [];
+          for (const f of figs) corte.push({ puntos: f.puntos.map((p) => [p[0], p[1], linea++]) });
+          for (const r of relleno) corte.push({ puntos: r.puntos.map((p) => [p[0], p[1], linea++]) });
+          Lienzo.setFigurasCorte(corte);
+          Lienzo.setCortando(true);
+          const progreso = mediana((i) => Lienzo.setProgreso(Math.floor(linea / 2) + i * 50, 0.5));
+          const nada = mediana((i) => Lienzo.setProgreso(i % 2, 0.5));
+          const todo = mediana((i) => Lienzo.setProgreso(linea - 2 + (i % 2), 0.5));
+          Lienzo.setCortando(false);
+          return { encajado, acercado, pan, cabezal, progreso: progreso * 1e6 + Math.round(nada) * 1000 + Math.round(todo) };
         },
         { puntos, filas: FILAS, vueltas: VUELTAS },
       );
       console.log(
         `${String(puntos).padStart(7)} puntos: zoom encajado ${m.encajado.toFixed(1)} ms, ` +
           `paneo ${m.pan.toFixed(1)} ms, acercado ×10 ${m.acercado.toFixed(1)} ms, ` +
-          `solo el cabezal ${m.cabezal.toFixed(1)} ms`,
+          `solo el cabezal ${m.cabezal.toFixed(1)} ms, progreso a la mitad ${m.progreso.toFixed(1)} ms`,
       );
       await pagina.reload();
     }

@@ -191,6 +191,23 @@ function coords(desde: PuntoLeido, hasta: PuntoLeido): string {
   return "";
 }
 
+const esFinito = (p: PuntoLeido): boolean => Number.isFinite(p[0]) && Number.isFinite(p[1]);
+
+/** The runs of finite points of a path: a point that is not a number can never be cut to or from. */
+function tramosFinitos(puntos: readonly PuntoLeido[]): PuntoLeido[][] {
+  const tramos: PuntoLeido[][] = [];
+  let actual: PuntoLeido[] = [];
+  for (const p of puntos) {
+    if (Array.isArray(p) && esFinito(p)) actual.push(p);
+    else {
+      if (actual.length >= 2) tramos.push(actual);
+      actual = [];
+    }
+  }
+  if (actual.length >= 2) tramos.push(actual);
+  return tramos;
+}
+
 const distancia = (dx: number, dy: number): number => Math.sqrt(dx * dx + dy * dy);
 
 function largo(puntos: readonly PuntoLeido[]): number {
@@ -238,11 +255,13 @@ export function generar(capas: readonly CapaConFiguras[], opciones: OpcionesDeGe
       const filas = rellenar(propias, { paso: a.paso, angulo: a.angulo, avisos });
       if (filas.length === 0) avisos.push(MENSAJES.rellenoVacio(a.nombre));
       for (const fila of filas) {
+        if (!fila.puntos.every(esFinito)) continue;
         trazos.push({ puntos: fila.puntos, clave: capa.clave, color: capa.color });
         caminos.push(fila.puntos);
       }
     }
-    if (a.contorno) for (const fig of propias) caminos.push(fig.puntos as readonly PuntoLeido[]);
+    if (a.contorno)
+      for (const fig of propias) caminos.push(...tramosFinitos(fig.puntos as readonly PuntoLeido[]));
     if (caminos.length === 0) continue;
 
     const angulo = a.angulo !== 0 ? ` a ${redondo(a.angulo)}°` : "";

@@ -68,6 +68,10 @@ const T = {
   lineaDeTrabajoVacia: "La línea {0} del trabajo quedó vacía: así no se puede cortar.",
   resetSinAjustes:
     "Abortado con reset directo: todavía no se leyeron los ajustes de la máquina, así que no se sabe si en una pausa el láser queda prendido.",
+  pausaSinAjustes:
+    "No se pausó: todavía no se leyeron los ajustes de la máquina, así que no se sabe si en una pausa el láser queda prendido. Para frenar, usá Parar.",
+  pausaSinModoLaser:
+    "No se pausó: la máquina no está en modo láser ($32=0) y en una pausa el láser quedaría prendido sobre el material. Para frenar, usá Parar.",
   resetSinModoLaser:
     "Abortado con reset directo: la máquina no está en modo láser ($32=0) y en una pausa el láser quedaría prendido sobre el material.",
   frenadaSinAviso:
@@ -446,6 +450,7 @@ export class Grbl {
       this._alCerrar(motivo);
       return;
     }
+    if (this.trabajo?.corriendo) this._terminarTrabajo("se cortó la conexión");
     try {
       this.realtime("RESET");
     } catch {
@@ -594,7 +599,12 @@ export class Grbl {
     if (!this.conectado) return;
     if (clave !== "ESTADO") this._emitir("linea", { dir: "tx", texto: `[${clave}]` });
     this.puerto!.write(Buffer.from([RT[clave]]));
-    if (clave === "RESET") this._vaciarColas();
+    if (clave === "RESET") {
+      this._vaciarColas();
+      // the reset controller has forgotten the job: an "ok" still on its way must not stream more of it
+      const t = this.trabajo;
+      if (t?.corriendo) this._terminarTrabajo(t.abortando ? t.motivoAborto : "parada de emergencia");
+    }
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -928,6 +938,12 @@ export class Grbl {
     if (t.pausado) {
       // A pause pressed again while a resume waits for the machine to stand takes that resume back.
       t.reanudarPendiente = false;
+      return;
+    }
+    // Without laser mode a feed hold leaves the laser lit over one spot of the material.
+    const modoLaser = this.ajustes[32];
+    if (modoLaser !== 1) {
+      this._fallo(modoLaser === undefined ? T.pausaSinAjustes : T.pausaSinModoLaser);
       return;
     }
     t.pausado = true;

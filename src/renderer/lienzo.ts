@@ -778,7 +778,9 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
   return api;
 }
 
-/** The one canvas of the page. */
-export const Lienzo: Lienzo = crearLienzo();
+const pagina = globalThis as { Lienzo?: Lienzo };
 
-(globalThis as { Lienzo?: Lienzo }).Lienzo = Lienzo;
+/** The one canvas of the page: a bundle that also imports this file finds the published one. */
+export const Lienzo: Lienzo = pagina.Lienzo ?? crearLienzo();
+
+pagina.Lienzo = Lienzo;

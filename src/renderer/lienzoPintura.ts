@@ -466,7 +466,9 @@ function fondoGuardado(e: Escena, cache: CachePintura, dpr: number): Fondo | nul
 
 /**
  * When only the view's origin moved, and by whole device pixels, the movement in device pixels: the
- * kept ground then only slides, and just the uncovered strips are painted anew.
+ * kept ground then only slides, and just the uncovered strips are painted anew (with the figures that
+ * reach them), so a pan costs a copy and a strip. Everything lands where a fresh paint puts it; the
+ * rasteriser may smooth an edge a few levels differently, as it does for any other set of subpaths.
  */
 function corrimientoDeVista(
   antes: unknown[],

@@ -24,14 +24,7 @@ import {
   TOLERANCIA,
   transformar,
 } from "../../src/comun/geometria";
-
-function azarCon(semilla: number) {
-  let s = semilla >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { azarCon } from "../ayudas/azar";
 
 function bezier(p: Punto[], t: number): Punto {
   const u = 1 - t;

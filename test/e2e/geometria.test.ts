@@ -19,15 +19,8 @@ import {
   figuraEnPunto,
   puntoEnPoligono,
 } from "../../src/comun/seleccion";
+import { azarCon } from "../ayudas/azar";
 import { abrirNavegador, abrirPagina } from "./navegador";
-
-function azarCon(semilla: number) {
-  let s = semilla >>> 0;
-  return () => {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
 
 function aPolilinea(q: readonly number[], puntos: readonly (readonly number[])[]): number {
   let mejor = Number.POSITIVE_INFINITY;

@@ -117,10 +117,16 @@ describe("a page that never says it is ready", () => {
       expect(carpetas.registro().split(linea)).toHaveLength(2);
 
       // the page's process dies: one line, and the core goes on
-      await programa.ventanas!.ventana()!.goto("chrome://crash").catch(() => {});
-      await esperarQue(() => /ERROR  se murio la ventana: \S+ \(codigo -?\d+\)\n/.test(carpetas.registro()), {
-        que: "la línea de la ventana muerta",
-      });
+      await programa
+        .ventanas!.ventana()!
+        .goto("chrome://crash")
+        .catch(() => {});
+      await esperarQue(
+        () => /ERROR {2}se murio la ventana: \S+ \(codigo -?\d+\)\n/.test(carpetas.registro()),
+        {
+          que: "la línea de la ventana muerta",
+        },
+      );
     } finally {
       await programa.pedirSalida();
       carpetas.borrar();

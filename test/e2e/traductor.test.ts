@@ -162,30 +162,40 @@ describe("page translation in the browser", () => {
       (document.querySelector("#lineas li")!.firstChild as Text).data = "Corte en pausa.";
       document.querySelector("#guardar")!.firstChild!.nodeValue = "Cancelar";
     });
-    expect(await texto(pagina, "#principal")).toBe("Pause");
-    expect(await atributo(pagina, "#principal", "title")).toBe("Brake the cut without losing the place.");
-    expect(await atributo(pagina, "#consola", "placeholder")).toBe("Connecting…");
-    // a changed alt waits for the next walk
-    expect(await atributo(pagina, "#camara", "alt")).toBe("Sin cámara");
-    expect(await texto(pagina, "#lineas")).toBe(
-      "Cut paused.Cut resumed.Port COM3 open at 115200 baud.Port COM4 open at 9600 baud.",
-    );
-    expect(await atributo(pagina, "#lineas span", "title")).toBe("Cut this layer");
-    expect(await texto(pagina, "#guardar")).toBe("Cancel");
+    // the places changed above, as the page shows them now
+    const vista = async () => ({
+      principal: await texto(pagina, "#principal"),
+      tituloPrincipal: await atributo(pagina, "#principal", "title"),
+      consola: await atributo(pagina, "#consola", "placeholder"),
+      camara: await atributo(pagina, "#camara", "alt"),
+      lineas: await texto(pagina, "#lineas"),
+      tituloFila: await atributo(pagina, "#lineas span", "title"),
+      guardar: await texto(pagina, "#guardar"),
+    });
+    expect(await vista()).toEqual({
+      principal: "Pause",
+      tituloPrincipal: "Brake the cut without losing the place.",
+      consola: "Connecting…",
+      // a changed alt waits for the next walk
+      camara: "Sin cámara",
+      lineas: "Cut paused.Cut resumed.Port COM3 open at 115200 baud.Port COM4 open at 9600 baud.",
+      tituloFila: "Cut this layer",
+      guardar: "Cancel",
+    });
 
     await enLaPagina(pagina, () => (globalThis as Global).Traductor.aplicar("en"));
     expect(await atributo(pagina, "#camara", "alt")).toBe("No camera");
 
     await enLaPagina(pagina, () => (globalThis as Global).Traductor.aplicar("es"));
-    expect(await texto(pagina, "#principal")).toBe("Pausar");
-    expect(await atributo(pagina, "#principal", "title")).toBe("Frenar el corte sin perder el lugar.");
-    expect(await atributo(pagina, "#consola", "placeholder")).toBe("Conectando…");
-    expect(await atributo(pagina, "#camara", "alt")).toBe("Sin cámara");
-    expect(await texto(pagina, "#lineas")).toBe(
-      "Corte en pausa.Corte reanudado.Puerto COM3 abierto a 115200 baud.Port COM4 open at 9600 baud.",
-    );
-    expect(await atributo(pagina, "#lineas span", "title")).toBe("Cortar esta capa");
-    expect(await texto(pagina, "#guardar")).toBe("Cancelar");
+    expect(await vista()).toEqual({
+      principal: "Pausar",
+      tituloPrincipal: "Frenar el corte sin perder el lugar.",
+      consola: "Conectando…",
+      camara: "Sin cámara",
+      lineas: "Corte en pausa.Corte reanudado.Puerto COM3 abierto a 115200 baud.Port COM4 open at 9600 baud.",
+      tituloFila: "Cortar esta capa",
+      guardar: "Cancelar",
+    });
     expect(await pagina.evaluate(() => document.documentElement.lang)).toBe("es");
 
     // back in Spanish the observer leaves new texts alone

@@ -23,7 +23,8 @@ export interface Falsos {
   generaciones: number;
 }
 
-const FABRICA = {
+/** A new layer's settings, as the generation gives them. */
+export const FABRICA = {
   potencia: 900,
   velocidad: 190,
   pasadas: 1,

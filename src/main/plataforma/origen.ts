@@ -61,6 +61,13 @@ const noHay = (): Respuesta => ({
   headers: cabeceras("text/plain; charset=utf-8", CSP_PAGINAS),
 });
 
+/** Our pages are only read: any other method gets 405, with the same policy as every answer. */
+export const noPermitido = (): Respuesta => ({
+  status: 405,
+  body: "",
+  headers: cabeceras("text/plain; charset=utf-8", CSP_PAGINAS),
+});
+
 /**
  * The answer for an address of our origin: a built file of `carpeta` with a known extension, or 404.
  * Any other origin, a path that leaves the folder (also through a link) or a folder gets 404.

@@ -24,7 +24,8 @@ interface ConfigDelScript {
 // Runs in the page, before any of its scripts. Self-contained: it is sent as text.
 function instalar(cfg: ConfigDelScript) {
   const w = window as unknown as Record<string, unknown>;
-  if (location.origin !== cfg.origen || window.top !== window) return;
+  // blob: and about: documents report our origin too, but are no page we served
+  if (location.protocol !== "https:" || location.origin !== cfg.origen || window.top !== window) return;
   if (cfg.sinPuente.includes(location.pathname)) return;
   const enlace = w[cfg.enlace] as (canal: string, nombre: string, args: unknown[]) => Promise<unknown>;
   if (typeof enlace !== "function") throw new Error("falta el enlace con el núcleo");
@@ -170,9 +171,11 @@ export interface DependenciasDelPuente {
   aviso(texto: string): void;
 }
 
+/** The origin of a page served over the network; "null" for blob:, data:, about: and the like. */
 function origenDe(url: string): string {
   try {
-    return new URL(url).origin;
+    const u = new URL(url);
+    return u.protocol === "https:" || u.protocol === "http:" ? u.origin : "null";
   } catch {
     return "null";
   }

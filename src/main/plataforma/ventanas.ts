@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import type { Bitacora } from "../bitacora";
 import { esRoot } from "./navegador";
-import { ORIGEN, PAGINA_CARTEL, PAGINA_PRINCIPAL, responder } from "./origen";
+import { noPermitido, ORIGEN, PAGINA_CARTEL, PAGINA_PRINCIPAL, responder } from "./origen";
 import { ENLACE, ENTREGA, type Fuente, scriptDelPuente } from "./puente";
 import type { Reloj } from "./reloj";
 
@@ -182,8 +182,7 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
         if (dep.deAfuera?.(url)) return ruta.fallback();
         return ruta.abort("blockedbyclient");
       }
-      if (ruta.request().method() !== "GET") return ruta.fulfill({ status: 405, body: "" });
-      const r = responder(url, dep.paginas);
+      const r = ruta.request().method() === "GET" ? responder(url, dep.paginas) : noPermitido();
       return ruta.fulfill({ status: r.status, body: r.body, headers: r.headers });
     });
     await contexto.exposeBinding(ENLACE, (fuente, canal: unknown, nombre: unknown, args: unknown) =>

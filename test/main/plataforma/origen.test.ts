@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { CSP_CARTEL, CSP_PAGINAS, ORIGEN, responder } from "../../../src/main/plataforma/origen";
+import { CSP_CARTEL, CSP_PAGINAS, noPermitido, ORIGEN, responder } from "../../../src/main/plataforma/origen";
 
 describe("the pages' origin", () => {
   const raiz = mkdtempSync(join(tmpdir(), "korvane-origen-"));
@@ -52,6 +52,13 @@ describe("the pages' origin", () => {
     );
     expect(CSP_CARTEL).not.toContain("script");
     expect(r.headers["content-type"]).toBe("text/html; charset=utf-8");
+    expect(r.headers["x-content-type-options"]).toBe("nosniff");
+  });
+
+  it("refuses other methods with the same policy as every answer", () => {
+    const r = noPermitido();
+    expect(r.status).toBe(405);
+    expect(r.headers["content-security-policy"]).toBe(CSP_PAGINAS);
     expect(r.headers["x-content-type-options"]).toBe("nosniff");
   });
 

@@ -48,6 +48,7 @@ describe("the bridge's gate", () => {
     ["our origin in another window", fuente({ pagina: { nombre: "otra" } }), ORIGEN],
     ["a frame without an origin", fuente({ url: "about:blank" }), "un marco sin origen"],
     ["a data frame", fuente({ url: "data:text/html,hola" }), "un marco sin origen"],
+    ["a blob document made on our origin", fuente({ url: `blob:${ORIGEN}/1f2e` }), "un marco sin origen"],
     [
       "our host over http",
       fuente({ url: "http://app.korvane.invalid/index.html" }),
