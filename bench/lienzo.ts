@@ -1,8 +1,9 @@
 // Time of one paint of the canvas in headless Chromium (software rasteriser), for drawings of 10 000,
 // 100 000 and 200 000 points with 50 000 fill rows: a zoom step of the fitted view (everything on
 // screen, nothing kept can serve), a wheel scroll (the kept ground slides), a zoom step ten times
-// closer (most figures off screen, skipped) and a head move (the kept ground is copied). Each paint is
-// followed by a one-pixel read, so the time includes the rasterising. Prints median milliseconds.
+// closer (most figures off screen, skipped), a head move (the kept ground is copied) and a progress
+// report of the same job half cut. Each paint is followed by a one-pixel read, so the time includes the
+// rasterising. Prints median milliseconds.
 
 import { abrirNavegador, abrirPagina } from "../test/e2e/navegador";
 
@@ -142,10 +143,8 @@ async function main(): Promise<void> {
           Lienzo.setFigurasCorte(corte);
           Lienzo.setCortando(true);
           const progreso = mediana((i) => Lienzo.setProgreso(Math.floor(linea / 2) + i * 50, 0.5));
-          const nada = mediana((i) => Lienzo.setProgreso(i % 2, 0.5));
-          const todo = mediana((i) => Lienzo.setProgreso(linea - 2 + (i % 2), 0.5));
           Lienzo.setCortando(false);
-          return { encajado, acercado, pan, cabezal, progreso: progreso * 1e6 + Math.round(nada) * 1000 + Math.round(todo) };
+          return { encajado, acercado, pan, cabezal, progreso };
         },
         { puntos, filas: FILAS, vueltas: VUELTAS },
       );

@@ -703,6 +703,8 @@ export class Grbl {
     const item = this._confirmar();
     const refusada = item ? item.linea : null;
     this._emitir("error", { codigo: Number.isFinite(codigo) ? codigo : 0, linea: refusada });
+    // the controller kept laser mode off: the settings must not say otherwise
+    if (item && !item.deTrabajo && item.linea === "$32=1" && this.modoLaserPendiente) this.ajustes[32] = 0;
     if (item && !item.deTrabajo && this._apagando && item.linea === "M5") {
       this._apagando = false;
       this._fallo(formato(T.apagadoRechazado, codigo));

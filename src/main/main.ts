@@ -365,11 +365,14 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   }
 
   if (o.manejarProceso !== false) {
+    // With the terminal gone a failed write would come back as an uncaught error, whose report fails
+    // the same way: over and over, each time with a soft reset.
+    for (const flujo of [process.stdout, process.stderr]) flujo.on("error", () => {});
     const errores = erroresSinAtender({ bitacora, escribirError, maquina: () => maquina });
     process.on("uncaughtException", errores.noAtrapado);
     process.on("unhandledRejection", errores.rechazada);
-    process.on("SIGINT", () => pedirSalida());
-    process.on("SIGTERM", () => pedirSalida());
+    // a signal left to its default would end the process with the machine as it is
+    for (const senal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(senal, () => pedirSalida());
   }
 
   function traerAlFrente() {
@@ -461,6 +464,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
       pendientes: () => preguntas.pendientes(),
       responder: ([id, respuesta]) => preguntas.responder(id, respuesta),
       listarCarpeta: ([id, ruta]) => preguntas.listarCarpeta(id, ruta),
+      existe: ([id, carpeta, nombre]) => preguntas.existe(id, carpeta, nombre),
       menu: () => MENU_NATIVO,
       accion: async ([rol]) => {
         if (rol === "recargar" || rol === "recargarDelTodo") {

@@ -251,8 +251,10 @@ export function crearDialogos(capa: HTMLElement, shell: Shell): Dialogos {
         puedeAceptar();
         return;
       }
-      if (existente && !(await confirmarReemplazo(caja, n))) return;
-      if (!(await contestar(p.id, { carpeta, nombre: n }))) avisar(TEXTOS.noSirvio);
+      // the listing leaves hidden files out and stops at its cap: the core tells what is there
+      const hay = existente !== undefined || (await shell.existe(p.id, carpeta, n).catch(() => false));
+      if (hay && !(await confirmarReemplazo(caja, n))) return;
+      if (!(await contestar(p.id, { carpeta, nombre: n, reemplazar: hay }))) avisar(TEXTOS.noSirvio);
     }
 
     selector.addEventListener("change", () => {

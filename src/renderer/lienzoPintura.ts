@@ -809,6 +809,53 @@ function pintarSuperpuesto(ctx: Pincel, e: Escena): void {
   }
 }
 
+/**
+ * Adds to the current path the done segments (line below `conf`), consecutive ones joined, and each
+ * segment of the line in progress up to the travelled fraction.
+ */
+function trazarHechos(ctx: Pincel, e: Escena, cajas: readonly (Caja | null)[], conf: number): void {
+  const corte = e.figurasCorte;
+  const v = e.vista;
+  const s = v.escala;
+  const ox = v.ox;
+  const ky = e.h - v.oy;
+  const frac = e.corteFraccion;
+  for (let r = 0; r < corte.length; r++) {
+    const pts = corte[r].puntos;
+    const c = cajas[r];
+    if (!Array.isArray(pts) || pts.length < 2 || !c || !visible(c, e, 0, 0)) continue;
+    let abierto = false;
+    for (let i = 1; i < pts.length; i++) {
+      const b = pts[i];
+      const linea = b[2] ?? 0;
+      const a = pts[i - 1];
+      if (linea < conf) {
+        if (!abierto) {
+          ctx.moveTo(a[0] * s + ox, ky - a[1] * s);
+          abierto = true;
+        }
+        ctx.lineTo(b[0] * s + ox, ky - b[1] * s);
+        continue;
+      }
+      abierto = false;
+      if (linea === conf && frac > 0) {
+        const x = a[0] + (b[0] - a[0]) * frac;
+        const y = a[1] + (b[1] - a[1]) * frac;
+        ctx.moveTo(a[0] * s + ox, ky - a[1] * s);
+        ctx.lineTo(x * s + ox, ky - y * s);
+      }
+    }
+  }
+}
+
+function estiloHecho(ctx: Pincel): void {
+  estiloDeTrazo(ctx, true);
+  ctx.setLineDash([]);
+  ctx.globalAlpha = 1;
+  ctx.strokeStyle = COLOR.corteHecho;
+  ctx.lineWidth = 1.6;
+}
+
 function pintarCorte(ctx: Pincel, e: Escena, cache: CachePintura): void {
   const corte = e.figurasCorte;
   if (corte.length === 0) return;
@@ -818,7 +865,6 @@ function pintarCorte(ctx: Pincel, e: Escena, cache: CachePintura): void {
   const ox = v.ox;
   const ky = e.h - v.oy;
   const conf = e.corteConfirmadas;
-  const frac = e.corteFraccion;
   estiloDeTrazo(ctx, true);
   ctx.setLineDash([]);
   ctx.globalAlpha = 1;
@@ -847,35 +893,9 @@ function pintarCorte(ctx: Pincel, e: Escena, cache: CachePintura): void {
   }
   ctx.stroke();
   // Done, and the part of the line in progress already travelled, over the pending ones.
-  ctx.strokeStyle = COLOR.corteHecho;
-  ctx.lineWidth = 1.6;
+  estiloHecho(ctx);
   ctx.beginPath();
-  for (let r = 0; r < corte.length; r++) {
-    const pts = corte[r].puntos;
-    const c = cajas[r];
-    if (!Array.isArray(pts) || pts.length < 2 || !c || !visible(c, e, 0, 0)) continue;
-    let abierto = false;
-    for (let i = 1; i < pts.length; i++) {
-      const b = pts[i];
-      const linea = b[2] ?? 0;
-      const a = pts[i - 1];
-      if (linea < conf) {
-        if (!abierto) {
-          ctx.moveTo(a[0] * s + ox, ky - a[1] * s);
-          abierto = true;
-        }
-        ctx.lineTo(b[0] * s + ox, ky - b[1] * s);
-        continue;
-      }
-      abierto = false;
-      if (linea === conf && frac > 0) {
-        const x = a[0] + (b[0] - a[0]) * frac;
-        const y = a[1] + (b[1] - a[1]) * frac;
-        ctx.moveTo(a[0] * s + ox, ky - a[1] * s);
-        ctx.lineTo(x * s + ox, ky - y * s);
-      }
-    }
-  }
+  trazarHechos(ctx, e, cajas, conf);
   ctx.stroke();
   estiloDeTrazo(ctx, false);
 }

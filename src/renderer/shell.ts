@@ -50,6 +50,8 @@ export interface Shell {
   pendientes(): Promise<Pregunta[]>;
   responder(id: number, respuesta: unknown): Promise<boolean>;
   listarCarpeta(id: number, ruta?: string): Promise<Listado>;
+  /** Whether a file of that name is in that folder (the listing leaves hidden files out). */
+  existe(id: number, carpeta: string, nombre: string): Promise<boolean>;
   menu(): Promise<Menu[]>;
   accion(rol: string): Promise<boolean>;
   alPregunta(fn: (p: Pregunta) => void): void;

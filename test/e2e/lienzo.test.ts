@@ -375,4 +375,63 @@ describe("the canvas in a page", () => {
       await p.context().close();
     },
   );
+  it.each([1, 2])(
+    "at a pixel ratio of %d each progress report paints exactly what a fresh paint does",
+    async (dpr) => {
+      const p = await abrir(navegador, dpr);
+      const diferencias = await p.evaluate(() => {
+        const L = (globalThis as unknown as Pagina).Lienzo;
+        const el = document.getElementById("lienzo") as HTMLCanvasElement;
+        const ctx = el.getContext("2d") as CanvasRenderingContext2D;
+        // A zigzag of 600 lines, then fill rows, each point tagged with its line.
+        const corte: { puntos: number[][] }[] = [];
+        let linea = 0;
+        const zig = [];
+        for (let i = 0; i <= 600; i++) zig.push([10 + (i % 2) * 30 + i * 0.5, 10 + i * 0.4, linea++]);
+        corte.push({ puntos: zig });
+        for (let j = 0; j < 200; j++) {
+          corte.push({
+            puntos: [
+              [200, 20 + j, linea++],
+              [380, 20 + j, linea++],
+            ],
+          });
+        }
+        L.setFigurasCorte(corte);
+        L.setDibujo({
+          figuras: [],
+          extension: { minX: 0, minY: 0, maxX: 400, maxY: 300, ancho: 400, alto: 300 },
+        });
+        L.setCortando(true);
+        const foto = () => ctx.getImageData(0, 0, el.width, el.height).data;
+        const diferencia = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+          let m = 0;
+          for (let i = 0; i < a.length; i++) m = Math.max(m, Math.abs(a[i] - b[i]));
+          return m;
+        };
+        const fresca = () => {
+          L.setFigurasCorte(corte.slice());
+          return foto();
+        };
+        const salida: number[] = [];
+        // Forward in steps, the line in progress part travelled; then back to an earlier line.
+        for (const [c, f] of [
+          [0, 0],
+          [1, 0.3],
+          [150, 0.5],
+          [151, 0],
+          [420, 0.9],
+          [700, 0.2],
+          [300, 0],
+        ]) {
+          L.setProgreso(c, f);
+          salida.push(diferencia(foto(), fresca()));
+        }
+        return salida;
+      });
+      expect(diferencias).toHaveLength(7);
+      for (const d of diferencias) expect(d).toBeLessThanOrEqual(16);
+      await p.context().close();
+    },
+  );
 });

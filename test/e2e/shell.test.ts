@@ -295,6 +295,19 @@ describe("the shell in a real browser", () => {
     );
     await reemplazo.getByRole("button", { name: "Reemplazar" }).click();
     expect(await guardado).toEqual({ cancelado: false, ruta: join(carpeta, "caja.svg") });
+
+    // a hidden file is not listed, and is still not written over without the question
+    writeFileSync(join(carpeta, ".caja.svg"), "<svg/>");
+    const oculto = programa.preguntas!.guardarArchivo({ titulo: "Guardar", carpeta });
+    await lista.locator("li", { hasText: "caja.svg" }).waitFor();
+    await pagina.locator(".archivos-nombre").fill(".caja.svg");
+    await pagina.locator(".dialogo-botones .por-defecto").click();
+    await reemplazo.waitFor();
+    expect(await reemplazo.locator(".dialogo-mensaje").textContent()).toBe(
+      "«.caja.svg» ya existe. ¿Querés reemplazarlo?",
+    );
+    await reemplazo.getByRole("button", { name: "Reemplazar" }).click();
+    expect(await oculto).toEqual({ cancelado: false, ruta: join(carpeta, ".caja.svg") });
   });
 
   it("takes the file of a second launch, by its absolute path, and the second launch leaves at once", async () => {

@@ -1,10 +1,14 @@
 // The bridge and the origin against what a page could try: documents that are no page we served,
 // and answers of our origin without their policy.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { iniciar, type Programa } from "../../src/main/main";
+import { buscarNavegador } from "../../src/main/plataforma/navegador";
 import { CSP_PAGINAS, ORIGEN } from "../../src/main/plataforma/origen";
 import { RECHAZADA } from "../../src/main/plataforma/puente";
+import { abrirNavegador } from "../../src/main/plataforma/ventanas";
 import { type Carpetas, carpetasTemporales, esperarQue, type Global } from "./shellAyudas";
 
 describe("the bridge only for the pages we serve", () => {
@@ -62,5 +66,29 @@ describe("the bridge only for the pages we serve", () => {
     });
     expect(estado).toBe(405);
     expect(csp).toBe(CSP_PAGINAS);
+  });
+});
+
+describe("the browser's own requests", () => {
+  it("makes no time query to the network at start (the driver's switches are kept)", async () => {
+    const carpetas = carpetasTemporales();
+    try {
+      const registro = join(carpetas.raiz, "red.json");
+      const abierto = await abrirNavegador({
+        ejecutable: buscarNavegador()!,
+        perfil: join(carpetas.raiz, "perfil"),
+        headless: true,
+        argumentos: [`--log-net-log=${registro}`],
+      });
+      if (!abierto.ok) throw new Error(abierto.error);
+      await new Promise((r) => setTimeout(r, 3000));
+      await abierto.contexto.close();
+      const pedidos = [...readFileSync(registro, "utf8").matchAll(/"url":"([a-z]+:\/\/[^/"]+)/g)].map(
+        (m) => m[1],
+      );
+      expect(pedidos.filter((u) => u.includes("clients2.google.com"))).toEqual([]);
+    } finally {
+      carpetas.borrar();
+    }
   });
 });

@@ -15,9 +15,27 @@ describe("points that are not finite numbers", () => {
       {
         clave: "a",
         figuras: [
-          { puntos: [[0, 0], [5, 0]] },
-          { puntos: [[Number.NaN, Number.NaN], [50, 50], [60, 50]] },
-          { puntos: [[70, 70], [Number.POSITIVE_INFINITY, 3], [80, 80], [90, 80]] },
+          {
+            puntos: [
+              [0, 0],
+              [5, 0],
+            ],
+          },
+          {
+            puntos: [
+              [Number.NaN, Number.NaN],
+              [50, 50],
+              [60, 50],
+            ],
+          },
+          {
+            puntos: [
+              [70, 70],
+              [Number.POSITIVE_INFINITY, 3],
+              [80, 80],
+              [90, 80],
+            ],
+          },
         ],
       },
     ]);
@@ -41,7 +59,20 @@ describe("points that are not finite numbers", () => {
   });
 
   it("a layer whose figures have no two finite points writes nothing", () => {
-    const g = generar([{ clave: "a", figuras: [{ puntos: [[1, 1], [Number.NaN, 2], [3, Number.NaN]] }] }]);
+    const g = generar([
+      {
+        clave: "a",
+        figuras: [
+          {
+            puntos: [
+              [1, 1],
+              [Number.NaN, 2],
+              [3, Number.NaN],
+            ],
+          },
+        ],
+      },
+    ]);
     expect(g.lineas.slice(5)).toEqual(["G0 X0 Y0 S0", "M5"]);
   });
 });

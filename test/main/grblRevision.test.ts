@@ -61,3 +61,25 @@ describe("a pause never leaves the laser lit on a standing head", () => {
     expect(puerto.tomar()).not.toBe(""); // the job goes on streaming
   });
 });
+
+describe("laser mode refused by the controller", () => {
+  it("a refused $32=1 leaves $32 at 0 in the settings, so a stop resets at once instead of holding with the laser lit", async () => {
+    const { g, puerto, ev } = await conectado({ ajustes: ["$30=1000", "$32=1"], estado: "Idle" });
+    g.apuntar();
+    puerto.decir("ok", "ok");
+    g.dejarDeApuntar();
+    expect(puerto.tomar()).toBe("$32=0\nM3 S10\nM5\n$32=1\n");
+    puerto.decir("ok", "error:8"); // the machine was not idle: laser mode stays off
+    expect(g.ajustes[32]).toBe(0);
+    expect(g.modoLaserPendiente).toBe(true);
+    g.cargarTrabajo(["G1 X1 F100 S500", "G1 X2"], "t", [0, 1, 0, 1, 2, 0]);
+    g.arrancarTrabajo();
+    expect(puerto.tomar()).toBe("$32=1\nG1 X1 F100 S500\nG1 X2\n");
+    puerto.decir("error:8"); // refused again: the job is aborted
+    expect(sinConsultas(puerto.tomar())).toBe("\\x18");
+    expect(de(ev, "fallo").map((f) => f.texto)).toContain(
+      "Abortado con reset directo: la máquina no está en modo láser ($32=0) y en una pausa el láser quedaría prendido sobre el material.",
+    );
+    expect(g.trabajo!.corriendo).toBe(false);
+  });
+});

@@ -109,7 +109,10 @@ function atender(conexion: Socket, alRecibir: (m: MensajeDeOtraCopia) => void) {
   conexion.setEncoding("utf8");
   conexion.setTimeout(ESPERA_RESPUESTA, () => conexion.destroy());
   conexion.on("error", () => {});
+  let leido = false;
   conexion.on("data", (trozo: string) => {
+    // one message per connection: what comes after its line end is not read
+    if (leido) return;
     bytes += Buffer.byteLength(trozo);
     if (bytes > TOPE_MENSAJE) {
       conexion.destroy();
@@ -118,6 +121,7 @@ function atender(conexion: Socket, alRecibir: (m: MensajeDeOtraCopia) => void) {
     datos += trozo;
     const fin = datos.indexOf("\n");
     if (fin < 0) return;
+    leido = true;
     conexion.end(RESPUESTA);
     const mensaje = leerMensaje(datos.slice(0, fin));
     if (mensaje) alRecibir(mensaje);

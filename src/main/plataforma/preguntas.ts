@@ -1,6 +1,6 @@
 // Message boxes and file dialogs: modal questions from the core that the window page draws.
 // Each waits for its answer; the core keeps it until then, so a reloaded page shows it again.
-import { readdirSync, statSync } from "node:fs";
+import { lstatSync, readdirSync, statSync } from "node:fs";
 import { homedir } from "node:os";
 import { basename, dirname, isAbsolute, join, resolve } from "node:path";
 
@@ -70,6 +70,8 @@ export interface Preguntas {
   pendientes(): Pregunta[];
   /** The page's answer; false when there is no such question or the answer does not fit it. */
   responder(id: unknown, respuesta: unknown): boolean;
+  /** Whether something of that name is in that folder, only while that save dialog is open. */
+  existe(id: unknown, carpeta: unknown, nombre: unknown): boolean;
   /** A folder's contents, only while that file dialog is open. */
   listarCarpeta(id: unknown, ruta: unknown): Listado;
   /** Every open question answered as closed (the window is gone). */
@@ -84,6 +86,15 @@ const texto = (v: unknown, tope = TOPE_TEXTO) => (typeof v === "string" ? v.slic
 function esArchivo(ruta: string) {
   try {
     return statSync(ruta).isFile();
+  } catch {
+    return false;
+  }
+}
+
+function hayAlgo(ruta: string) {
+  try {
+    lstatSync(ruta);
+    return true;
   } catch {
     return false;
   }
@@ -217,11 +228,13 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
         pregunta,
         (r) => {
           if (r === null) return { cancelado: true };
-          const { carpeta, nombre } = (r ?? {}) as { carpeta?: unknown; nombre?: unknown };
+          const { carpeta, nombre, reemplazar } = (r ?? {}) as Record<string, unknown>;
           if (typeof carpeta !== "string" || !isAbsolute(carpeta) || !esCarpeta(carpeta)) return undefined;
           if (!nombreValido(nombre)) return undefined;
           const ruta = join(resolve(carpeta), nombre.trim());
           if (esCarpeta(ruta)) return undefined;
+          // a file already there is written over only once the user has said so
+          if (reemplazar !== true && hayAlgo(ruta)) return undefined;
           return { cancelado: false, ruta };
         },
         { cancelado: true },
@@ -231,6 +244,12 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
     responder(id, respuesta) {
       const abierta = typeof id === "number" ? abiertas.get(id) : undefined;
       return abierta ? abierta.contestar(respuesta) : false;
+    },
+    existe(id, carpeta, nombre) {
+      const abierta = typeof id === "number" ? abiertas.get(id) : undefined;
+      if (abierta?.pregunta.tipo !== "guardar" || !nombreValido(nombre)) return false;
+      if (typeof carpeta !== "string" || !isAbsolute(carpeta)) return false;
+      return hayAlgo(join(resolve(carpeta), nombre.trim()));
     },
     listarCarpeta(id, ruta) {
       const abierta = typeof id === "number" ? abiertas.get(id) : undefined;

@@ -98,6 +98,8 @@ function instalar(cfg: ConfigDelScript) {
     pendientes: () => enlace("shell", "pendientes", []),
     responder: (id: unknown, respuesta: unknown) => enlace("shell", "responder", [id, respuesta]),
     listarCarpeta: (id: unknown, ruta: unknown) => enlace("shell", "listarCarpeta", [id, ruta]),
+    existe: (id: unknown, carpeta: unknown, nombre: unknown) =>
+      enlace("shell", "existe", [id, carpeta, nombre]),
     menu: () => enlace("shell", "menu", []),
     accion: (rol: unknown) => enlace("shell", "accion", [rol]),
     alPregunta: (fn: unknown) => escuchar("shell:pregunta", fn),

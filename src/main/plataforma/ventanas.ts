@@ -43,7 +43,34 @@ export interface OpcionesDeNavegador {
   ejecutable: string;
   perfil: string;
   headless: boolean;
+  /** More switches for the browser (tests: its network log). */
+  argumentos?: string[];
 }
+
+/**
+ * Chromium keeps only the last --disable-features switch, so ours must also carry the driver's own
+ * list (which holds the start-up requests to the network: time, hints, search preconnect).
+ */
+export const FUNCIONES_APAGADAS = [
+  "AvoidUnnecessaryBeforeUnloadCheckSync",
+  "DestroyProfileOnBrowserClose",
+  "HttpsUpgrades",
+  "HttpsFirstBalancedModeAutoEnable",
+  "LensOverlay",
+  "MediaRouter",
+  "PaintHolding",
+  "SuppressFullscreenFromUnfocusedView",
+  "ThirdPartyStoragePartitioning",
+  "AvoidCorsURLLoaderRestartOnRedirect",
+  "TcpPortRandomizationWin",
+  "OptimizationHints",
+  "NetworkTimeServiceQuerying",
+  "AimEnabled",
+  "PreconnectToSearch",
+  "msForceBrowserSignIn",
+  "msEdgeUpdateLaunchServicesPreferredVersion",
+  "Translate",
+];
 
 /** A remembered page zoom must not outlive its run: the profile's zoom levels are dropped before start. */
 export function olvidarZoom(perfil: string) {
@@ -83,8 +110,9 @@ export async function abrirNavegador(
         "--disable-component-update",
         "--disable-sync",
         "--disable-quic",
-        "--disable-features=Translate,MediaRouter",
+        `--disable-features=${FUNCIONES_APAGADAS.join(",")}`,
         "--password-store=basic",
+        ...(o.argumentos ?? []),
       ],
     });
     return { ok: true, contexto };

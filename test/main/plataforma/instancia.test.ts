@@ -103,6 +103,24 @@ describe("the single-instance lock", () => {
     expect(recibidos).toEqual([]);
   });
 
+  it("passes on one message per connection, whatever follows it", async () => {
+    const datos = carpeta();
+    const recibidos: MensajeDeOtraCopia[] = [];
+    await tomar(datos, { argv: [], carpeta: "/" }, recibidos);
+    const mensaje = JSON.stringify({ argv: ["k", "a.svg"], carpeta: "/" }) + "\n";
+    await new Promise<void>((resolver) => {
+      const c = createConnection(direccionDeInstancia(datos), () => {
+        c.write(mensaje);
+        setTimeout(() => c.write(mensaje), 30);
+        setTimeout(() => c.write("más"), 60);
+      });
+      c.on("error", () => {});
+      c.on("close", () => resolver());
+      setTimeout(() => c.destroy(), 150);
+    });
+    expect(recibidos).toEqual([{ argv: ["k", "a.svg"], carpeta: "/" }]);
+  });
+
   it("releases the socket file when let go", async () => {
     const datos = carpeta();
     const i = await tomar(datos, { argv: [], carpeta: "/" });

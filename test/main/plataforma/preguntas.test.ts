@@ -119,11 +119,29 @@ describe("file dialogs", () => {
     ]) {
       expect(p.responder(q.id, mala)).toBe(false);
     }
-    expect(p.responder(q.id, { carpeta: raiz, nombre: " b.svg " })).toBe(true);
-    expect(await r).toEqual({ cancelado: false, ruta: join(raiz, "b.svg") });
+    expect(p.responder(q.id, { carpeta: raiz, nombre: " c.svg " })).toBe(true);
+    expect(await r).toEqual({ cancelado: false, ruta: join(raiz, "c.svg") });
 
     const s = p.guardarArchivo();
     expect(p.responder(avisadas[1].id, null)).toBe(true);
     expect(await s).toEqual({ cancelado: true });
+  });
+
+  it("save: an existing file is written over only when the answer says the user chose to replace it", async () => {
+    const { p, avisadas } = armar();
+    const r = p.guardarArchivo({ carpeta: raiz });
+    const id = avisadas[0].id;
+    // a hidden file is left out of the listing, so only the core can tell that it is there
+    expect(p.existe(id, raiz, ".oculto")).toBe(true);
+    expect(p.existe(id, raiz, "nuevo.svg")).toBe(false);
+    expect(p.existe(id, raiz, "../b.svg")).toBe(false);
+    expect(p.existe(999, raiz, "b.svg")).toBe(false);
+    for (const nombre of [".oculto", "b.svg"]) {
+      expect(p.responder(id, { carpeta: raiz, nombre })).toBe(false);
+      expect(p.responder(id, { carpeta: raiz, nombre, reemplazar: "sí" })).toBe(false);
+    }
+    expect(p.responder(id, { carpeta: raiz, nombre: ".oculto", reemplazar: true })).toBe(true);
+    expect(await r).toEqual({ cancelado: false, ruta: join(raiz, ".oculto") });
+    expect(p.existe(id, raiz, ".oculto")).toBe(false);
   });
 });
