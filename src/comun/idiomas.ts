@@ -1157,6 +1157,14 @@ const FILAS: readonly (readonly [string, string])[] = [
 // Sentences of this program's own beyond the table above (refusals of malformed requests and the like).
 const PROPIAS: readonly (readonly [string, string])[] = [
   ["La ventana pidió algo con datos que no sirven.", "The window asked for something with unusable data."],
+  [
+    "No se pausó: todavía no se leyeron los ajustes de la máquina, así que no se sabe si en una pausa el láser queda prendido. Para frenar, usá Parar.",
+    "Not paused: the machine's settings have not been read yet, so it is not known whether the laser stays on during a pause. To stop, use Stop.",
+  ],
+  [
+    "No se pausó: la máquina no está en modo láser ($32=0) y en una pausa el láser quedaría prendido sobre el material. Para frenar, usá Parar.",
+    "Not paused: the machine is not in laser mode ($32=0) and during a pause the laser would stay on over the material. To stop, use Stop.",
+  ],
   // The SVG reader
   [
     "El dibujo es demasiado grande para abrirlo: tiene más de 2000000 puntos o demasiados elementos (quizás por muchos <use> anidados). Probá simplificarlo en el editor de dibujo.",

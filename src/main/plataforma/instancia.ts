@@ -96,7 +96,8 @@ export function entregar(direccion: string, mensaje: MensajeDeOtraCopia, espera 
     });
     cliente.on("data", (trozo: string) => {
       recibido += trozo;
-      if (recibido.includes("\n")) fin(recibido === RESPUESTA);
+      // the answer is one short line: anything longer is not the other copy's
+      if (recibido.includes("\n") || recibido.length > RESPUESTA.length) fin(recibido === RESPUESTA);
     });
     cliente.on("error", (e: NodeJS.ErrnoException) => fin(false, e.code));
     cliente.on("close", () => fin(recibido === RESPUESTA));

@@ -1,11 +1,12 @@
 import { spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync } from "node:fs";
-import { createConnection } from "node:net";
+import { createConnection, createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import {
   direccionDeInstancia,
+  entregar,
   type Instancia,
   leerMensaje,
   type MensajeDeOtraCopia,
@@ -119,6 +120,29 @@ describe("the single-instance lock", () => {
       setTimeout(() => c.destroy(), 150);
     });
     expect(recibidos).toEqual([{ argv: ["k", "a.svg"], carpeta: "/" }]);
+  });
+
+  it("a second launch reads no more of the answer than the answer itself", async () => {
+    const dir = dirname(carpeta());
+    const direccion = join(dir, "ajeno.sock");
+    const trozo = "x".repeat(64 * 1024);
+    const servidor = createServer((c) => {
+      c.on("error", () => {});
+      const regar = () => {
+        while (!c.destroyed && c.write(trozo));
+        if (!c.destroyed) c.once("drain", regar);
+      };
+      regar();
+    });
+    await new Promise<void>((r) => servidor.listen(direccion, r));
+    try {
+      const desde = Date.now();
+      const r = await entregar(direccion, { argv: [], carpeta: "/" }, 3000);
+      expect(r.entregado).toBe(false);
+      expect(Date.now() - desde).toBeLessThan(1000);
+    } finally {
+      servidor.close();
+    }
   });
 
   it("releases the socket file when let go", async () => {
