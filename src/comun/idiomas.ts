@@ -1165,6 +1165,41 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "No se pausó: la máquina no está en modo láser ($32=0) y en una pausa el láser quedaría prendido sobre el material. Para frenar, usá Parar.",
     "Not paused: the machine is not in laser mode ($32=0) and during a pause the laser would stay on over the material. To stop, use Stop.",
   ],
+  // Job generation and the machine commands
+  [
+    'La capa "{0}" pide S{1} y la máquina topea en S{2} ($30): se recorta.',
+    'Layer "{0}" asks for S{1} and the machine tops out at S{2} ($30): it is cut down.',
+  ],
+  [
+    'La capa "{0}" pide F{1} y la máquina topea en {2} mm/min ($110/$111): va a ir más lento y sin avisar.',
+    'Layer "{0}" asks for F{1} and the machine tops out at {2} mm/min ($110/$111): it will go slower without warning.',
+  ],
+  [
+    'La capa "{0}" está en relleno pero no tiene ninguna figura cerrada: no hay nada adentro para grabar.',
+    'Layer "{0}" is set to fill but has no closed shape: there is nothing inside to engrave.',
+  ],
+  [
+    'La capa "{0}" es de línea y se hace antes que el relleno de "{1}". Si ese corte suelta la pieza, lo que se grabe después puede salir corrido: conviene grabar primero y cortar último.',
+    'Layer "{0}" is a line layer and runs before the fill of "{1}". If that cut frees the piece, what is engraved afterwards may come out shifted: better engrave first and cut last.',
+  ],
+  ["{0} — ¿hay otro programa usando ese puerto?", "{0} — is another program using that port?"],
+  [
+    "hay texto sin convertir a curvas: no se corta. Convertilo a trazado en el editor de dibujo.",
+    "there is text not converted to curves: it is not cut. Convert it to a path in the drawing editor.",
+  ],
+  [
+    "hay una imagen incrustada: el grabado de imágenes no está soportado.",
+    "there is an embedded image: engraving images is not supported.",
+  ],
+  [
+    "hay contenido incrustado que no es dibujo (foreignObject): se ignora.",
+    "there is embedded content that is not drawing (foreignObject): it is ignored.",
+  ],
+  ["hay <use> encadenados demasiado profundo.", "there are <use> chained too deep."],
+  [
+    'hay un <use> que apunta a "{0}" y no se encontró.',
+    'there is a <use> pointing to "{0}" that was not found.',
+  ],
   // The SVG reader
   [
     "El dibujo es demasiado grande para abrirlo: tiene más de 2000000 puntos o demasiados elementos (quizás por muchos <use> anidados). Probá simplificarlo en el editor de dibujo.",

@@ -68,9 +68,11 @@ describe("launching the program twice", () => {
       const l = lanzar([], otras.entorno, otras.raiz);
       vivos.push(l);
       const socket = direccionDeInstancia(otras.datos);
-      await esperarQue(() => existsSync(socket) && otras.registro().includes("===== arranca"), {
+      // the browser is started after the signal handlers are in place
+      const hijos = `/proc/${l.hijo.pid}/task/${l.hijo.pid}/children`;
+      await esperarQue(() => existsSync(socket) && readFileSync(hijos, "utf8").trim() !== "", {
         tope: 15_000,
-        que: "la copia arrancada",
+        que: "la copia con su navegador",
       });
       l.hijo.kill("SIGHUP");
       expect(await l.fin).toBe(0);
