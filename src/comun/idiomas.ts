@@ -1200,6 +1200,18 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     'hay un <use> que apunta a "{0}" y no se encontró.',
     'there is a <use> pointing to "{0}" that was not found.',
   ],
+  [
+    'Falló una parte del programa al atender el aviso "{0}" de la máquina: {1}',
+    'A part of the program failed while handling the machine\'s "{0}" notice: {1}',
+  ],
+  [
+    "Abortado con reset directo: todavía no se leyeron los ajustes de la máquina, así que no se sabe si en una pausa el láser queda prendido.",
+    "Aborted with a direct reset: the machine's settings have not been read yet, so it is not known whether the laser stays on during a pause.",
+  ],
+  [
+    "Abortado con reset directo: la máquina no está en modo láser ($32=0) y en una pausa el láser quedaría prendido sobre el material.",
+    "Aborted with a direct reset: the machine is not in laser mode ($32=0) and during a pause the laser would stay on over the material.",
+  ],
   // The SVG reader
   [
     "El dibujo es demasiado grande para abrirlo: tiene más de 2000000 puntos o demasiados elementos (quizás por muchos <use> anidados). Probá simplificarlo en el editor de dibujo.",

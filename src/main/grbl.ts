@@ -44,7 +44,7 @@ export type NombreRT = keyof typeof RT;
 const ETIQUETA_SIM = "GRBL simulado (sin máquina)";
 
 // User sentences of this module.
-const T = {
+export const MENSAJES = {
   sinConexion: "No hay conexión:",
   sinConexionMaquina: "No hay conexión con la máquina.",
   muda: "El puerto {0} se abrió, pero del otro lado no contesta nadie. Puede ser el puerto equivocado, otra velocidad (probá 115200), o la máquina apagada.",
@@ -89,7 +89,9 @@ const T = {
   jogDistancia: "La distancia a mover en {0} no es un número válido.",
   jogVelocidad: "La velocidad del movimiento manual tiene que ser un número mayor que cero.",
   ceroEjes: "Para fijar el cero hacen falta ejes X, Y o Z, cada uno una sola vez.",
+  oyenteFallo: 'Falló una parte del programa al atender el aviso "{0}" de la máquina: {1}',
 } as const;
+const T = MENSAJES;
 
 function formato(texto: string, ...valores: unknown[]): string {
   return texto.replace(/\{(\d)\}/g, (_, i: string) => String(valores[Number(i)]));
@@ -323,6 +325,10 @@ export class Grbl {
   private _conexion = 0;
   /** The port whose close `desconectar` asked for: its close notification is not a pulled cable. */
   private _cerrandoPedido: Puerto | null = null;
+  /** The connection under way, if any. */
+  private _conectando: { ruta: string; baud: number; promesa: Promise<true> } | null = null;
+  /** The end of the last connect or disconnect asked for, while one is under way. */
+  private _turno: Promise<void> | null = null;
   private _bombeando = false;
   private _otraVez = false;
   /** A "$N=" line has come since the last "$$" was asked for. */
@@ -361,10 +367,24 @@ export class Grbl {
     return this;
   }
 
+  /** Calls every listener; one that throws is reported as a fallo and never stops the others. */
   private _emitir<K extends NombreEvento>(nombre: K, datos: EventosGrbl[K]): void {
     const lista = this._oyentes.get(nombre);
     if (!lista) return;
-    for (const fn of [...lista]) (fn as Oyente<K>)(datos);
+    const fallas: unknown[] = [];
+    for (const fn of [...lista]) {
+      try {
+        (fn as Oyente<K>)(datos);
+      } catch (e) {
+        fallas.push(e);
+      }
+    }
+    // a throwing fallo listener is not reported through fallo again
+    if (nombre === "fallo") return;
+    for (const e of fallas) {
+      const mensaje = e instanceof Error ? e.message : String(e);
+      this._fallo(formato(T.oyenteFallo, nombre, mensaje));
+    }
   }
 
   private _fallo(texto: string): void {
@@ -395,9 +415,46 @@ export class Grbl {
     return lista;
   }
 
-  async conectar(ruta: string, baud: number | string = 115200): Promise<true> {
-    if (this.conectado) await this.desconectar("reconectando");
+  /**
+   * Connecting and disconnecting take turns, so only one port is ever open: the same port asked
+   * again while it opens gets that connection's result, anything else waits for the one under way.
+   */
+  conectar(ruta: string, baud: number | string = 115200): Promise<true> {
     const velocidad = Number(baud);
+    const previa = this._conectando;
+    if (previa && previa.ruta === ruta && previa.baud === velocidad) return previa.promesa;
+    const promesa = this._porTurno(() => this._conectar(ruta, velocidad));
+    const esta = { ruta, baud: velocidad, promesa };
+    this._conectando = esta;
+    const soltar = () => {
+      if (this._conectando === esta) this._conectando = null;
+    };
+    promesa.then(soltar, soltar);
+    return promesa;
+  }
+
+  desconectar(motivo = "pedido por el usuario"): Promise<void> {
+    this._conectando = null;
+    return this._porTurno(() => this._desconectar(motivo));
+  }
+
+  /** Runs the operation now when none is under way, else after the last one asked for. */
+  private _porTurno<R>(operacion: () => Promise<R>): Promise<R> {
+    const anterior = this._turno;
+    const promesa = anterior ? anterior.then(operacion) : operacion();
+    const fin = promesa.then(
+      () => undefined,
+      () => undefined,
+    );
+    this._turno = fin;
+    fin.then(() => {
+      if (this._turno === fin) this._turno = null;
+    });
+    return promesa;
+  }
+
+  private async _conectar(ruta: string, velocidad: number): Promise<true> {
+    if (this.conectado) await this._desconectar("reconectando");
     this.nombrePuerto = ruta;
     this.contesto = false;
     this.muda = false;
@@ -442,7 +499,7 @@ export class Grbl {
     return true;
   }
 
-  async desconectar(motivo = "pedido por el usuario"): Promise<void> {
+  private async _desconectar(motivo: string): Promise<void> {
     const puerto = this.puerto;
     if (puerto && this.conectado && !this.trabajo?.corriendo) await this._devolverModoLaserAntesDeCerrar();
     this._pararPoll();
@@ -689,6 +746,7 @@ export class Grbl {
       if (item.linea.toUpperCase().startsWith("$J=")) this._jogSinReporte = true;
       if (this._apagando && item.linea === "M5") {
         this._apagando = false;
+        this._cancelarTopeApuntado();
         this.apuntando = 0;
         this._emitir("apuntando", { potencia: 0 });
       }
@@ -1340,7 +1398,9 @@ export class Grbl {
     this.timerApuntado = this._reloj.luego(this.topeApuntado, () => {
       this.timerApuntado = null;
       if (this._conexion !== conexion || this.apuntando === 0) return;
-      this.dejarDeApuntar();
+      // A beam-off line still unanswered is held back (a feed hold takes no line): reset instead.
+      if (this.conectado && (this._apagando || this._apagarTrasJog !== null)) this.parar();
+      else this.dejarDeApuntar();
       this._fallo(formato(T.apagadoSolo, Math.round(this.topeApuntado / 1000)));
     });
   }
@@ -1392,7 +1452,7 @@ export class Grbl {
   }
 
   dejarDeApuntar(): void {
-    this._cancelarTopeApuntado();
+    // while the beam-off line waits for its answer the beam is still lit: the time-out stays
     if (this.apuntando > 0 && this.conectado) {
       if (this._apagarTrasJog !== null || this._apagando) return;
       if (this._hayJog()) {
@@ -1407,6 +1467,7 @@ export class Grbl {
       this._mandarApagado();
       return;
     }
+    this._cancelarTopeApuntado();
     if (this.apuntando > 0) {
       this.apuntando = 0;
       this._emitir("apuntando", { potencia: 0 });

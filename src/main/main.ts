@@ -425,6 +425,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   }
   const abierto = await abrirNavegador({ ejecutable, perfil: join(datos, "navegador"), headless });
   if (!abierto.ok) {
+    if (terminando) return programa;
     const linea = `No se pudo abrir el navegador ${ejecutable}: ${abierto.error}`;
     escribirError(linea);
     bitacora.error(linea);
@@ -499,7 +500,13 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     },
   });
   programa.ventanas = ventanas;
-  await ventanas.crearVentana();
+  try {
+    await ventanas.crearVentana();
+  } catch (e) {
+    // a quit during start-up closes the browser under the windows being made: the quit ends the program
+    if (terminando) return programa;
+    throw e;
+  }
 
   // Ready 4: the file named on this launch's command line, once the page has loaded.
   const archivo = archivoDeArgv(argv, carpetaDeTrabajo);

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Idiomas } from "../../src/comun/idiomas";
 import { MENSAJES as DIBUJO } from "../../src/main/dibujo";
 import { MENSAJES as GENERADOR } from "../../src/main/generador";
+import { MENSAJES as GRBL } from "../../src/main/grbl";
 import { MENSAJES as MAQUINA } from "../../src/main/maquina";
 import { AVISOS, ERRORES } from "../../src/main/svg";
 import { MENSAJES as TRABAJO } from "../../src/main/trabajo";
@@ -11,6 +12,7 @@ import { MENSAJES as TRABAJO } from "../../src/main/trabajo";
 const TABLAS: Record<string, Readonly<Record<string, unknown>>> = {
   dibujo: DIBUJO,
   generador: GENERADOR,
+  grbl: GRBL,
   maquina: MAQUINA,
   svg: ERRORES,
   svgAvisos: AVISOS,

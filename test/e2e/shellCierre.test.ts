@@ -133,3 +133,48 @@ describe("a page that never says it is ready", () => {
     }
   });
 });
+
+describe("a quit request while the windows are being made", () => {
+  it("ends the program with code 0, not with the failure of the browser closed under the start-up", async () => {
+    const carpetas = carpetasTemporales();
+    const antes = new Map(
+      (["SIGINT", "SIGTERM", "SIGHUP", "uncaughtException", "unhandledRejection"] as const).map((e) => [
+        e,
+        process.listeners(e),
+      ]),
+    );
+    const codigos: number[] = [];
+    try {
+      const inicio = iniciar({
+        argv: ["korvane"],
+        entorno: carpetas.entorno,
+        tiempos: { cartelDura: 0 },
+        terminar: (c) => codigos.push(c),
+        escribirError: () => {},
+        ganchos: {
+          // the signal comes just before the windows are made
+          recuperacion: (): RecuperacionDelShell => ({
+            arrancar: () => "una copia",
+            ofrecerRecuperar: async () => {
+              process.emit("SIGTERM");
+            },
+            estaSucio: () => false,
+            sePuedeTirarElTrabajo: async () => true,
+            parar() {},
+            olvidar() {},
+          }),
+        },
+      });
+      await expect(inicio).resolves.toBeDefined();
+      const programa = await inicio;
+      expect(await programa.terminado).toBe(0);
+      expect(codigos).toEqual([0]);
+      expect(carpetas.registro()).toContain("se cierra el programa");
+    } finally {
+      for (const [evento, oyentes] of antes) {
+        for (const f of process.listeners(evento)) if (!oyentes.includes(f)) process.off(evento, f);
+      }
+      carpetas.borrar();
+    }
+  });
+});
