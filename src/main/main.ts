@@ -507,6 +507,8 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     if (terminando) return programa;
     throw e;
   }
+  // nothing more starts once the program is leaving
+  if (terminando) return programa;
 
   // Ready 4: the file named on this launch's command line, once the page has loaded.
   const archivo = archivoDeArgv(argv, carpetaDeTrabajo);

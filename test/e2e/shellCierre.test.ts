@@ -137,12 +137,10 @@ describe("a page that never says it is ready", () => {
 describe("a quit request while the windows are being made", () => {
   it("ends the program with code 0, not with the failure of the browser closed under the start-up", async () => {
     const carpetas = carpetasTemporales();
-    const antes = new Map(
-      (["SIGINT", "SIGTERM", "SIGHUP", "uncaughtException", "unhandledRejection"] as const).map((e) => [
-        e,
-        process.listeners(e),
-      ]),
-    );
+    // the process handlers that this start installs are taken off again afterwards
+    const eventos = ["SIGINT", "SIGTERM", "SIGHUP", "uncaughtException", "unhandledRejection"];
+    const oyentes = (e: string) => process.listeners(e as "SIGINT") as unknown[];
+    const antes = new Map(eventos.map((e) => [e, oyentes(e)]));
     const codigos: number[] = [];
     try {
       const inicio = iniciar({
@@ -171,8 +169,10 @@ describe("a quit request while the windows are being made", () => {
       expect(codigos).toEqual([0]);
       expect(carpetas.registro()).toContain("se cierra el programa");
     } finally {
-      for (const [evento, oyentes] of antes) {
-        for (const f of process.listeners(evento)) if (!oyentes.includes(f)) process.off(evento, f);
+      for (const [evento, previos] of antes) {
+        for (const f of oyentes(evento)) {
+          if (!previos.includes(f)) process.off(evento as "SIGINT", f as () => void);
+        }
       }
       carpetas.borrar();
     }
