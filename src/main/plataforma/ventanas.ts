@@ -102,7 +102,8 @@ export async function abrirNavegador(
       acceptDownloads: false,
       serviceWorkers: "block",
       args: [
-        "--app=about:blank",
+        // Chromium takes only a real address as the app page: about:blank would give a tabbed window.
+        "--app=data:text/html,",
         `--window-size=${TAMANO.ancho},${TAMANO.alto}`,
         "--no-first-run",
         "--no-default-browser-check",
@@ -256,17 +257,35 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
         .evaluate(() => ({ ancho: screen.availWidth, alto: screen.availHeight }))
         .catch(() => ({ ancho: 1280, alto: 800 }));
       const nueva = contexto.waitForEvent("page", { timeout: 5000 });
-      // Opened blank, then sent to the card: the first navigation of a new target could outrun interception.
-      await sesion.send("Target.createTarget", {
-        url: "about:blank",
-        newWindow: true,
-        background: true,
+      const medida = {
         width: TAMANO_CARTEL.ancho,
         height: TAMANO_CARTEL.alto,
         left: Math.max(0, Math.round((pantalla.ancho - TAMANO_CARTEL.ancho) / 2)),
         top: Math.max(0, Math.round((pantalla.alto - TAMANO_CARTEL.alto) / 2)),
-      });
+      };
+      // A popup of the app window is a bare window like it (a new target would get tabs and an address
+      // bar). Opened blank, then sent to the card: the first navigation of a new window could outrun
+      // interception.
+      await ventana!.evaluate(
+        (m) =>
+          void window.open(
+            "about:blank",
+            "_blank",
+            `popup,noopener,width=${m.width},height=${m.height},left=${m.left},top=${m.top}`,
+          ),
+        medida,
+      );
       const pagina = await nueva;
+      const sesionDelCartel = await contexto.newCDPSession(pagina).catch(() => undefined);
+      if (sesionDelCartel) {
+        try {
+          const { windowId } = await sesionDelCartel.send("Browser.getWindowForTarget");
+          await sesionDelCartel.send("Browser.setWindowBounds", { windowId, bounds: medida });
+        } catch {
+          // the card still shows, only not where it was asked
+        }
+        await sesionDelCartel.detach().catch(() => {});
+      }
       cartel = pagina;
       pagina.on("close", () => {
         if (cartel === pagina) cartel = undefined;
