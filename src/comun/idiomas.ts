@@ -1212,6 +1212,10 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "Abortado con reset directo: la máquina no está en modo láser ($32=0) y en una pausa el láser quedaría prendido sobre el material.",
     "Aborted with a direct reset: the machine is not in laser mode ($32=0) and during a pause the laser would stay on over the material.",
   ],
+  [
+    "El programa lo copió solo en la sesión anterior. Recuperarlo lo abre tal como estaba; después hay que guardarlo.",
+    "The program copied it by itself in the previous session. Recovering it opens it as it was; save it afterwards.",
+  ],
   // The SVG reader
   [
     "El dibujo es demasiado grande para abrirlo: tiene más de 2000000 puntos o demasiados elementos (quizás por muchos <use> anidados). Probá simplificarlo en el editor de dibujo.",
