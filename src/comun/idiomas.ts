@@ -1216,6 +1216,10 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "El programa lo copió solo en la sesión anterior. Recuperarlo lo abre tal como estaba; después hay que guardarlo.",
     "The program copied it by itself in the previous session. Recovering it opens it as it was; save it afterwards.",
   ],
+  [
+    "El programa lo copió solo el {0}. Recuperarlo lo abre tal como estaba; después hay que guardarlo.",
+    "The program copied it by itself on {0}. Recovering it opens it as it was; save it afterwards.",
+  ],
   // The SVG reader
   [
     "El dibujo es demasiado grande para abrirlo: tiene más de 2000000 puntos o demasiados elementos (quizás por muchos <use> anidados). Probá simplificarlo en el editor de dibujo.",

@@ -193,9 +193,9 @@ export function crearEdicion(dep: DependenciasDeEdicion): Edicion {
   function colorearFiguras(pedido?: unknown): RespuestaDeComando {
     const p = preparar(pedido, M.sinDibujo, M.nadaParaPintar);
     if (!p.ok) return p;
-    const pedido_ = ausente(p.r.color) ? "" : p.r.color;
-    if (typeof pedido_ !== "string" || !/^#[0-9a-fA-F]{6}$/.test(pedido_)) return rechazo(M.colorInvalido);
-    const color = pedido_.toLowerCase();
+    const dado = ausente(p.r.color) ? "" : p.r.color;
+    if (typeof dado !== "string" || !/^#[0-9a-fA-F]{6}$/.test(dado)) return rechazo(M.colorInvalido);
+    const color = dado.toLowerCase();
     // only the display colour counts: a figure whose key differs but whose colour matches is no change
     const yaEsta = p.d.figuras.every((f) => !p.elegidas.has(f.id as number) || f.color === color);
     if (yaEsta) return rechazo(M.yaEsDeEseColor);
@@ -245,7 +245,10 @@ export function crearEdicion(dep: DependenciasDeEdicion): Edicion {
     const caja = cajaCon(p.t, p.d.figuras, p.elegidas);
     if (!caja) return rechazo(M.nadaParaEspejar);
     const { cx, cy } = caja;
-    return transformarElegidas(p, eje === "horizontal" ? ([x, y]) => [2 * cx - x, y] : ([x, y]) => [x, 2 * cy - y]);
+    return transformarElegidas(
+      p,
+      eje === "horizontal" ? ([x, y]) => [2 * cx - x, y] : ([x, y]) => [x, 2 * cy - y],
+    );
   }
 
   function escalarFiguras(pedido?: unknown): RespuestaDeComando {

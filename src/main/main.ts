@@ -3,9 +3,11 @@ import { existsSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
+import { registrarComandosDeAlineacion } from "./alinear";
 import { type Bitacora, type BitacoraEnDisco, crearBitacora, registrarComandosDeRegistro } from "./bitacora";
 import { type Ajustes, type Config, crearConfig, registrarComandosDeConfig } from "./config";
 import { type NucleoDeDibujo, registrarComandosDeDibujo } from "./dibujo";
+import { registrarComandosDeEdicion } from "./edicion";
 import { Grbl } from "./grbl";
 import { crearInterfaz, type Interfaz, type Registrar, registrarComandosDeInterfaz } from "./interfaz";
 import { crearMaquina, registrarComandosDeMaquina } from "./maquina";
@@ -211,6 +213,8 @@ export function ganchosDelPrograma(): Ganchos {
         cambios: sinCambios,
         configuracion: nucleo.config,
       });
+      registrarComandosDeEdicion(nucleo.registrar, { nucleo: dibujo, maquina: grbl });
+      registrarComandosDeAlineacion(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeTrabajo(nucleo.registrar, generacion);
       registrarComandosDeMaquina(nucleo.registrar, maquina);
     },

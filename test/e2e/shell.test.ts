@@ -121,6 +121,22 @@ describe("the shell in a real browser", () => {
     expect(await pagina.evaluate(() => (window as unknown as Global).laser.leerConfig())).toMatchObject({
       areaAncho: 400,
     });
+
+    // every core module the program ships answers through the bridge: drawing, editing, alignment, job
+    const respuestas = await pagina.evaluate(async () => {
+      const { laser } = window as unknown as Global;
+      return [
+        await laser.dibujoActual(),
+        await laser.moverFiguras({ ids: [1], dx: 1, dy: 0 }),
+        await laser.alinearFiguras({ ids: [1], como: "izquierda" }),
+        await laser.generarGcode([]),
+      ];
+    });
+    expect(respuestas.slice(1)).toEqual([
+      { ok: false, error: "No hay ningún dibujo cargado." },
+      { ok: false, error: "No hay ningún dibujo cargado." },
+      expect.objectContaining({ ok: false, error: "No hay ningún dibujo cargado." }),
+    ]);
   });
 
   it("carries camera frames as bytes to the phone server", async () => {
