@@ -1220,6 +1220,11 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "El programa lo copió solo el {0}. Recuperarlo lo abre tal como estaba; después hay que guardarlo.",
     "The program copied it by itself on {0}. Recovering it opens it as it was; save it afterwards.",
   ],
+  [
+    "El trabajo es demasiado grande para abrirlo: tiene más de 2000000 puntos.",
+    "The work is too big to open: it has more than 2000000 points.",
+  ],
+  ["No se pudo leer «{0}»: no es un archivo.", "Could not read «{0}»: it is not a file."],
   // The SVG reader
   [
     "El dibujo es demasiado grande para abrirlo: tiene más de 2000000 puntos o demasiados elementos (quizás por muchos <use> anidados). Probá simplificarlo en el editor de dibujo.",
