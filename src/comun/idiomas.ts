@@ -1225,6 +1225,9 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "The work is too big to open: it has more than 2000000 points.",
   ],
   ["No se pudo leer «{0}»: no es un archivo.", "Could not read «{0}»: it is not a file."],
+  // the verb in the hole is Spanish: the two whole sentences have their own entries
+  ["Elegí al menos dos piezas para agrupar.", "Pick at least two pieces to group."],
+  ["Elegí al menos dos piezas para combinar.", "Pick at least two pieces to combine."],
   // The SVG reader
   [
     "El dibujo es demasiado grande para abrirlo: tiene más de 2000000 puntos o demasiados elementos (quizás por muchos <use> anidados). Probá simplificarlo en el editor de dibujo.",

@@ -129,10 +129,12 @@ describe("the shell in a real browser", () => {
         await laser.dibujoActual(),
         await laser.moverFiguras({ ids: [1], dx: 1, dy: 0 }),
         await laser.alinearFiguras({ ids: [1], como: "izquierda" }),
+        await laser.agruparFiguras({ ids: [1, 2] }),
         await laser.generarGcode([]),
       ];
     });
     expect(respuestas.slice(1)).toEqual([
+      { ok: false, error: "No hay ningún dibujo cargado." },
       { ok: false, error: "No hay ningún dibujo cargado." },
       { ok: false, error: "No hay ningún dibujo cargado." },
       expect.objectContaining({ ok: false, error: "No hay ningún dibujo cargado." }),
