@@ -11,6 +11,7 @@ import { registrarComandosDeEdicion } from "./edicion";
 import { Grbl } from "./grbl";
 import { crearInterfaz, type Interfaz, type Registrar, registrarComandosDeInterfaz } from "./interfaz";
 import { crearMaquina, registrarComandosDeMaquina } from "./maquina";
+import { registrarComandosDeNodos } from "./nodos";
 import { registrarComandosDeOrden } from "./orden";
 import { archivoDeArgv } from "./plataforma/argumentos";
 import { carpetaDeDatos, carpetaDeRegistros, NOMBRE_PROGRAMA } from "./plataforma/carpetas";
@@ -217,6 +218,7 @@ export function ganchosDelPrograma(): Ganchos {
       registrarComandosDeEdicion(nucleo.registrar, { nucleo: dibujo, maquina: grbl });
       registrarComandosDeAlineacion(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeOrden(nucleo.registrar, { nucleo: dibujo });
+      registrarComandosDeNodos(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeTrabajo(nucleo.registrar, generacion);
       registrarComandosDeMaquina(nucleo.registrar, maquina);
     },

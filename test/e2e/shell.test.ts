@@ -130,6 +130,7 @@ describe("the shell in a real browser", () => {
         await laser.moverFiguras({ ids: [1], dx: 1, dy: 0 }),
         await laser.alinearFiguras({ ids: [1], como: "izquierda" }),
         await laser.agruparFiguras({ ids: [1, 2] }),
+        await laser.moverNodo({ id: 1, nodo: 0, dx: 1, dy: 0 }),
         await laser.generarGcode([]),
       ];
     });
@@ -137,6 +138,7 @@ describe("the shell in a real browser", () => {
       { ok: false, error: "No hay ningún dibujo cargado." },
       { ok: false, error: "No hay ningún dibujo cargado." },
       { ok: false, error: "No hay ningún dibujo cargado." },
+      { ok: false, error: "No hay ningun dibujo cargado." },
       expect.objectContaining({ ok: false, error: "No hay ningún dibujo cargado." }),
     ]);
   });
