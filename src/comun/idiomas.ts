@@ -1241,6 +1241,36 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "hay figuras con coordenadas fuera de rango: se ignoran.",
     "there are shapes with coordinates out of range: they are ignored.",
   ],
+  // The DXF reader
+  ["El archivo no parece un DXF.", "The file does not look like a DXF."],
+  [
+    "El dibujo es demasiado grande para abrirlo: tiene más de 2000000 puntos o demasiados elementos (quizás por muchos bloques anidados). Probá simplificarlo en el programa de dibujo.",
+    "The drawing is too big to open: it has more than 2000000 points or too many elements (perhaps many nested blocks). Try simplifying it in the drawing program.",
+  ],
+  [
+    "El archivo tiene splines: se aproximaron por sus puntos. Si la curva importa, exportá el DXF con las curvas convertidas en polilíneas.",
+    "The file has splines: they were approximated by their points. If the curve matters, export the DXF with the curves converted to polylines.",
+  ],
+  [
+    'El archivo usa un bloque ("{0}") que no está definido: no se dibuja.',
+    'The file uses a block ("{0}") that is not defined: it is not drawn.',
+  ],
+  [
+    "El archivo tiene bloques anidados demasiado profundo (o uno que se contiene a sí mismo): se corta ahí.",
+    "The file has blocks nested too deep (or one that contains itself): it stops there.",
+  ],
+  [
+    'El bloque "{0}" está puesto como arreglo (MINSERT): se dibuja una sola copia, no todas.',
+    'Block "{0}" is placed as an array (MINSERT): only one copy is drawn, not all.',
+  ],
+  [
+    "El archivo tiene figuras con coordenadas fuera de rango: se ignoran.",
+    "The file has shapes with coordinates out of range: they are ignored.",
+  ],
+  [
+    "El archivo tiene demasiados contornos unos dentro de otros para juntarlos en piezas: quedan sueltos.",
+    "The file has too many contours inside one another to join them into pieces: they stay loose.",
+  ],
   // The shell, its dialogs and the card
   [
     "No se encontró un navegador Chromium, Chrome o Edge en esta computadora: instalá uno o indicá cuál usar con CHROMIUM_PATH.",

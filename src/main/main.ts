@@ -30,6 +30,7 @@ import {
   type Tiempos,
   type Ventanas,
 } from "./plataforma/ventanas";
+import { registrarComandosDeReporte } from "./reporte";
 import { crearGeneracion, registrarComandosDeTrabajo } from "./trabajo";
 
 export const NOMBRE_DEL_PROGRAMA = NOMBRE_PROGRAMA;
@@ -219,6 +220,13 @@ export function ganchosDelPrograma(): Ganchos {
       registrarComandosDeAlineacion(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeOrden(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeNodos(nucleo.registrar, { nucleo: dibujo });
+      registrarComandosDeReporte(nucleo.registrar, {
+        bitacora: nucleo.bitacora,
+        abrirAfuera: (d) => nucleo.sistema.abrirAfuera(d),
+        abrirCorreo: (d) => nucleo.sistema.abrirCorreo(d),
+        ajustes: () => nucleo.config.leer(),
+        saludo: () => maquina.ultimoSaludo(),
+      });
       registrarComandosDeTrabajo(nucleo.registrar, generacion);
       registrarComandosDeMaquina(nucleo.registrar, maquina);
     },

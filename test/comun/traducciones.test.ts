@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Idiomas } from "../../src/comun/idiomas";
 import { MENSAJES as DIBUJO } from "../../src/main/dibujo";
+import { ERRORES as DXF, AVISOS as DXF_AVISOS } from "../../src/main/dxf";
 import { MENSAJES as GENERADOR } from "../../src/main/generador";
 import { MENSAJES as GRBL } from "../../src/main/grbl";
 import { MENSAJES as MAQUINA } from "../../src/main/maquina";
@@ -11,6 +12,8 @@ import { MENSAJES as TRABAJO } from "../../src/main/trabajo";
 // filled with sample ones; holes are filled with a sample text.
 const TABLAS: Record<string, Readonly<Record<string, unknown>>> = {
   dibujo: DIBUJO,
+  dxf: DXF,
+  dxfAvisos: DXF_AVISOS,
   generador: GENERADOR,
   grbl: GRBL,
   maquina: MAQUINA,

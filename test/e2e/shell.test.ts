@@ -131,6 +131,7 @@ describe("the shell in a real browser", () => {
         await laser.alinearFiguras({ ids: [1], como: "izquierda" }),
         await laser.agruparFiguras({ ids: [1, 2] }),
         await laser.moverNodo({ id: 1, nodo: 0, dx: 1, dy: 0 }),
+        await laser.infoDelPrograma(),
         await laser.generarGcode([]),
       ];
     });
@@ -139,6 +140,7 @@ describe("the shell in a real browser", () => {
       { ok: false, error: "No hay ningún dibujo cargado." },
       { ok: false, error: "No hay ningún dibujo cargado." },
       { ok: false, error: "No hay ningun dibujo cargado." },
+      expect.objectContaining({ ok: true, version: "0.1.0", etapa: "beta" }),
       expect.objectContaining({ ok: false, error: "No hay ningún dibujo cargado." }),
     ]);
   });

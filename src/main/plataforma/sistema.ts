@@ -45,6 +45,8 @@ export interface Sistema {
   mostrarEnCarpeta(ruta: string): Promise<string>;
   /** Opens an http or https address in the system's browser: false for anything else. */
   abrirAfuera(url: unknown): Promise<boolean>;
+  /** Opens a "mailto:" address with the user's mail program: false for anything else. */
+  abrirCorreo(url: unknown): Promise<boolean>;
 }
 
 export function crearSistema(
@@ -79,6 +81,17 @@ export function crearSistema(
         return false;
       }
       if (direccion.protocol !== "http:" && direccion.protocol !== "https:") return false;
+      await ejecutar(...abridor(plataforma, direccion.href));
+      return true;
+    },
+    async abrirCorreo(url) {
+      if (typeof url !== "string" || !/^mailto:/i.test(url)) return false;
+      let direccion: URL;
+      try {
+        direccion = new URL(url);
+      } catch {
+        return false;
+      }
       await ejecutar(...abridor(plataforma, direccion.href));
       return true;
     },

@@ -40,6 +40,17 @@ describe("opening with the system", () => {
     expect(llamadas).toEqual([["xdg-open", ["https://korvane.example/app/?a=1&b=2"]]]);
   });
 
+  it("opens only mailto addresses with the mail program", async () => {
+    const { sistema, llamadas } = armar("linux");
+    for (const mala of ["https://korvane.example/", "file:///etc/passwd", " mailto:a@b.c", 5, null]) {
+      expect(await sistema.abrirCorreo(mala)).toBe(false);
+    }
+    expect(llamadas).toEqual([]);
+    const correo = "mailto:soporte@korvane.example?subject=Reporte%20de%20Korvane&body=a%0Ab";
+    expect(await sistema.abrirCorreo(correo)).toBe(true);
+    expect(llamadas).toEqual([["xdg-open", [correo]]]);
+  });
+
   it("shows a file in its folder: the file manager, else the folder opened", async () => {
     const mac = armar("darwin");
     await mac.sistema.mostrarEnCarpeta("/tmp/x/registro.log");
