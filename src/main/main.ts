@@ -30,6 +30,7 @@ import {
   type Tiempos,
   type Ventanas,
 } from "./plataforma/ventanas";
+import { registrarComandosDePortapapeles } from "./portapapeles";
 import { registrarComandosDeReporte } from "./reporte";
 import { crearGeneracion, registrarComandosDeTrabajo } from "./trabajo";
 
@@ -216,7 +217,13 @@ export function ganchosDelPrograma(): Ganchos {
         cambios: sinCambios,
         configuracion: nucleo.config,
       });
-      registrarComandosDeEdicion(nucleo.registrar, { nucleo: dibujo, maquina: grbl });
+      const edicion = registrarComandosDeEdicion(nucleo.registrar, { nucleo: dibujo, maquina: grbl });
+      registrarComandosDePortapapeles(nucleo.registrar, {
+        nucleo: dibujo,
+        maquina: grbl,
+        generacion,
+        borrarSeleccion: edicion.borrarSeleccion,
+      });
       registrarComandosDeAlineacion(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeOrden(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeNodos(nucleo.registrar, { nucleo: dibujo });

@@ -132,6 +132,7 @@ describe("the shell in a real browser", () => {
         await laser.agruparFiguras({ ids: [1, 2] }),
         await laser.moverNodo({ id: 1, nodo: 0, dx: 1, dy: 0 }),
         await laser.infoDelPrograma(),
+        await laser.copiarFiguras({ ids: [1] }),
         await laser.generarGcode([]),
       ];
     });
@@ -141,6 +142,7 @@ describe("the shell in a real browser", () => {
       { ok: false, error: "No hay ningún dibujo cargado." },
       { ok: false, error: "No hay ningun dibujo cargado." },
       expect.objectContaining({ ok: true, version: "0.1.0", etapa: "beta" }),
+      expect.objectContaining({ ok: false }),
       expect.objectContaining({ ok: false, error: "No hay ningún dibujo cargado." }),
     ]);
   });
