@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
 import { registrarComandosDeAlineacion } from "./alinear";
 import { type Bitacora, type BitacoraEnDisco, crearBitacora, registrarComandosDeRegistro } from "./bitacora";
+import { registrarComandosDeBooleanas } from "./booleanas";
 import { type Ajustes, type Config, crearConfig, registrarComandosDeConfig } from "./config";
 import { type NucleoDeDibujo, registrarComandosDeDibujo } from "./dibujo";
 import { registrarComandosDeEdicion } from "./edicion";
@@ -225,6 +226,7 @@ export function ganchosDelPrograma(): Ganchos {
         borrarSeleccion: edicion.borrarSeleccion,
       });
       registrarComandosDeAlineacion(nucleo.registrar, { nucleo: dibujo });
+      registrarComandosDeBooleanas(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeOrden(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeNodos(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeReporte(nucleo.registrar, {
