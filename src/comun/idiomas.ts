@@ -1271,6 +1271,7 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "El archivo tiene demasiados contornos unos dentro de otros para juntarlos en piezas: quedan sueltos.",
     "The file has too many contours inside one another to join them into pieces: they stay loose.",
   ],
+  ["No hay ningún G-code para guardar.", "There is no G-code to save."],
   // The shell, its dialogs and the card
   [
     "No se encontró un navegador Chromium, Chrome o Edge en esta computadora: instalá uno o indicá cuál usar con CHROMIUM_PATH.",

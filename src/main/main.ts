@@ -4,6 +4,7 @@ import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
 import { registrarComandosDeAlineacion } from "./alinear";
+import { type Archivos, registrarComandosDeArchivos } from "./archivos";
 import { type Bitacora, type BitacoraEnDisco, crearBitacora, registrarComandosDeRegistro } from "./bitacora";
 import { registrarComandosDeBooleanas } from "./booleanas";
 import { type Ajustes, type Config, crearConfig, registrarComandosDeConfig } from "./config";
@@ -32,6 +33,8 @@ import {
   type Ventanas,
 } from "./plataforma/ventanas";
 import { registrarComandosDePortapapeles } from "./portapapeles";
+import { aTexto } from "./proyecto";
+import { crearRecuperacionDelPrograma, type RecuperacionDelPrograma } from "./recuperacion";
 import { registrarComandosDeReporte } from "./reporte";
 import { crearGeneracion, registrarComandosDeTrabajo } from "./trabajo";
 
@@ -79,6 +82,8 @@ export interface ServidorDelShell {
 /** What the core hands to the modules that register commands. */
 export interface Nucleo {
   bitacora: BitacoraEnDisco;
+  /** The per-user data folder. */
+  datos: string;
   config: Config;
   interfaz: Interfaz;
   registrar: Registrar;
@@ -195,28 +200,48 @@ export function erroresSinAtender(dep: {
   };
 }
 
-/** Until the unsaved-changes service lands, work is never unsaved. */
-const sinCambios = { marcarCambio() {}, marcarGuardado() {}, estaSucio: () => false };
-
 /** The modules of the program as it ships. */
 export function ganchosDelPrograma(): Ganchos {
   const grbl = new Grbl();
+  let recuperacion: RecuperacionDelPrograma | undefined;
   return {
     crearMaquina: () => grbl,
     registrarComandos(nucleo) {
       let dibujo: NucleoDeDibujo | undefined;
+      let archivos: Archivos | undefined;
+      // the unsaved-changes service and its recovery copy: one mark shared by every module
+      const cambios = crearRecuperacionDelPrograma({
+        opciones: { carpeta: nucleo.datos, reloj: nucleo.reloj, bitacora: nucleo.bitacora },
+        bitacora: nucleo.bitacora,
+        dibujo: () => dibujo,
+        preguntar: nucleo.preguntas,
+        aTexto,
+        abrirProyecto: (ruta) => archivos?.abrirProyecto(ruta) ?? { ok: false, error: "" },
+        guardarProyecto: (o) => archivos?.guardarProyecto(o) ?? { ok: false, error: "" },
+      });
+      recuperacion = cambios;
       const maquina = crearMaquina({
         grbl,
         empujar: nucleo.empujar,
         bitacora: nucleo.bitacora,
         dibujo: () => dibujo,
+        recuperacion: cambios,
       });
-      const generacion = crearGeneracion({ maquina: grbl, cambios: sinCambios, dibujo: () => dibujo });
+      const generacion = crearGeneracion({ maquina: grbl, cambios, dibujo: () => dibujo });
       dibujo = registrarComandosDeDibujo(nucleo.registrar, {
         maquina: grbl,
         generacion,
-        cambios: sinCambios,
+        cambios,
         configuracion: nucleo.config,
+      });
+      archivos = registrarComandosDeArchivos(nucleo.registrar, {
+        nucleo: dibujo,
+        maquina: grbl,
+        generacion,
+        cambios,
+        sePuedeTirarElTrabajo: nucleo.sePuedeTirarElTrabajo,
+        preguntas: nucleo.preguntas,
+        bitacora: nucleo.bitacora,
       });
       const edicion = registrarComandosDeEdicion(nucleo.registrar, { nucleo: dibujo, maquina: grbl });
       registrarComandosDePortapapeles(nucleo.registrar, {
@@ -239,6 +264,7 @@ export function ganchosDelPrograma(): Ganchos {
       registrarComandosDeTrabajo(nucleo.registrar, generacion);
       registrarComandosDeMaquina(nucleo.registrar, maquina);
     },
+    recuperacion: () => recuperacion,
   };
 }
 
@@ -322,6 +348,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
 
   const base = {
     bitacora,
+    datos,
     config,
     interfaz,
     registrar,
@@ -465,7 +492,9 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     if (!terminando) pedirSalida();
   });
 
-  // Ready 1-2: the recovery service, and the offer of a copy left by a run that ended badly.
+  // Ready 1-2: the recovery service, and the copy left by a run that ended badly. Only a page can draw
+  // the offer, so it is asked once the main window's page has loaded.
+  let copiaQueQuedo: unknown;
   recuperacion = ganchos.recuperacion?.(nucleo);
   try {
     const copia = recuperacion?.arrancar({
@@ -475,7 +504,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
         ventanas?.actualizarRetener();
       },
     });
-    if (copia) await recuperacion?.ofrecerRecuperar(copia);
+    copiaQueQuedo = copia;
   } catch (e) {
     bitacora.error("fallo el ofrecimiento de recuperar el trabajo", e);
   }
@@ -534,6 +563,13 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   }
   // nothing more starts once the program is leaving
   if (terminando) return programa;
+
+  if (copiaQueQuedo !== undefined && copiaQueQuedo !== null) {
+    const copia = copiaQueQuedo;
+    ventanas.primeraCarga
+      .then(() => recuperacion?.ofrecerRecuperar(copia))
+      .catch((e) => bitacora.error("fallo el ofrecimiento de recuperar el trabajo", e));
+  }
 
   // Ready 4: the file named on this launch's command line, once the page has loaded.
   const archivo = archivoDeArgv(argv, carpetaDeTrabajo);
