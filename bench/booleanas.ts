@@ -1,6 +1,7 @@
 // Time of one boolean of many overlapping shapes (circles and squares on a grid, each overlapping its
-// neighbours; the rest counts by the even-odd rule, so their own overlaps become holes), and of a
-// knife zigzag across a large figure. Only the module. Prints ms per operation and the result's size.
+// neighbours; each is a piece of its own, so the rest is what they cover together), of rings (two
+// contours in one group) likewise, and of a knife zigzag across a large figure. Only the module.
+// Prints ms per operation and the result's size.
 
 import { aplanar, elipseSegs, type Figura, rectanguloSegs, type Segmento } from "../src/comun/geometria";
 import { combinar } from "../src/main/booleanas";
@@ -45,6 +46,23 @@ for (const n of [200]) {
   const figuras = rejilla(n);
   medir(`restar ${n - 1} figuras de una`, 3, () => resumen(combinar(figuras, "restar")));
   medir(`excluir ${n} figuras`, 3, () => resumen(combinar(figuras, "excluir")));
+}
+
+function anillos(n: number): Figura[] {
+  const lado = Math.ceil(Math.sqrt(n));
+  const salida: Figura[] = [];
+  for (let i = 0; i < n; i++) {
+    const x = (i % lado) * 8;
+    const y = Math.floor(i / lado) * 8;
+    for (const r of [6, 2.5]) salida.push({ ...figura(elipseSegs(x, y, r, r)), grupos: [i + 1] });
+  }
+  return salida;
+}
+
+for (const n of [50, 200]) {
+  const figuras = anillos(n);
+  medir(`unir ${n} anillos`, 3, () => resumen(combinar(figuras, "unir")));
+  medir(`restar ${n - 1} anillos de uno`, 3, () => resumen(combinar(figuras, "restar")));
 }
 
 for (const vueltas of [4, 16, 40]) {

@@ -11,6 +11,7 @@ import {
   segmentosValidos,
   TOLERANCIA,
 } from "../comun/geometria";
+import { piezasDe } from "../comun/seleccion";
 import type { NucleoDeDibujo, Rechazo, RegistrarComando, RespuestaDeEdicion } from "./dibujo";
 import { idsDe, registroDe } from "./edicion";
 
@@ -286,8 +287,44 @@ export function conCuchillo(cerradas: readonly Figura[], abiertas: readonly Figu
   return { ok: true, piezas: piezas.filter((p) => p.length > 0) };
 }
 
-function operar(sujeto: Trayecto, resto: paper.CompoundPath, como: Libreria): Resultado {
+function operar(sujeto: paper.PathItem, resto: paper.PathItem, como: Libreria): Resultado {
   return sujeto[como](resto, { insert: false });
+}
+
+/** A piece as one region, read by the even-odd rule within itself (a contour that crosses itself too). */
+function regionDe(pieza: readonly Figura[]): paper.PathItem {
+  const r: paper.PathItem = pieza.length === 1 ? aTrayecto(pieza[0]) : aTrayectoCompuesto(pieza);
+  r.fillRule = "evenodd";
+  return r;
+}
+
+/** Everything the pieces cover, each counted once however they overlap (united two by two). */
+function unionDe(regiones: paper.PathItem[]): paper.PathItem {
+  let capa = regiones;
+  while (capa.length > 1) {
+    const siguiente: paper.PathItem[] = [];
+    for (let i = 0; i < capa.length; i += 2)
+      siguiente.push(i + 1 < capa.length ? (operar(capa[i], capa[i + 1], "unite") ?? vacio()) : capa[i]);
+    capa = siguiente;
+  }
+  return capa[0] ?? vacio();
+}
+
+function vacio(): paper.PathItem {
+  return new lienzo.CompoundPath({ insert: false });
+}
+
+/**
+ * Subject and rest of an operation. Of several pieces, the subject is the lowest piece and the rest is
+ * what the other pieces cover; for one piece alone, its lowest figure against the even-odd of its others.
+ * Exclusion is the even-odd of every contour either way.
+ */
+function operandos(lista: readonly Figura[], operacion: Operacion): [paper.PathItem, paper.PathItem] {
+  const piezas = piezasDe(lista);
+  if (operacion === "excluir" || piezas.length < 2)
+    return [regionDe(lista.slice(0, 1)), aTrayectoCompuesto(lista.slice(1))];
+  const [sujeto, ...resto] = piezas.map(regionDe);
+  return [sujeto, unionDe(resto)];
 }
 
 /** The chosen figures (stacking order, lowest first) combined by the operation. */
@@ -309,10 +346,7 @@ export function combinar(figuras: readonly Figura[], operacion: unknown): Result
   const estilo = estiloDe(lista[0]);
   let piezas: Figura[][];
   try {
-    const sujeto = aTrayecto(lista[0]);
-    // a contour that crosses itself is read as the program reads it everywhere: even-odd
-    sujeto.fillRule = "evenodd";
-    const resto = aTrayectoCompuesto(lista.slice(1));
+    const [sujeto, resto] = operandos(lista, operacion);
     piezas =
       operacion === "dividir"
         ? [

@@ -20,6 +20,7 @@ import {
   muestras,
   OPERADORES,
   type Operador,
+  pieza,
   poligono,
   type Region,
 } from "./booleanasAyuda";
@@ -52,8 +53,9 @@ const formas: Record<string, Region> = {
   lejos: [rect(200, 0, 50, 50)],
   tocandoLado: [rect(100, 0, 100, 100)],
   tocandoEsquina: [rect(100, 100, 50, 50)],
-  anillo: [circulo(50, 50, 45), circulo(50, 50, 20)],
-  anilloCorrido: [circulo(80, 60, 45), circulo(80, 60, 20)],
+  // a ring is one piece: its two contours in one group
+  anillo: pieza([circulo(50, 50, 45), circulo(50, 50, 20)], 1),
+  anilloCorrido: pieza([circulo(80, 60, 45), circulo(80, 60, 20)], 2),
   igual: [rect(0, 0, 100, 100)],
   elipse: [figuraDe(elipseSegs(60, 40, 70, 25))],
   triangulo: [
@@ -206,7 +208,7 @@ describe("combinar: shape of the results", () => {
     parecido(areaDe(piezas[0]), 2500);
   });
 
-  it("the subject alone is the lowest figure: a ring's outer contour unites with its own hole", () => {
+  it("a ring chosen alone: its outer contour unites with its own hole", () => {
     const [afuera, hueco] = formas.anillo;
     const piezas = piezasDe(combinar([afuera, hueco], "unir"));
     expect(piezas[0]).toHaveLength(1);

@@ -99,3 +99,38 @@ export function muestras(regiones: readonly Region[], lado = 41, margen = 0.3): 
   }
   return salida;
 }
+
+/** The figures as one piece: each copy carries the top group given. */
+export function pieza(figuras: readonly Figura[], grupo: number): Figura[] {
+  return figuras.map((f) => ({ ...f, grupos: [grupo] }));
+}
+
+/** Whether the point counts as inside, given whether it is inside each piece (even-odd within each). */
+export type OperadorDePiezas = (dentro: readonly boolean[]) => boolean;
+
+/** What each operation means to the user: the lowest piece against everything the others cover. */
+export const DE_PIEZAS: Record<"unir" | "restar" | "intersectar" | "excluir", OperadorDePiezas> = {
+  unir: (d) => d.some(Boolean),
+  restar: ([a, ...r]) => a && !r.some(Boolean),
+  intersectar: ([a, ...r]) => a && r.some(Boolean),
+  // exclusion is the even-odd of every contour: parity of the pieces holding the point
+  excluir: (d) => d.filter(Boolean).length % 2 === 1,
+};
+
+/** Area of {p : op(inside each piece)} by slices, each piece read by the even-odd rule. */
+export function areaDePiezas(piezas: readonly Region[], op: OperadorDePiezas, rebanadas = 2000): number {
+  const e = extension(piezas.flat());
+  if (!e || e.alto === 0) return 0;
+  const h = e.alto / rebanadas;
+  let area = 0;
+  for (let i = 0; i < rebanadas; i++) {
+    const y = e.minY + (i + 0.5) * h;
+    const porPieza = piezas.map((p) => cortes(p, y));
+    const xs = porPieza.flat().sort((p, q) => p - q);
+    for (let k = 0; k + 1 < xs.length; k++) {
+      const m = (xs[k] + xs[k + 1]) / 2;
+      if (xs[k + 1] > xs[k] && op(porPieza.map((c) => enIntervalos(c, m)))) area += (xs[k + 1] - xs[k]) * h;
+    }
+  }
+  return area;
+}

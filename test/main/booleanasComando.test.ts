@@ -124,6 +124,22 @@ describe("booleanaFiguras", () => {
     expect(f.figurasDe().map((x) => x.id)).toEqual([4, 2]);
   });
 
+  it("reads the drawing's pieces: a ring keeps its hole and overlapping pieces count once", () => {
+    const f = banco([
+      { ...circulo(50, 50, 45), grupos: [9] },
+      { ...circulo(50, 50, 20), grupos: [9] },
+      rect(40, 40, 100, 20),
+      rect(60, 30, 100, 20),
+    ]);
+    const r = f.b.booleanaFiguras({ ids: [1, 2, 3, 4], operacion: "unir" });
+    if (!r.ok) throw new Error(r.error);
+    const nuevas = f.figurasDe();
+    // the ring's hole where no bar covers it, and where the two bars overlap outside the ring
+    expect(adentro(nuevas, 50, 65)).toBe(false);
+    expect(adentro(nuevas, 50, 50)).toBe(true);
+    expect(adentro(nuevas, 120, 45)).toBe(true);
+  });
+
   it("untouched figures stay still on the bed, and undo gives the drawing back", () => {
     const f = banco([cuadrado, circulo(100, 50, 40), rect(300, 0, 20, 20)]);
     f.nucleo.ubicarDibujo({ x: 15, y: 25, escala: 2, rotacion: 30 });
