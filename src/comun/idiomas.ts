@@ -1272,6 +1272,193 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "The file has too many contours inside one another to join them into pieces: they stay loose.",
   ],
   ["No hay ningún G-code para guardar.", "There is no G-code to save."],
+  ["Traer un dibujo de Korvane Zelm", "Bring a drawing from Korvane Zelm"],
+  ["El dibujo que venga reemplaza al que está abierto.", "The drawing that comes replaces the open one."],
+  // System fonts and text
+  ["No hay nada escrito.", "Nothing is written."],
+  ["El tamaño tiene que ser mayor que cero.", "The size must be greater than zero."],
+  ["No se encontró ninguna fuente para escribir.", "No font was found to write with."],
+  ["Esa fuente no tiene dibujo para lo que escribiste.", "That font has no drawing for what you wrote."],
+  ["La posición del texto tiene que ser un número.", "The position of the text must be a number."],
+  ["Ese archivo de fuente es demasiado grande.", "That font file is too big."],
+  ["Ese archivo de fuente está dañado.", "That font file is damaged."],
+  // Updates, files, booleans, recovery and report
+  ["Instalar la actualización", "Install the update"],
+  ["Para instalar hay que cerrar el programa.", "Installing needs the program to close."],
+  ["Instalar la versión {0}", "Install version {0}"],
+  [
+    "El programa se va a cerrar, se va a instalar la versión nueva y se va a abrir de nuevo.",
+    "The program will close, install the new version and open again.",
+  ],
+  ["Instalar y reiniciar", "Install and restart"],
+  ["Ahora no", "Not now"],
+  ["el servidor de actualizaciones no contestó a tiempo", "the update server did not answer in time"],
+  ["el servidor de actualizaciones contestó {0}", "the update server answered {0}"],
+  [
+    "no se pudo conectar con el servidor de actualizaciones ({0})",
+    "could not connect to the update server ({0})",
+  ],
+  ["la conexión con el servidor de actualizaciones se cortó", "the connection to the update server was cut"],
+  ["la dirección de la actualización no es https", "the update's address is not https"],
+  [
+    "el servidor de actualizaciones redirigió demasiadas veces",
+    "the update server redirected too many times",
+  ],
+  ["el archivo de la versión publicada no se entiende", "the published version's file cannot be understood"],
+  ["la actualización es más grande de lo que se acepta", "the update is larger than accepted"],
+  [
+    "la actualización bajada no tiene el tamaño publicado",
+    "the downloaded update does not have the published size",
+  ],
+  [
+    "la actualización bajada no coincide con la huella SHA-512 publicada",
+    "the downloaded update does not match the published SHA-512 fingerprint",
+  ],
+  [
+    "el archivo bajado cambió en el disco: hay que bajarlo de nuevo",
+    "the downloaded file changed on disk: it must be downloaded again",
+  ],
+  ["no hay ninguna actualización bajada", "there is no downloaded update"],
+  [
+    "esta versión no sabe arrancar el instalador en este sistema",
+    "this version cannot start the installer on this system",
+  ],
+  ["no se pudo guardar la actualización en el disco ({0})", "could not save the update to disk ({0})"],
+  ["no hay ninguna versión nueva para bajar", "there is no new version to download"],
+  ["No se pudo instalar la actualización: {0}", "Could not install the update: {0}"],
+  ["Las actualizaciones no están disponibles en esta versión.", "Updates are not available in this version."],
+  [
+    "Esta copia del programa se entregó sin canal de actualizaciones: hay que instalar la versión nueva a mano.",
+    "This copy of the program came without an update channel: the new version must be installed by hand.",
+  ],
+  [
+    "Corriendo desde el código fuente no hay actualizaciones (y está bien que no haya).",
+    "Running from the source code there are no updates (and rightly so).",
+  ],
+  [
+    "El canal de actualizaciones de esta copia no sirve: hay que instalar la versión nueva a mano.",
+    "This copy's update channel does not work: the new version must be installed by hand.",
+  ],
+  [
+    "Esta copia del programa no puede buscar actualizaciones.",
+    "This copy of the program cannot look for updates.",
+  ],
+  ["Abrir otro archivo", "Open another file"],
+  ["Abrir «{0}» reemplaza al trabajo que está abierto.", "Opening «{0}» replaces the work that is open."],
+  ["Agregar al dibujo", "Add to the drawing"],
+  ["Agregar", "Add"],
+  ["Guardar G-code", "Save G-code"],
+  ["Guardar como SVG", "Save as SVG"],
+  ["Para unir hacen falta al menos dos figuras elegidas.", "To unite you need at least two chosen shapes."],
+  [
+    "Unir estas figuras no deja nada: fijate que se pisen.",
+    "To unite these shapes leaves nothing: check that they overlap.",
+  ],
+  [
+    "Hay {0} figura abierta entre las elegidas, y una línea abierta no tiene adentro ni afuera: no se puede unir. Elegí sólo figuras cerradas.",
+    "There is {0} open shape among the chosen ones, and an open line has no inside or outside: they cannot be united. Choose closed shapes only.",
+  ],
+  [
+    "Hay {0} figuras abiertas entre las elegidas, y una línea abierta no tiene adentro ni afuera: no se puede unir. Elegí sólo figuras cerradas.",
+    "There are {0} open shapes among the chosen ones, and an open line has no inside or outside: they cannot be united. Choose closed shapes only.",
+  ],
+  [
+    "Para restar hacen falta al menos dos figuras elegidas.",
+    "To subtract you need at least two chosen shapes.",
+  ],
+  [
+    "Restar estas figuras no deja nada: fijate que se pisen.",
+    "To subtract these shapes leaves nothing: check that they overlap.",
+  ],
+  [
+    "Hay {0} figura abierta entre las elegidas, y una línea abierta no tiene adentro ni afuera: no se puede restar. Elegí sólo figuras cerradas.",
+    "There is {0} open shape among the chosen ones, and an open line has no inside or outside: they cannot be subtracted. Choose closed shapes only.",
+  ],
+  [
+    "Hay {0} figuras abiertas entre las elegidas, y una línea abierta no tiene adentro ni afuera: no se puede restar. Elegí sólo figuras cerradas.",
+    "There are {0} open shapes among the chosen ones, and an open line has no inside or outside: they cannot be subtracted. Choose closed shapes only.",
+  ],
+  [
+    "Para intersecar hacen falta al menos dos figuras elegidas.",
+    "To intersect you need at least two chosen shapes.",
+  ],
+  [
+    "Intersecar estas figuras no deja nada: fijate que se pisen.",
+    "To intersect these shapes leaves nothing: check that they overlap.",
+  ],
+  [
+    "Hay {0} figura abierta entre las elegidas, y una línea abierta no tiene adentro ni afuera: no se puede intersecar. Elegí sólo figuras cerradas.",
+    "There is {0} open shape among the chosen ones, and an open line has no inside or outside: they cannot be intersected. Choose closed shapes only.",
+  ],
+  [
+    "Hay {0} figuras abiertas entre las elegidas, y una línea abierta no tiene adentro ni afuera: no se puede intersecar. Elegí sólo figuras cerradas.",
+    "There are {0} open shapes among the chosen ones, and an open line has no inside or outside: they cannot be intersected. Choose closed shapes only.",
+  ],
+  [
+    "Para excluir hacen falta al menos dos figuras elegidas.",
+    "To exclude you need at least two chosen shapes.",
+  ],
+  [
+    "Excluir estas figuras no deja nada: fijate que se pisen.",
+    "To exclude these shapes leaves nothing: check that they overlap.",
+  ],
+  [
+    "Hay {0} figura abierta entre las elegidas, y una línea abierta no tiene adentro ni afuera: no se puede excluir. Elegí sólo figuras cerradas.",
+    "There is {0} open shape among the chosen ones, and an open line has no inside or outside: they cannot be excluded. Choose closed shapes only.",
+  ],
+  [
+    "Hay {0} figuras abiertas entre las elegidas, y una línea abierta no tiene adentro ni afuera: no se puede excluir. Elegí sólo figuras cerradas.",
+    "There are {0} open shapes among the chosen ones, and an open line has no inside or outside: they cannot be excluded. Choose closed shapes only.",
+  ],
+  [
+    "Para dividir hacen falta al menos dos figuras elegidas.",
+    "To divide you need at least two chosen shapes.",
+  ],
+  [
+    "Dividir estas figuras no deja nada: fijate que se pisen.",
+    "To divide these shapes leaves nothing: check that they overlap.",
+  ],
+  [
+    "Hay {0} figura abierta entre las elegidas, y una línea abierta no tiene adentro ni afuera: no se puede dividir. Para que una línea CORTE una figura, elegí la línea y la figura cerrada que cruza.",
+    "There is {0} open shape among the chosen ones, and an open line has no inside or outside: they cannot be divided. For a line to CUT a shape, choose the line and the closed shape it crosses.",
+  ],
+  [
+    "Hay {0} figuras abiertas entre las elegidas, y una línea abierta no tiene adentro ni afuera: no se puede dividir. Para que una línea CORTE una figura, elegí la línea y la figura cerrada que cruza.",
+    "There are {0} open shapes among the chosen ones, and an open line has no inside or outside: they cannot be divided. For a line to CUT a shape, choose the line and the closed shape it crosses.",
+  ],
+  ["La operación no se pudo resolver.", "The operation could not be worked out."],
+  ["No se pudo cortar con esa línea.", "Could not cut with that line."],
+  [
+    "La línea no parte nada: para cortar una figura tiene que cruzarla de lado a lado, entrando por un borde y saliendo por el otro.",
+    "The line splits nothing: to cut a shape it must cross it from side to side, entering at one edge and leaving at the other.",
+  ],
+  ["La sesión anterior no terminó bien", "The previous session did not end well"],
+  ["Quedó un trabajo sin guardar: «{0}»", "A work was left unsaved: «{0}»"],
+  ["sin nombre", "unnamed"],
+  ["Recuperar el trabajo", "Recover the work"],
+  ["Descartarlo", "Discard it"],
+  ["No se pudo recuperar", "Could not recover"],
+  ["La copia del trabajo no se pudo abrir.", "The copy of the work could not be opened."],
+  ["La copia queda acá, por si sirve:", "The copy stays here, in case it helps:"],
+  ["Entendido", "Understood"],
+  ["Hay cambios sin guardar", "There are unsaved changes"],
+  ["«{0}» tiene cambios sin guardar.", "«{0}» has unsaved changes."],
+  ["Si seguís sin guardar, los cambios se pierden.", "If you go on without saving, the changes are lost."],
+  ["No guardar", "Don't save"],
+  ["No se pudo guardar", "Could not save"],
+  [
+    "No se guardó el trabajo, así que no se hizo nada más.",
+    "The work was not saved, so nothing else was done.",
+  ],
+  [
+    "Esta versión todavía no puede borrar la sesión de Korvane Zelm.",
+    "This version cannot clear the Korvane Zelm session yet.",
+  ],
+  [
+    "(adjuntá el registro: Ayuda › Mostrar el archivo del registro…)",
+    "(attach the log: Help › Show the log file…)",
+  ],
+  ["No hay ninguna figura para guardar.", "There is no shape to save."],
   // The shell, its dialogs and the card
   [
     "No se encontró un navegador Chromium, Chrome o Edge en esta computadora: instalá uno o indicá cuál usar con CHROMIUM_PATH.",

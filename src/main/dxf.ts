@@ -11,6 +11,7 @@ import {
   TOLERANCIA,
 } from "../comun/geometria";
 import { limpiarGrupos, puntoEnPoligono } from "../comun/seleccion";
+import { aplanarAcotado, enRango } from "./lectura";
 import type { DibujoLeido, FiguraLeida, GrupoDeColor } from "./svg";
 
 export { extension };
@@ -774,30 +775,6 @@ function estampar(ctx: Contexto, e: Entidad, prof: number): Cruda[] {
 // ---------------------------------------------------------------------------------------------
 // Flattening
 
-/** The flattening of `aplanar` at the tolerance, keeping count of the points against the budget. */
-function aplanarAcotado(segmentos: readonly Segmento[], cuenta: { puntos: number }): Punto[] {
-  const salida: Punto[] = [];
-  let previo: Punto | undefined;
-  for (const s of segmentos) {
-    if (s.t === "C" && previo) cubica(salida, previo, s.c1!, s.c2!, s.p, TOLERANCIA);
-    else salida.push([s.p[0], s.p[1]]);
-    previo = s.p;
-    if (cuenta.puntos + salida.length > TOPE_PUNTOS) throw new Demasiado(ERRORES.demasiado);
-  }
-  cuenta.puntos += salida.length;
-  return salida;
-}
-
-/** Whether every coordinate is a finite number within `TOPE_MM`. */
-function enRango(segmentos: readonly Segmento[]): boolean {
-  const bien = (p: Punto | undefined) => !!p && Math.abs(p[0]) <= TOPE_MM && Math.abs(p[1]) <= TOPE_MM;
-  for (const s of segmentos) {
-    if (!bien(s.p)) return false;
-    if (s.t === "C" && (!bien(s.c1) || !bien(s.c2))) return false;
-  }
-  return true;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Pieces by nesting
 
@@ -1133,7 +1110,7 @@ export function leerDXF(texto: string): DibujoDXF {
         avisar(ctx, AVISOS.fueraDeRango);
         continue;
       }
-      f.puntos = aplanarAcotado(f.segmentos, cuenta);
+      f.puntos = aplanarAcotado(f.segmentos, cuenta, () => new Demasiado(ERRORES.demasiado));
       planas.push(f);
     }
   } catch (e) {

@@ -3,6 +3,11 @@ import { existsSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
+import {
+  type Actualizaciones,
+  crearActualizaciones,
+  registrarComandosDeActualizaciones,
+} from "./actualizaciones";
 import { registrarComandosDeAlineacion } from "./alinear";
 import { type Archivos, registrarComandosDeArchivos } from "./archivos";
 import { type Bitacora, type BitacoraEnDisco, crearBitacora, registrarComandosDeRegistro } from "./bitacora";
@@ -15,6 +20,7 @@ import { crearInterfaz, type Interfaz, type Registrar, registrarComandosDeInterf
 import { crearMaquina, registrarComandosDeMaquina } from "./maquina";
 import { registrarComandosDeNodos } from "./nodos";
 import { registrarComandosDeOrden } from "./orden";
+import { registrarComandosDePlantillas } from "./plantillas";
 import { archivoDeArgv } from "./plataforma/argumentos";
 import { carpetaDeDatos, carpetaDeRegistros, NOMBRE_PROGRAMA } from "./plataforma/carpetas";
 import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plataforma/instancia";
@@ -36,6 +42,7 @@ import { registrarComandosDePortapapeles } from "./portapapeles";
 import { aTexto } from "./proyecto";
 import { crearRecuperacionDelPrograma, type RecuperacionDelPrograma } from "./recuperacion";
 import { registrarComandosDeReporte } from "./reporte";
+import { crearTexto, registrarComandosDeTexto, type Texto } from "./texto";
 import { crearGeneracion, registrarComandosDeTrabajo } from "./trabajo";
 
 export const NOMBRE_DEL_PROGRAMA = NOMBRE_PROGRAMA;
@@ -204,9 +211,26 @@ export function erroresSinAtender(dep: {
 export function ganchosDelPrograma(): Ganchos {
   const grbl = new Grbl();
   let recuperacion: RecuperacionDelPrograma | undefined;
+  let texto: Texto | undefined;
+  let actualizaciones: Actualizaciones | undefined;
   return {
     crearMaquina: () => grbl,
     registrarComandos(nucleo) {
+      // there is no installer to start on this platform yet: installing refuses with its sentence
+      const act = crearActualizaciones({
+        bitacora: nucleo.bitacora,
+        carpeta: () => nucleo.datos,
+        reloj: nucleo.reloj,
+      });
+      actualizaciones = act;
+      registrarComandosDeActualizaciones(nucleo.registrar, {
+        actualizaciones: act,
+        mensaje: (o) => nucleo.preguntas.mensaje(o),
+        sePuedeTirarElTrabajo: (p) => nucleo.sePuedeTirarElTrabajo(p),
+      });
+      const letras = crearTexto({ bitacora: nucleo.bitacora, reloj: nucleo.reloj });
+      texto = letras;
+      registrarComandosDeTexto(nucleo.registrar, { texto: letras });
       let dibujo: NucleoDeDibujo | undefined;
       let archivos: Archivos | undefined;
       // the unsaved-changes service and its recovery copy: one mark shared by every module
@@ -243,12 +267,18 @@ export function ganchosDelPrograma(): Ganchos {
         preguntas: nucleo.preguntas,
         bitacora: nucleo.bitacora,
       });
+      registrarComandosDePlantillas(nucleo.registrar, {
+        archivos,
+        cambios,
+        sePuedeTirarElTrabajo: nucleo.sePuedeTirarElTrabajo,
+      });
       const edicion = registrarComandosDeEdicion(nucleo.registrar, { nucleo: dibujo, maquina: grbl });
       registrarComandosDePortapapeles(nucleo.registrar, {
         nucleo: dibujo,
         maquina: grbl,
         generacion,
         borrarSeleccion: edicion.borrarSeleccion,
+        figurasDeTexto: (pedido) => letras.figurasDeTexto(pedido),
       });
       registrarComandosDeAlineacion(nucleo.registrar, { nucleo: dibujo });
       registrarComandosDeBooleanas(nucleo.registrar, { nucleo: dibujo });
@@ -265,6 +295,8 @@ export function ganchosDelPrograma(): Ganchos {
       registrarComandosDeMaquina(nucleo.registrar, maquina);
     },
     recuperacion: () => recuperacion,
+    listarFuentes: () => texto?.listarFuentes(),
+    actualizaciones: () => actualizaciones,
   };
 }
 

@@ -22,6 +22,7 @@ import {
   UBICACION,
   type Ubicacion,
 } from "./dibujo";
+import { aplanarAcotado } from "./lectura";
 
 export const FORMATO = 1;
 export const EXTENSION = "korvane";
@@ -205,20 +206,6 @@ export interface ProyectoLeido {
 
 class Rechazo extends Error {}
 
-/** The flattening of checked segments, as `aplanar` gives it, stopping once the budget is spent. */
-function aplanarAcotado(segmentos: readonly Segmento[], cuenta: { puntos: number }): Punto[] {
-  const salida: Punto[] = [];
-  let previo: Punto | undefined;
-  for (const s of segmentos) {
-    if (s.t === "C" && previo) cubica(salida, previo, s.c1!, s.c2!, s.p, TOLERANCIA);
-    else salida.push([s.p[0], s.p[1]]);
-    previo = s.p;
-    if (cuenta.puntos + salida.length > TOPE_PUNTOS) throw new Rechazo(MENSAJES.demasiado);
-  }
-  cuenta.puntos += salida.length;
-  return salida;
-}
-
 function leerFigura(entrada: unknown, numero: number, cuenta: { puntos: number }): FiguraLeida {
   if (!esObjeto(entrada)) throw new Rechazo(frase(MENSAJES.figuraRota, numero));
   const f = {} as FiguraLeida;
@@ -244,7 +231,7 @@ function leerFigura(entrada: unknown, numero: number, cuenta: { puntos: number }
     }
     if (segmentos.length < 2) throw new Rechazo(frase(MENSAJES.sinTamanio, numero));
     f.segmentos = segmentos;
-    f.puntos = aplanarAcotado(segmentos, cuenta);
+    f.puntos = aplanarAcotado(segmentos, cuenta, () => new Rechazo(MENSAJES.demasiado));
     return f;
   }
   const puntos = entrada.puntos;

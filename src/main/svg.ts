@@ -12,6 +12,7 @@ import {
   transformar,
 } from "../comun/geometria";
 import { limpiarGrupos } from "../comun/seleccion";
+import { aplanarAcotado, enRango } from "./lectura";
 import {
   atributo,
   descendientes,
@@ -955,30 +956,6 @@ export function coloresDe(figuras: FiguraLeida[]): GrupoDeColor[] {
   return [...grupos.values()];
 }
 
-/** The flattening of `aplanar` at the tolerance, keeping count of the points against the budget. */
-function aplanarAcotado(segmentos: readonly Segmento[], cuenta: { puntos: number }): Punto[] {
-  const salida: Punto[] = [];
-  let previo: Punto | undefined;
-  for (const s of segmentos) {
-    if (s.t === "C" && previo) cubica(salida, previo, s.c1!, s.c2!, s.p, TOLERANCIA);
-    else salida.push([s.p[0], s.p[1]]);
-    previo = s.p;
-    if (cuenta.puntos + salida.length > TOPE_PUNTOS) throw new Demasiado(ERRORES.demasiado);
-  }
-  cuenta.puntos += salida.length;
-  return salida;
-}
-
-/** Whether every coordinate is a finite number within `TOPE_MM`. */
-function enRango(segmentos: readonly Segmento[]): boolean {
-  const bien = (p: Punto | undefined) => !!p && Math.abs(p[0]) <= TOPE_MM && Math.abs(p[1]) <= TOPE_MM;
-  for (const s of segmentos) {
-    if (!bien(s.p)) return false;
-    if (s.t === "C" && (!bien(s.c1) || !bien(s.c2))) return false;
-  }
-  return true;
-}
-
 // ---------------------------------------------------------------------------------------------
 // Sheet size
 
@@ -1056,7 +1033,7 @@ export function leerSVG(texto: string): DibujoLeido {
       }
       const figura: FiguraLeida = {
         segmentos,
-        puntos: aplanarAcotado(segmentos, cuenta),
+        puntos: aplanarAcotado(segmentos, cuenta, () => new Demasiado(ERRORES.demasiado)),
         cerrada: f.cerrada,
         color: f.color,
         clave: f.color,

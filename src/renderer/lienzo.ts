@@ -4,6 +4,7 @@
 // Built by `crearLienzo`; the bundle publishes one instance as the page global `Lienzo`.
 
 import { contarPiezas, expandirAPiezas } from "../comun/seleccion";
+import { crearGestos, type Enganches, type EventoPuntero } from "./lienzoGestos";
 import {
   type CachePintura,
   type CapaLienzo,
@@ -496,23 +497,55 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     pintar();
   }
 
-  // ---- pointer: every event leaves its position; the gestures plug in here ----
+  // ---- pointer: every event leaves its position; the gestures run in lienzoGestos ----
 
   function anotarPuntero(ev: MouseEvent): void {
     if (finito(ev.clientX) && finito(ev.clientY)) s.ultimoPx = { x: ev.clientX, y: ev.clientY };
   }
 
+  function enMm(ev: EventoPuntero): Xy | null {
+    if (!el || !finito(ev.clientX) || !finito(ev.clientY)) return null;
+    s.ultimoPx = { x: ev.clientX, y: ev.clientY };
+    const caja = el.getBoundingClientRect();
+    return aMm(s.vista, alto(), ev.clientX - caja.left, ev.clientY - caja.top);
+  }
+
+  function tomar(ev: EventoPuntero): void {
+    if (!el || typeof el.setPointerCapture !== "function" || !finito(ev.pointerId)) return;
+    try {
+      el.setPointerCapture(ev.pointerId);
+    } catch {
+      // A pointer that is no longer active cannot be held; its release then comes as it may.
+    }
+  }
+
+  /** Where the handles, node editing, the drawing tools, the measure and the cursor plug in. */
+  const enganches: Enganches = {};
+  const gestos = crearGestos({
+    s,
+    avisos,
+    enganches,
+    enMm,
+    pintar,
+    tomar,
+    ponerCursor: cursor,
+    cajaSeleccion: () => api.cajaSeleccion(),
+  });
+
   function presionar(ev: PointerEvent): void {
-    anotarPuntero(ev);
+    gestos.presionar(ev);
   }
   function moverPuntero(ev: PointerEvent): void {
     anotarPuntero(ev);
+    gestos.mover(ev);
   }
   function dobleClic(ev: MouseEvent): void {
     anotarPuntero(ev);
+    gestos.dobleClic(ev);
   }
   function soltar(ev: PointerEvent): void {
     anotarPuntero(ev);
+    gestos.soltar(ev, ev.type === "pointercancel");
   }
 
   /** Nodes the node tool shows: one per segment of each selected figure with segments, each id once. */

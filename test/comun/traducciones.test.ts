@@ -1,16 +1,56 @@
 import { describe, expect, it } from "vitest";
 import { Idiomas } from "../../src/comun/idiomas";
+import {
+  FALLAS as ACT_FALLAS,
+  MOTIVOS as ACT_MOTIVOS,
+  MENSAJES as ACTUALIZACIONES,
+} from "../../src/main/actualizaciones";
+import { MENSAJES_DE_ALINEACION } from "../../src/main/alinear";
+import { MENSAJES as ARCHIVOS } from "../../src/main/archivos";
+import { MENSAJES_DE_BOOLEANAS } from "../../src/main/booleanas";
 import { MENSAJES as DIBUJO } from "../../src/main/dibujo";
 import { ERRORES as DXF, AVISOS as DXF_AVISOS } from "../../src/main/dxf";
+import { MENSAJES_DE_EDICION } from "../../src/main/edicion";
 import { MENSAJES as GENERADOR } from "../../src/main/generador";
 import { MENSAJES as GRBL } from "../../src/main/grbl";
 import { MENSAJES as MAQUINA } from "../../src/main/maquina";
+import { MENSAJES_DE_NODOS } from "../../src/main/nodos";
+import { MENSAJES_DE_ORDEN } from "../../src/main/orden";
+import { MENSAJES as PLANTILLAS } from "../../src/main/plantillas";
+import { MENSAJES_DEL_PORTAPAPELES } from "../../src/main/portapapeles";
+import { MENSAJES as PROYECTO } from "../../src/main/proyecto";
+import { MENSAJES as RECUPERACION } from "../../src/main/recuperacion";
+import { MENSAJES as REPORTE } from "../../src/main/reporte";
 import { AVISOS, ERRORES } from "../../src/main/svg";
+import { MENSAJES as SVG_SALIDA } from "../../src/main/svgsalida";
 import { MENSAJES as TRABAJO } from "../../src/main/trabajo";
 
 // Every sentence the core can answer the window has its English text. Sentences built from values are
 // filled with sample ones; holes are filled with a sample text.
 const TABLAS: Record<string, Readonly<Record<string, unknown>>> = {
+  // the failure of a silent search goes to the log only
+  actualizaciones: { ...ACTUALIZACIONES, noConsultaSilencioso: "" },
+  actualizacionesFallas: ACT_FALLAS,
+  actualizacionesMotivos: ACT_MOTIVOS,
+  alinear: MENSAJES_DE_ALINEACION,
+  archivos: ARCHIVOS,
+  // the verbs go in the holes of these: each sentence is a whole entry
+  booleanas: {
+    ...MENSAJES_DE_BOOLEANAS,
+    pocas: MENSAJES_DE_BOOLEANAS.pocas("unir"),
+    abiertas: MENSAJES_DE_BOOLEANAS.abiertas(2, "restar", false),
+    abiertaDividir: MENSAJES_DE_BOOLEANAS.abiertas(1, "dividir", true),
+    nadaQueda: MENSAJES_DE_BOOLEANAS.nadaQueda("intersecar"),
+  },
+  edicion: MENSAJES_DE_EDICION,
+  nodos: MENSAJES_DE_NODOS,
+  orden: MENSAJES_DE_ORDEN,
+  plantillas: PLANTILLAS,
+  portapapeles: MENSAJES_DEL_PORTAPAPELES,
+  proyecto: PROYECTO,
+  recuperacion: RECUPERACION,
+  reporte: REPORTE,
+  svgSalida: SVG_SALIDA,
   dibujo: DIBUJO,
   dxf: DXF,
   dxfAvisos: DXF_AVISOS,
@@ -27,12 +67,15 @@ function ejemplo(valor: unknown): string {
   const texto = String(valor)
     .replace(/\{[a-z]\w*\}/g, "x")
     .replace(/\{\d\}/g, "x");
-  // a tail the module appends to a foreign error
-  return texto.startsWith(" — ") ? `Access denied${texto}` : texto;
+  // a tail the module appends to a foreign error, a head it puts before a value
+  if (texto.startsWith(" — ")) return `Access denied${texto}`;
+  return texto.endsWith(" ") ? `${texto}2.0.0` : texto;
 }
 
 const casos = Object.entries(TABLAS).flatMap(([tabla, t]) =>
-  Object.entries(t).map(([clave, valor]) => [`${tabla}.${clave}`, ejemplo(valor)] as const),
+  Object.entries(t)
+    .filter(([, valor]) => valor !== "")
+    .map(([clave, valor]) => [`${tabla}.${clave}`, ejemplo(valor)] as const),
 );
 
 describe("the core's sentences in English", () => {

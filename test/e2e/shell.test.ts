@@ -359,6 +359,22 @@ describe("the shell in a real browser", () => {
     );
   });
 
+  it("lists the system fonts and writes a text with them as a new drawing", async () => {
+    const [fuentes, texto] = await pagina.evaluate(async () => {
+      const { laser } = window as unknown as Global;
+      return [
+        await laser.fuentes(),
+        await laser.agregarTexto({ cadena: "O", familia: "DejaVu Sans", tamano: 10, x: 10, y: 10 }),
+      ];
+    });
+    expect(fuentes).toMatchObject({ ok: true });
+    expect(fuentes.fuentes).toContainEqual(expect.objectContaining({ familia: "DejaVu Sans" }));
+    expect(texto).toMatchObject({ ok: true });
+    // the letter's outline and its hole
+    const actual = await pagina.evaluate(() => (window as unknown as Global).laser.dibujoActual());
+    expect(actual.figuras).toHaveLength(2);
+  });
+
   it("keeps the machine connected through a reload, and on quitting resets it and lets the port go first", async () => {
     alambre = await alambreSimulado(() => new PuertoSimulado());
     const maquina = programa.maquina as Grbl;
