@@ -20,6 +20,9 @@ import {
 } from "./dibujo";
 import { esFinito, idsDe, registroDe } from "./edicion";
 import { PEDIDO_INVALIDO } from "./interfaz";
+import type { PedidoDeTexto } from "./texto";
+
+export type { PedidoDeTexto };
 
 export const MENSAJES_DEL_PORTAPAPELES = {
   sinDibujo: MENSAJES.sinDibujo,
@@ -44,16 +47,6 @@ export const COLOR_NUEVO = "#ff0000";
 export interface Portapapeles {
   figuras: Figura[];
   ids: number[];
-}
-
-/** What the text outlines are asked: the text request as the window sent it. */
-export interface PedidoDeTexto {
-  cadena?: unknown;
-  familia?: unknown;
-  estilo?: unknown;
-  tamano?: unknown;
-  x?: unknown;
-  y?: unknown;
 }
 
 /** One closed outline of a text, in the millimetres of the request's x and y. */

@@ -2,6 +2,7 @@
 // port that records every byte written and answers only what the test makes it say.
 import { EventEmitter } from "node:events";
 import { type EventosGrbl, Grbl, type NombreEvento, type Reloj } from "../../src/main/grbl";
+import { EVENTOS } from "../../src/main/maquina";
 
 interface Temporizador {
   id: number;
@@ -139,28 +140,7 @@ export class PuertoFalso extends EventEmitter {
 
 export type Registro = { tipo: NombreEvento; datos: unknown }[];
 
-const NOMBRES: NombreEvento[] = [
-  "abierto",
-  "cerrado",
-  "saludo",
-  "linea",
-  "estado",
-  "ok",
-  "error",
-  "alarma",
-  "fallo",
-  "ajustes",
-  "trabajoCargado",
-  "trabajoArrancado",
-  "trabajoPausado",
-  "trabajoReanudado",
-  "trabajoFin",
-  "trabajoDescargado",
-  "progreso",
-  "apuntando",
-  "marco",
-  "marcoFin",
-];
+const NOMBRES: readonly NombreEvento[] = EVENTOS;
 
 /** Subscribes to all twenty events and records them in order. */
 export function escuchar(g: Grbl): Registro {
