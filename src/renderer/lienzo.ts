@@ -5,6 +5,8 @@
 
 import { contarPiezas, expandirAPiezas } from "../comun/seleccion";
 import { crearGestos, type Enganches, type EventoPuntero } from "./lienzoGestos";
+import { crearManijas } from "./lienzoManijas";
+import { crearEdicionDeNodos } from "./lienzoNodos";
 import {
   type CachePintura,
   type CapaLienzo,
@@ -78,7 +80,11 @@ export interface ArrastreVista {
   oy: number;
 }
 export interface ArrastreEscala {
-  manija: string;
+  /** The handle grabbed: its name and its fractions of the box. */
+  cual: string;
+  fx: number;
+  fy: number;
+  /** The box at the press, used for the whole drag. */
   caja: ExtensionLienzo;
   ancla: Xy | null;
   sx: number;
@@ -86,7 +92,8 @@ export interface ArrastreEscala {
 }
 export interface ArrastreGiro {
   centro: Xy;
-  inicio: number;
+  /** Angle of the press point about the centre, rad. */
+  desde: number;
   angulo: number;
 }
 export interface ArrastreNodo extends ReferenciaNodo {
@@ -413,8 +420,8 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
       corrimiento: s.corrimiento,
       corrimientoATodos: s.corrimientoATodos,
       goma: s.goma ?? s.gomaNodos,
-      puntosVivos: null,
-      superpuesto: {},
+      puntosVivos: s.arrastreNodo ? nodos.puntosVivos : manijas.hayPrevia() ? manijas.puntosVivos : null,
+      superpuesto: { manijas: manijas.pintarManijas, nodos: nodos.pintarNodos },
       trasera: el ? { ancho: el.width, alto: el.height } : null,
     };
   }
@@ -519,8 +526,29 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     }
   }
 
+  const manijas = crearManijas({
+    s,
+    avisos,
+    pintar,
+    enMm,
+    cajaSeleccion: () => api.cajaSeleccion(),
+    alto,
+  });
+  const nodos = crearEdicionDeNodos({ s, avisos, pintar, enMm, tomar, alto });
+
   /** Where the handles, node editing, the drawing tools, the measure and the cursor plug in. */
-  const enganches: Enganches = {};
+  const enganches: Enganches = {
+    presionarManija: manijas.presionarManija,
+    moverEscala: manijas.moverEscala,
+    moverGiro: manijas.moverGiro,
+    soltarEscala: manijas.soltarEscala,
+    soltarGiro: manijas.soltarGiro,
+    presionarNodos: nodos.presionarNodos,
+    moverGomaNodos: nodos.moverGomaNodos,
+    moverNodo: nodos.moverNodo,
+    soltarGomaNodos: nodos.soltarGomaNodos,
+    soltarNodo: nodos.soltarNodo,
+  };
   const gestos = crearGestos({
     s,
     avisos,
@@ -717,7 +745,7 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
         nodoElegido: unico ? unico.nodo : null,
         nodosElegidos: s.nodosElegidos.size,
         cuadranteDeNodos: s.gomaNodos !== null,
-        manijasALaVista: 0,
+        manijasALaVista: nodos.manijasALaVista(),
         corrimientoATodos: s.corrimientoATodos,
         hayCorrimiento: s.corrimiento !== null,
         manijas: api.cajaSeleccion() ? 8 : 0,

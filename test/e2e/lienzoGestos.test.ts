@@ -116,7 +116,8 @@ describe("pointer gestures in a page", () => {
   it("a click selects a whole piece; a drag reports its offset in bed mm and shows it moved", async () => {
     const p = await abrir(navegador);
     const escala = (await estado(p)).vista.escala;
-    const sobre = await ventana(p, [0, 10]);
+    // On the left edge, clear of the handle at its middle.
+    const sobre = await ventana(p, [0, 14]);
     await p.mouse.click(...sobre);
     expect(await llamadas(p)).toEqual([["seleccionar", [1, 2]]]);
     // A drag of 60 px right and 30 px up, released outside the canvas's box: the pointer is held.

@@ -233,14 +233,14 @@ describe("dragging figures", () => {
   it("a new press before the answer shows the unanswered drag's figures at their old place again", () => {
     const t = conDibujo();
     t.lienzo.setSeleccion([3]);
-    t.abajo(t.mm([30, 5]));
-    t.mueve(t.mm([32, 5]));
-    t.arriba(t.mm([32, 5]));
+    t.abajo(t.mm([30, 2]));
+    t.mueve(t.mm([32, 2]));
+    t.arriba(t.mm([32, 2]));
     expect(t.lienzo.cajaSeleccion()?.minX).toBeCloseTo(32, 9);
-    t.abajo(t.mm([32, 5]));
+    t.abajo(t.mm([32, 2]));
     expect(t.lienzo.cajaSeleccion()?.minX).toBe(30);
     // The drawing that then arrives drops the offset even in the middle of the new drag.
-    t.mueve(t.mm([35, 5]));
+    t.mueve(t.mm([35, 2]));
     t.lienzo.setDibujo({ figuras: FIGURAS, extension: EXTENSION }, { encajar: false });
     expect(t.lienzo.estado()).toMatchObject({ moviendo: true, hayCorrimiento: false });
   });
@@ -292,7 +292,7 @@ describe("dragging figures", () => {
     const t = conDibujo();
     t.lienzo.setSeleccion([3]);
     t.vaciar();
-    const [x, y] = t.mm([30, 5]);
+    const [x, y] = t.mm([30, 2]);
     t.abajo([x, y]);
     t.arriba([x, y]);
     expect(t.vaciar()).toEqual([]);
