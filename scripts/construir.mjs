@@ -23,6 +23,9 @@ const dist = join(raiz, "dist");
 // The start-up card (arranque.html) is a static page: no script of its own.
 const PAGINAS = [
   ["src/renderer/globales.ts", "comun"],
+  // the two translation modules alone, as the phone server serves them
+  ["src/renderer/comun/idiomas.ts", "comun/idiomas"],
+  ["src/renderer/comun/traductor.ts", "comun/traductor"],
   ["src/renderer/renderer.ts", "renderer"],
   ["src/renderer/lienzo.ts", "lienzo"],
   ["src/renderer/movil/movil.ts", "movil/movil"],

@@ -1459,6 +1459,25 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "(attach the log: Help › Show the log file…)",
   ],
   ["No hay ninguna figura para guardar.", "There is no shape to save."],
+  // The phone server and the window's labels
+  ["El puerto {0} ya lo está usando otro programa.", "Port {0} is already being used by another program."],
+  ["El pedido del teléfono no es válido.", "The phone's request is not valid."],
+  [
+    "El control remoto se apagó mientras arrancaba.",
+    "The remote control was switched off while it was starting.",
+  ],
+  ["No encontrado", "Not found"],
+  ["Capas", "Layers"],
+  ["Color", "Color"],
+  ["Alinear", "Align"],
+  ["Propiedades", "Properties"],
+  ["Columnas", "Columns"],
+  ["Filas", "Rows"],
+  ["Licencia", "Licence"],
+  ["Mantener la proporción", "Keep the proportion"],
+  ["Buscar puertos", "Look for ports"],
+  ["Elegir", "Select"],
+  ["Bajar", "Lower"],
   // The shell, its dialogs and the card
   [
     "No se encontró un navegador Chromium, Chrome o Edge en esta computadora: instalá uno o indicá cuál usar con CHROMIUM_PATH.",

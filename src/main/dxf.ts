@@ -1,15 +1,7 @@
 // DXF reader: the text form of a CAD drawing to figures in millimetres, Y up as in the file.
 // Pure and synchronous. One pass over the code/value pairs feeds the unit, the layer table, the blocks
 // and the entities; every number from the file is checked finite, and the work is bounded.
-import {
-  arcoCentroACubicas,
-  cubica,
-  elipseSegs,
-  extension,
-  type Punto,
-  type Segmento,
-  TOLERANCIA,
-} from "../comun/geometria";
+import { arcoCentroACubicas, elipseSegs, extension, type Punto, type Segmento } from "../comun/geometria";
 import { limpiarGrupos, puntoEnPoligono } from "../comun/seleccion";
 import { aplanarAcotado, enRango } from "./lectura";
 import type { DibujoLeido, FiguraLeida, GrupoDeColor } from "./svg";
@@ -85,8 +77,6 @@ export const TOPE_PUNTOS = 2_000_000;
 export const TOPE_PASOS = 10_000_000;
 /** Most comparisons spent deducing pieces by nesting; past it the contours are left loose. */
 export const TOPE_COMPARACIONES = 60_000_000;
-/** Largest coordinate, in mm, that a figure may reach; beyond it later arithmetic could overflow. */
-const TOPE_MM = 1e12;
 
 export const ERRORES = {
   noEsDXF: "El archivo no parece un DXF.",

@@ -15,7 +15,7 @@ import { registrarComandosDeBooleanas } from "./booleanas";
 import { type Ajustes, type Config, crearConfig, registrarComandosDeConfig } from "./config";
 import { type NucleoDeDibujo, registrarComandosDeDibujo } from "./dibujo";
 import { registrarComandosDeEdicion } from "./edicion";
-import { Grbl } from "./grbl";
+import { Grbl, type Rectangulo } from "./grbl";
 import { crearInterfaz, type Interfaz, type Registrar, registrarComandosDeInterfaz } from "./interfaz";
 import { crearMaquina, registrarComandosDeMaquina } from "./maquina";
 import { registrarComandosDeNodos } from "./nodos";
@@ -42,6 +42,7 @@ import { registrarComandosDePortapapeles } from "./portapapeles";
 import { aTexto } from "./proyecto";
 import { crearRecuperacionDelPrograma, type RecuperacionDelPrograma } from "./recuperacion";
 import { registrarComandosDeReporte } from "./reporte";
+import { crearControlRemoto } from "./servidor";
 import { crearTexto, registrarComandosDeTexto, type Texto } from "./texto";
 import { crearGeneracion, registrarComandosDeTrabajo } from "./trabajo";
 
@@ -213,6 +214,7 @@ export function ganchosDelPrograma(): Ganchos {
   let recuperacion: RecuperacionDelPrograma | undefined;
   let texto: Texto | undefined;
   let actualizaciones: Actualizaciones | undefined;
+  let rectanguloDelTrabajo: (() => Rectangulo | null) | undefined;
   return {
     crearMaquina: () => grbl,
     registrarComandos(nucleo) {
@@ -251,6 +253,7 @@ export function ganchosDelPrograma(): Ganchos {
         dibujo: () => dibujo,
         recuperacion: cambios,
       });
+      rectanguloDelTrabajo = maquina.rectanguloDelTrabajo;
       const generacion = crearGeneracion({ maquina: grbl, cambios, dibujo: () => dibujo });
       dibujo = registrarComandosDeDibujo(nucleo.registrar, {
         maquina: grbl,
@@ -297,6 +300,8 @@ export function ganchosDelPrograma(): Ganchos {
     recuperacion: () => recuperacion,
     listarFuentes: () => texto?.listarFuentes(),
     actualizaciones: () => actualizaciones,
+    // the phone remote control: off until the settings switch it on
+    servidor: () => (rectanguloDelTrabajo ? crearControlRemoto({ grbl, rectanguloDelTrabajo }) : undefined),
   };
 }
 

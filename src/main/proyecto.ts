@@ -6,7 +6,7 @@ import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
 import { open, rename, rm } from "node:fs/promises";
 import { basename } from "node:path";
-import { cubica, extension, type Punto, type Segmento, TOLERANCIA } from "../comun/geometria";
+import { extension, type Punto, type Segmento } from "../comun/geometria";
 import {
   type Capa,
   type Dibujo,

@@ -3,12 +3,10 @@
 import {
   arcoACubicas,
   cuadraticaACubica,
-  cubica,
   type Extension,
   extension,
   type Punto,
   type Segmento,
-  TOLERANCIA,
   transformar,
 } from "../comun/geometria";
 import { limpiarGrupos } from "../comun/seleccion";
@@ -84,8 +82,6 @@ export const TOPE_PUNTOS = 2_000_000;
  * What keeps a flood of clones or of nested groups from hanging.
  */
 export const TOPE_PASOS = 10_000_000;
-/** Largest coordinate, in mm, that a figure may reach; beyond it later arithmetic could overflow. */
-const TOPE_MM = 1e12;
 /** Deepest nesting of elements that is walked. */
 export const TOPE_ANIDADO = 200;
 /** Largest arc radius or chord, in the units of the file, that is turned into curves. */

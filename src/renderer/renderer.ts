@@ -1,11 +1,15 @@
-// The main window page. For now the shell it lives in: the native menu bar, the core's questions, and
-// the ready signal once the page has built itself.
+// The main window page: its shared records, the shell it lives in (the native menu bar and the core's
+// questions), and last the start-up, which brings the page in line with the core and signals ready.
 import "./globales";
+import { Traductor } from "../comun/traductor";
 import { crearDialogos } from "./dialogos";
+import type { Lienzo } from "./lienzo";
 import { instalarMenu, tomarZoom } from "./menu";
-import { avisarLista, shell } from "./shell";
+import { avisarLista, laser, shell } from "./shell";
+import { crearVentana } from "./ventana";
+import { crearArranque } from "./ventanaArranque";
 
-async function armar() {
+async function armarShell() {
   tomarZoom();
   const s = shell();
   if (!s) return;
@@ -17,8 +21,28 @@ async function armar() {
   for (const p of pendientes) dialogos.mostrar(p);
 }
 
-armar()
-  .catch((e) => {
-    console.error(e);
-  })
-  .finally(() => avisarLista());
+export const ventana = crearVentana({ traductor: Traductor });
+// The shell's menu bar and boxes carry the core's own words, as a native menu and dialogs would.
+Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "menuNativo", "capaDialogos"];
+Traductor.mirar();
+
+const lienzo = (globalThis as { Lienzo?: Lienzo }).Lienzo;
+const puente = laser();
+
+// The shell first; the ready signal waits for both it and the start.
+const shellListo = armarShell().catch((e) => {
+  console.error(e);
+});
+
+if (puente && lienzo) {
+  const arranque = crearArranque({
+    ventana,
+    laser: puente,
+    lienzo,
+    avisarLista: () => void shellListo.finally(avisarLista),
+  });
+  Object.assign(globalThis, { estadoUI: ventana.estadoUI });
+  arranque.armar();
+} else {
+  void shellListo.finally(avisarLista);
+}
