@@ -3,8 +3,11 @@
 // and the entities; every number from the file is checked finite, and the work is bounded.
 import { arcoCentroACubicas, elipseSegs, extension, type Punto, type Segmento } from "../comun/geometria";
 import { limpiarGrupos, puntoEnPoligono } from "../comun/seleccion";
-import { aplanarAcotado, enRango } from "./lectura";
+import { aplanarAcotado, avisar, enRango, gastar, TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
 import type { DibujoLeido, FiguraLeida, GrupoDeColor } from "./svg";
+
+// the bounds every reader shares
+export { TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
 
 export { extension };
 
@@ -71,10 +74,6 @@ export const UNIDADES: Readonly<Record<number, number>> = {
 };
 export const TOPE_ANIDADO = 8;
 export const TOPE_CIERRE = 0.05;
-/** Most segments and most placed points that one reading may produce. */
-export const TOPE_PUNTOS = 2_000_000;
-/** Most entities handled, block copies included: what keeps nested blocks of nothing from hanging. */
-export const TOPE_PASOS = 10_000_000;
 /** Most comparisons spent deducing pieces by nesting; past it the contours are left loose. */
 export const TOPE_COMPARACIONES = 60_000_000;
 
@@ -482,17 +481,7 @@ interface Contexto {
   pasos: number;
 }
 
-function avisar(ctx: Contexto, texto: string): void {
-  if (ctx.vistos.has(texto)) return;
-  ctx.vistos.add(texto);
-  ctx.avisos.push(texto);
-}
-
-function gastar(ctx: Contexto, pasos: number, segmentos: number): void {
-  ctx.pasos += pasos;
-  ctx.segmentos += segmentos;
-  if (ctx.pasos > TOPE_PASOS || ctx.segmentos > TOPE_PUNTOS) throw new Demasiado(ERRORES.demasiado);
-}
+const demasiado = () => new Demasiado(ERRORES.demasiado);
 
 const RAD = Math.PI / 180;
 
@@ -593,7 +582,7 @@ function trazoDe(ctx: Contexto, e: Entidad): { segmentos: Segmento[]; cerrada: b
     case "LWPOLYLINE": {
       const xs = e.xs ?? [];
       if (xs.length < 2) return null;
-      gastar(ctx, 0, Math.min(xs.length, e.ys?.length ?? 0));
+      gastar(ctx, 0, Math.min(xs.length, e.ys?.length ?? 0), demasiado);
       return polilinea(escalar(xs, u), escalar(e.ys ?? [], u), e.bulges, (o(e.v70, 0) & 1) === 1);
     }
     case "SPLINE": {
@@ -601,7 +590,7 @@ function trazoDe(ctx: Contexto, e: Entidad): { segmentos: Segmento[]; cerrada: b
       const ys = (e.ys21?.length ? e.ys21 : e.ys) ?? [];
       if (xs.length < 2) return null;
       avisar(ctx, AVISOS.spline);
-      gastar(ctx, 0, Math.min(xs.length, ys.length));
+      gastar(ctx, 0, Math.min(xs.length, ys.length), demasiado);
       return polilinea(escalar(xs, u), escalar(ys, u), undefined, (o(e.v70, 0) & 1) === 1);
     }
     default:
@@ -615,7 +604,7 @@ export function figurasDeLista(ctx: Contexto, entidades: readonly Entidad[], pro
   const u = ctx.unidad;
   let pendiente: { e: Entidad; xs: number[]; ys: number[]; bulges: number[] } | null = null;
   for (const e of entidades) {
-    gastar(ctx, 1, 0);
+    gastar(ctx, 1, 0, demasiado);
     switch (e.tipo) {
       case "POLYLINE":
         pendiente = { e, xs: [], ys: [], bulges: [] };
@@ -632,7 +621,7 @@ export function figurasDeLista(ctx: Contexto, entidades: readonly Entidad[], pro
           const { e: p, xs, ys, bulges } = pendiente;
           pendiente = null;
           if (xs.length < 2) break;
-          gastar(ctx, 0, xs.length);
+          gastar(ctx, 0, xs.length, demasiado);
           const trazo = polilinea(xs, ys, bulges, (o(p.v70, 0) & 1) === 1);
           if (trazo) salida.push(cruda(trazo, p.capa ?? "0", o(p.v62, 256)));
         }
@@ -643,7 +632,7 @@ export function figurasDeLista(ctx: Contexto, entidades: readonly Entidad[], pro
       default: {
         const trazo = trazoDe(ctx, e);
         if (!trazo) break;
-        gastar(ctx, 0, trazo.segmentos.length);
+        gastar(ctx, 0, trazo.segmentos.length, demasiado);
         salida.push(cruda(trazo, e.capa ?? "0", o(e.v62, 256)));
       }
     }

@@ -6,6 +6,35 @@ import { cubica, type Punto, type Segmento, TOLERANCIA } from "../comun/geometri
 export const TOPE_PUNTOS = 2_000_000;
 /** A coordinate further than this many millimetres from the origin is out of range. */
 export const TOPE_MM = 1e12;
+/** Walk steps a reader may spend (nodes or entities visited, copies included). */
+export const TOPE_PASOS = 10_000_000;
+
+/** What a reader counts while it walks a file. */
+export interface Cuenta {
+  avisos: string[];
+  vistos: Set<string>;
+  segmentos: number;
+  pasos: number;
+}
+
+/** Adds a warning once, in order of first occurrence. */
+export function avisar(ctx: Pick<Cuenta, "avisos" | "vistos">, texto: string): void {
+  if (ctx.vistos.has(texto)) return;
+  ctx.vistos.add(texto);
+  ctx.avisos.push(texto);
+}
+
+/** Spends walk steps and segments; `pasado` gives the error raised once either budget is spent. */
+export function gastar(
+  ctx: Pick<Cuenta, "pasos" | "segmentos">,
+  pasos: number,
+  segmentos: number,
+  pasado: () => Error,
+): void {
+  ctx.pasos += pasos;
+  ctx.segmentos += segmentos;
+  if (ctx.pasos > TOPE_PASOS || ctx.segmentos > TOPE_PUNTOS) throw pasado();
+}
 
 /**
  * The flattening of `aplanar` at the tolerance, counting points against the budget in `cuenta`;

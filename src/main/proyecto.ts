@@ -22,7 +22,10 @@ import {
   UBICACION,
   type Ubicacion,
 } from "./dibujo";
-import { aplanarAcotado } from "./lectura";
+import { aplanarAcotado, TOPE_PUNTOS } from "./lectura";
+
+// the bounds every reader shares
+export { TOPE_PUNTOS } from "./lectura";
 
 export const FORMATO = 1;
 export const EXTENSION = "korvane";
@@ -30,8 +33,6 @@ export const PROGRAMA = "Korvane Laser";
 
 /** The largest file read, in bytes. */
 export const TOPE_ARCHIVO = 64 * 1024 * 1024;
-/** The most points a project may flatten to. */
-export const TOPE_PUNTOS = 2_000_000;
 /** A coordinate beyond this many mm is not taken as a point. */
 export const TOPE_MM = 1e12;
 

@@ -10,28 +10,13 @@ import { fileURLToPath } from "node:url";
 import { type WebSocket, WebSocketServer } from "ws";
 import type { Ajustes } from "./config";
 import type { Grbl, NombreEvento, Rectangulo, Reloj } from "./grbl";
+import { EVENTOS as EVENTOS_DE_LA_MAQUINA } from "./maquina";
 import { relojDelSistema } from "./sim";
 
-export const EVENTOS = [
-  "abierto",
-  "cerrado",
-  "saludo",
-  "estado",
-  "error",
-  "alarma",
-  "fallo",
-  "ajustes",
-  "trabajoCargado",
-  "trabajoArrancado",
-  "trabajoPausado",
-  "trabajoReanudado",
-  "trabajoFin",
-  "trabajoDescargado",
-  "progreso",
-  "apuntando",
-  "marco",
-  "marcoFin",
-] as const satisfies readonly NombreEvento[];
+/** The machine's events a phone hears: all the window hears but the console's `linea` and `ok`. */
+export const EVENTOS: readonly NombreEvento[] = EVENTOS_DE_LA_MAQUINA.filter(
+  (e) => e !== "linea" && e !== "ok",
+);
 
 export const COMUNES = ["comun/idiomas", "comun/traductor"] as const;
 

@@ -10,7 +10,7 @@ import {
   transformar,
 } from "../comun/geometria";
 import { limpiarGrupos } from "../comun/seleccion";
-import { aplanarAcotado, enRango } from "./lectura";
+import { aplanarAcotado, avisar, enRango, gastar } from "./lectura";
 import {
   atributo,
   descendientes,
@@ -23,6 +23,9 @@ import {
   textoDe,
   tipoDe,
 } from "./xml";
+
+// the bounds every reader shares
+export { TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
 
 export { extension };
 
@@ -75,13 +78,6 @@ export const MM_POR_PULGADA = 25.4;
 export const DPI = 96;
 const MM_POR_PX = MM_POR_PULGADA / DPI;
 export const PROF_USE = 8;
-/** Most placed points that one reading may produce. */
-export const TOPE_PUNTOS = 2_000_000;
-/**
- * Most steps of the walk: nodes visited, `use` copies included, and levels of the figures' group stacks.
- * What keeps a flood of clones or of nested groups from hanging.
- */
-export const TOPE_PASOS = 10_000_000;
 /** Deepest nesting of elements that is walked. */
 export const TOPE_ANIDADO = 200;
 /** Largest arc radius or chord, in the units of the file, that is turned into curves. */
@@ -784,17 +780,7 @@ interface Contexto {
   pasos: number;
 }
 
-function avisar(ctx: Contexto, texto: string): void {
-  if (ctx.vistos.has(texto)) return;
-  ctx.vistos.add(texto);
-  ctx.avisos.push(texto);
-}
-
-function gastar(ctx: Contexto, pasos: number, segmentos: number): void {
-  ctx.pasos += pasos;
-  ctx.segmentos += segmentos;
-  if (ctx.pasos > TOPE_PASOS || ctx.segmentos > TOPE_PUNTOS) throw new Demasiado(ERRORES.demasiado);
-}
+const demasiado = () => new Demasiado(ERRORES.demasiado);
 
 /** What the element says by itself; kept when it may be walked again (inside a `use`, or its target). */
 function propioDe(ctx: Contexto, el: NodoXML, guardar: boolean): Propio {
@@ -846,7 +832,7 @@ function agregarPropias(
   for (const f of propias) total += f.segmentos.length;
   const grupos = propias.length > 1 ? [ctx.grupo++, ...pila] : pila;
   // Each figure's group stack is a step too: the clean-up of the groups goes over every level of each.
-  gastar(ctx, propias.length * grupos.length, total);
+  gastar(ctx, propias.length * grupos.length, total, demasiado);
   // The element's matrix and then the sheet's scale to mm, point by point, in one pass.
   const { vbX, vbY, sx, sy } = ctx.hoja;
   const [a, b, c, d, e, f] = m;
@@ -872,7 +858,7 @@ export function recorrer(
   anidado: number,
 ): void {
   for (let n = primerHijo(padre); n; n = siguiente(n)) {
-    gastar(ctx, 1, 0);
+    gastar(ctx, 1, 0, demasiado);
     if (tipoDe(n) !== "elemento") continue;
     const nombre = nombreDe(n);
     if (NO_DIBUJO.has(nombre)) continue;
