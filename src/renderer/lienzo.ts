@@ -5,7 +5,9 @@
 
 import { contarPiezas, expandirAPiezas } from "../comun/seleccion";
 import { crearGestos, type Enganches, type EventoPuntero } from "./lienzoGestos";
+import { crearHerramientas } from "./lienzoHerramientas";
 import { crearManijas } from "./lienzoManijas";
+import { crearMedidor } from "./lienzoMedida";
 import { crearEdicionDeNodos } from "./lienzoNodos";
 import {
   type CachePintura,
@@ -13,6 +15,7 @@ import {
   type Corrimiento,
   cajaDeSeleccion,
   contarCorte,
+  corrimientoDe,
   crearCachePintura,
   type Escena,
   type ExtensionLienzo,
@@ -421,7 +424,13 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
       corrimientoATodos: s.corrimientoATodos,
       goma: s.goma ?? s.gomaNodos,
       puntosVivos: s.arrastreNodo ? nodos.puntosVivos : manijas.hayPrevia() ? manijas.puntosVivos : null,
-      superpuesto: { manijas: manijas.pintarManijas, nodos: nodos.pintarNodos },
+      superpuesto: {
+        pluma: herramientas.pintarPluma,
+        medida: medidor.pintarMedida,
+        forma: herramientas.pintarForma,
+        manijas: manijas.pintarManijas,
+        nodos: nodos.pintarNodos,
+      },
       trasera: el ? { ancho: el.width, alto: el.height } : null,
     };
   }
@@ -535,6 +544,32 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     alto,
   });
   const nodos = crearEdicionDeNodos({ s, avisos, pintar, enMm, tomar, alto });
+  const medidor = crearMedidor({
+    s,
+    pintar,
+    tomar,
+    enMm,
+    actualizarCursor: () => herramientas.actualizarCursor(),
+    ancho,
+    alto,
+    corrimientos: () => {
+      const e = escena();
+      return (f) => corrimientoDe(e, f);
+    },
+  });
+  const herramientas = crearHerramientas({
+    s,
+    avisos,
+    pintar,
+    tomar,
+    enMm,
+    ponerCursor: cursor,
+    alto,
+    dondeElPuntero: () => api.dondeElPuntero(),
+    manijaEnPunto: manijas.manijaEnPunto,
+    nodoEnPunto: nodos.nodoEnPunto,
+    presionarMedida: medidor.presionarMedida,
+  });
 
   /** Where the handles, node editing, the drawing tools, the measure and the cursor plug in. */
   const enganches: Enganches = {
@@ -548,6 +583,17 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     moverNodo: nodos.moverNodo,
     soltarGomaNodos: nodos.soltarGomaNodos,
     soltarNodo: nodos.soltarNodo,
+    presionarHerramienta: herramientas.presionarHerramienta,
+    moverForma: herramientas.moverForma,
+    soltarForma: herramientas.soltarForma,
+    moverPoligono: herramientas.moverPoligono,
+    terminarPoligono: () => herramientas.terminarPoligono(false),
+    moverPluma: herramientas.moverPluma,
+    soltarManijaPluma: herramientas.soltarManijaPluma,
+    terminarPluma: () => herramientas.terminarPluma(false),
+    moverMedida: medidor.moverMedida,
+    soltarMedida: medidor.soltarMedida,
+    cursor: () => herramientas.cursor(),
   };
   const gestos = crearGestos({
     s,
@@ -736,7 +782,7 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
         moviendo: s.arrastreDibujo !== null,
         previa: s.previaColor ? { color: s.previaColor.color, cuantas: s.previaColor.ids.size } : null,
         regla: pasoRegla(v.escala),
-        medida: null,
+        medida: medidor.estadoMedida(),
         seleccion: [...s.seleccion],
         piezas: contarPiezas(unaPorId(s.figuras), [...s.seleccion]),
         herramienta: s.herramienta,
