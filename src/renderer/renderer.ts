@@ -8,6 +8,8 @@ import { instalarMenu, tomarZoom } from "./menu";
 import { avisarLista, laser, shell } from "./shell";
 import { crearVentana } from "./ventana";
 import { crearArranque } from "./ventanaArranque";
+import { crearConsola } from "./ventanaConsola";
+import { crearMandos } from "./ventanaMandos";
 
 async function armarShell() {
   tomarZoom();
@@ -22,12 +24,15 @@ async function armarShell() {
 }
 
 export const ventana = crearVentana({ traductor: Traductor });
+const puente = laser();
+// The page's own failures are caught from here on, before the window is put together.
+const consola = crearConsola({ ventana, laser: puente ?? null });
+consola.instalarCapturas(window);
 // The shell's menu bar and boxes carry the core's own words, as a native menu and dialogs would.
 Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "menuNativo", "capaDialogos"];
 Traductor.mirar();
 
 const lienzo = (globalThis as { Lienzo?: Lienzo }).Lienzo;
-const puente = laser();
 
 // The shell first; the ready signal waits for both it and the start.
 const shellListo = armarShell().catch((e) => {
@@ -35,13 +40,16 @@ const shellListo = armarShell().catch((e) => {
 });
 
 if (puente && lienzo) {
+  const mandos = crearMandos({ ventana, lienzo });
   const arranque = crearArranque({
     ventana,
     laser: puente,
     lienzo,
+    ganchos: { aplicarModo: mandos.aplicarModo },
     avisarLista: () => void shellListo.finally(avisarLista),
   });
   Object.assign(globalThis, { estadoUI: ventana.estadoUI });
+  consola.cablear();
   arranque.armar();
 } else {
   void shellListo.finally(avisarLista);

@@ -2,6 +2,7 @@
 // status row with its last-notice strip. Each is built by a factory so a test gets a fresh one.
 import type { Idioma } from "../comun/idiomas";
 import type { Traductor } from "../comun/traductor";
+import { crearLog } from "./ventanaConsola";
 
 export const TOPE_LINEAS = 800;
 export const DIST_CONTINUO = 500;
@@ -204,18 +205,7 @@ export function crearVentana(opciones: OpcionesVentana): Ventana {
     if (cambio) repintarArmados();
   }
 
-  function log(texto: string, clase: ClaseDeLinea = "rx") {
-    const final = t(String(texto));
-    const salida = $("salida");
-    if (salida) {
-      const linea = doc.createElement("div");
-      linea.className = `linea ${clase}`;
-      linea.textContent = final;
-      salida.append(linea);
-      while (salida.childElementCount > TOPE_LINEAS) salida.firstElementChild?.remove();
-    }
-    if (clase === "err" || clase === "bien" || clase === "sis") mostrarAviso(final, clase);
-  }
+  const log = crearLog({ documento: doc, $, t, mostrarAviso, consolaALaVista, tope: TOPE_LINEAS });
 
   return {
     estadoUI: crearEstadoUI(),

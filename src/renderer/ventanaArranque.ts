@@ -192,6 +192,9 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
     if (cual === "consola") {
       $("tabConsola")?.classList.remove("con-errores");
       ventana.esconderAviso();
+      // hidden, the output had no height to follow its lines with
+      const salida = $("salida");
+      if (salida) salida.scrollTop = salida.scrollHeight;
     }
   }
 
@@ -220,6 +223,7 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
     alternarConexion: () => {},
     pintarConexion: (c) => {
       estadoUI.conectado = c;
+      g.aplicarModo();
     },
     aplicarModo: () => {},
     aplicarConfig,

@@ -244,7 +244,8 @@ describe("the main window page in the real program", () => {
     );
     expect(visibles).toEqual([true, false, false, false, false, true]);
     expect(await pagina.locator("#tabLienzo").getAttribute("class")).toContain("activa");
-    expect(await pagina.locator("#marco").isDisabled()).toBe(true);
+    // the enabling rules ran at start: the frame is refused only during a cut
+    expect(await pagina.locator("#marco").isDisabled()).toBe(false);
     expect(await pagina.locator("#iniciar").isDisabled()).toBe(true);
     expect(await pagina.locator("#guardarGcode").isDisabled()).toBe(true);
     expect(fallasDePagina).toEqual([]);
@@ -312,5 +313,22 @@ describe("the main window page in the real program", () => {
     expect(await pagina.locator("#avisoTexto").textContent()).toBe((await lineas(pagina))[3]![1]);
     expect(fallasDePagina).toEqual([]);
     expect(errores).toEqual([]);
+  });
+
+  it("writes an error escaping the page to the disk log and tells it in the console", async () => {
+    await pagina.evaluate(() => {
+      setTimeout(() => {
+        throw new Error("falla <de> prueba");
+      });
+    });
+    await esperarQue(() => carpetas.registro().includes("en la ventana: falla <de> prueba"), {
+      que: "la entrada del registro",
+    });
+    expect(carpetas.registro()).toMatch(/ERROR.*en la ventana: falla <de> prueba/);
+    await esperarQue(async () => (await lineas(pagina)).length === 6, { que: "las dos líneas de error" });
+    expect((await lineas(pagina)).slice(4)).toEqual([
+      ["linea err", "Error interno del programa: falla <de> prueba"],
+      ["linea err", "Quedó anotado en el registro (Ayuda › Mostrar el archivo del registro)."],
+    ]);
   });
 });

@@ -176,7 +176,11 @@ describe("the window's start-up against a stand-in core", () => {
     await p.waitForTimeout(50);
     expect(await g(p, () => (window as unknown as Global).__listas)).toBe(1);
     expect(await p.locator("#versionPrograma").textContent()).toBe("");
-    expect(await p.locator("#salida > div").count()).toBe(2);
+    // the failed start goes on to the error capture: told after the greeting, nothing of the information
+    expect((await p.locator("#salida > div").allTextContents()).slice(2)).toEqual([
+      "Error interno del programa: promesa rechazada: se cortó el puente",
+      "Quedó anotado en el registro (Ayuda › Mostrar el archivo del registro).",
+    ]);
     expect(await g(p, () => (window as unknown as Global).__fallas)).toEqual(["se cortó el puente"]);
   });
 
@@ -217,6 +221,10 @@ describe("the window's start-up against a stand-in core", () => {
 
   it("writes a refused aim as an error line, its outside words as text", async () => {
     const p = await arrancar({ apuntar: { ok: false, error: "<i>sin</i> conexión" } });
+    // locked until a machine is connected; the core's refusal is what this test is about
+    await g(p, () => {
+      (document.getElementById("apuntar") as HTMLButtonElement).disabled = false;
+    });
     await p.locator("#apuntar").click();
     const ultima = p.locator("#salida > div").last();
     await p.waitForFunction(() => document.querySelectorAll("#salida > div").length === 3);
