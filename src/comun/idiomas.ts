@@ -1478,6 +1478,8 @@ const PROPIAS: readonly (readonly [string, string])[] = [
   ["Buscar puertos", "Look for ports"],
   ["Elegir", "Select"],
   ["Bajar", "Lower"],
+  ["Aviso: {0}", "Notice: {0}"],
+  ["PARADA por tecla Escape", "STOP by the Escape key"],
   // The shell, its dialogs and the card
   [
     "No se encontró un navegador Chromium, Chrome o Edge en esta computadora: instalá uno o indicá cuál usar con CHROMIUM_PATH.",

@@ -7,9 +7,14 @@ import type { Lienzo } from "./lienzo";
 import { instalarMenu, tomarZoom } from "./menu";
 import { avisarLista, laser, shell } from "./shell";
 import { crearVentana } from "./ventana";
+import { crearAjustes } from "./ventanaAjustes";
 import { crearArranque } from "./ventanaArranque";
+import { crearCapas } from "./ventanaCapas";
 import { crearConsola } from "./ventanaConsola";
+import { crearEventos } from "./ventanaEventos";
 import { crearMandos } from "./ventanaMandos";
+import { crearMaquina } from "./ventanaMaquina";
+import { crearTrabajo, duracion } from "./ventanaTrabajo";
 
 async function armarShell() {
   tomarZoom();
@@ -40,16 +45,83 @@ const shellListo = armarShell().catch((e) => {
 });
 
 if (puente && lienzo) {
-  const mandos = crearMandos({ ventana, lienzo });
+  const maquina = crearMaquina({
+    ventana,
+    laser: puente,
+    lienzo,
+    ganchos: { aplicarModo: () => mandos.aplicarModo(), reajustarCapas: () => ajustes.reajustarCapas() },
+  });
+  const capas = crearCapas({
+    ventana,
+    lienzo,
+    laser: puente,
+    aplicarModo: () => mandos.aplicarModo(),
+    duracion,
+  });
+  ventana.repintores.pintarGcodeEstado = capas.pintarGcodeEstado;
+  const mandos = crearMandos({
+    ventana,
+    lienzo,
+    ganchos: { aplicarAjustes: maquina.aplicarAjustes, numerarCapas: capas.numerarCapas },
+  });
+  const trabajo = crearTrabajo({
+    ventana,
+    laser: puente,
+    mandos,
+    lienzo,
+    ganchos: { areaDeTrabajo: maquina.areaDeTrabajo, velocidad: maquina.velocidad },
+  });
+  ventana.repintores.pintarProgreso = trabajo.pintarProgreso;
+  const eventos = crearEventos({
+    ventana,
+    maquina,
+    lienzo,
+    ganchos: {
+      aplicarModo: () => mandos.aplicarModo(),
+      pintarProgreso: (r) => ventana.repintores.pintarProgreso(r),
+      ofrecerSeguir: trabajo.ofrecerSeguir,
+      duracion,
+    },
+  });
+  const ajustes = crearAjustes({
+    ventana,
+    laser: puente,
+    lienzo,
+    ganchos: { areaDeTrabajo: maquina.areaDeTrabajo, pintarPanelMaquina: maquina.pintarPanelMaquina },
+  });
   const arranque = crearArranque({
     ventana,
     laser: puente,
     lienzo,
-    ganchos: { aplicarModo: mandos.aplicarModo },
+    ganchos: {
+      aplicarConfig: ajustes.aplicarConfig,
+      cambiarConfig: ajustes.cambiarConfig,
+      mostrarTab: ajustes.mostrarTab,
+      verLista: ajustes.verLista,
+      verSublista: ajustes.verSublista,
+      cablearTiradorCapas: ajustes.cablearTiradorCapas,
+      aplicarModo: mandos.aplicarModo,
+      refrescarPuertos: maquina.refrescarPuertos,
+      alternarConexion: () => void maquina.alternarConexion(),
+      pintarConexion: maquina.pintarConexion,
+      arrancarJog: maquina.arrancarJog,
+      soltarJog: maquina.soltarJog,
+      elegirPaso: maquina.elegirPaso,
+      pintarVelocidad: maquina.pintarVelocidad,
+      manejarEvento: eventos.manejarEvento,
+      pintarCapas: capas.pintarCapas,
+      capasDeLaUI: capas.capasDeLaUI,
+      aplicarGcode: capas.aplicarGcode,
+      iniciar: () => void trabajo.iniciar(),
+      frenar: (desde) => void trabajo.frenar(desde),
+      marco: () => void trabajo.marco(),
+      seguirDesde: () => void trabajo.seguirDesde(),
+    },
     avisarLista: () => void shellListo.finally(avisarLista),
   });
-  Object.assign(globalThis, { estadoUI: ventana.estadoUI });
+  Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas });
   consola.cablear();
+  maquina.cablear();
   arranque.armar();
 } else {
   void shellListo.finally(avisarLista);

@@ -1,7 +1,7 @@
 // Putting the main window together once at load, and bringing it in line with the core: start blank,
 // or pull back the work the core keeps (a running cut, or work from the recovery copy), then signal ready.
 import type { DibujoLienzo, Lienzo } from "./lienzo";
-import { idiomaQueCorresponde, PASOS, type Ventana } from "./ventana";
+import { PASOS, type Ventana } from "./ventana";
 
 type Metodo = (...args: unknown[]) => unknown;
 export type Puente = Record<string, Metodo | undefined>;
@@ -13,7 +13,10 @@ export interface Ganchos {
   pintarConexion(conectado: boolean): void;
   aplicarModo(): void;
   aplicarConfig(config: Record<string, unknown>): void;
+  cambiarConfig(cambios: Record<string, unknown>): Promise<void> | void;
   mostrarTab(cual: string): void;
+  verLista(cual: string): void;
+  verSublista(cual: string): void;
   pintarCapas(capas: unknown): void;
   capasDeLaUI(): unknown[];
   pintarUbicacion(ubicacion: unknown, extension: unknown): void;
@@ -137,15 +140,6 @@ const CONTROLES_DE_CONFIG = [
   "cfgPin",
 ];
 
-/** The tab actions, each shown only with its own tab. */
-const ACCIONES_DE_TAB: Record<string, string[]> = {
-  lienzo: ["encajar", "verTodo"],
-  plantillas: ["plantillasAtras", "plantillasCuenta", "plantillasEnlace", "plantillasOlvidar"],
-  camara: ["camaraElegir", "camaraApagar"],
-  consola: ["limpiar"],
-  ayuda: [],
-};
-
 export const BLOQUES: Record<string, string> = Object.freeze({
   capas: "bloqueListas",
   color: "bloqueColor",
@@ -171,38 +165,6 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
   };
   const alClic = (id: string, fn: (ev: MouseEvent) => void) => $(id)?.addEventListener("click", fn);
 
-  function mostrarTab(cual: string) {
-    const cuerpos: Record<string, string> = {
-      lienzo: "panelLienzo",
-      plantillas: "panelPlantillas",
-      camara: "panelCamara",
-      consola: "panelConsola",
-      ayuda: "panelAyuda",
-    };
-    if (!(cual in cuerpos)) return;
-    ventana.pagina.pestaniaActual = cual;
-    for (const [tab, panel] of Object.entries(cuerpos)) {
-      $(panel)?.classList.toggle("oculto", tab !== cual);
-      for (const id of ACCIONES_DE_TAB[tab]!) $(id)?.classList.toggle("oculto", tab !== cual);
-    }
-    for (const b of doc.querySelectorAll<HTMLElement>(".pestania")) {
-      b.classList.toggle("activa", b.dataset.tab === cual);
-    }
-    $("barraHerramientas")?.classList.toggle("oculto", cual !== "lienzo");
-    if (cual === "consola") {
-      $("tabConsola")?.classList.remove("con-errores");
-      ventana.esconderAviso();
-      // hidden, the output had no height to follow its lines with
-      const salida = $("salida");
-      if (salida) salida.scrollTop = salida.scrollHeight;
-    }
-  }
-
-  function aplicarConfig(config: Record<string, unknown>) {
-    ventana.aplicarIdioma(idiomaQueCorresponde(config, idiomasDelSistema()));
-    estadoUI.config = { ...config, ejeZ: config.ejeZ === true };
-  }
-
   async function refrescarPuertos() {
     const lista = await pedir("listarPuertos");
     const sel = $("puertos") as HTMLSelectElement | null;
@@ -226,8 +188,11 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
       g.aplicarModo();
     },
     aplicarModo: () => {},
-    aplicarConfig,
-    mostrarTab,
+    aplicarConfig: () => {},
+    cambiarConfig: () => {},
+    mostrarTab: () => {},
+    verLista: () => {},
+    verSublista: () => {},
     pintarCapas: (capas) => {
       estadoUI.capas = Array.isArray(capas) ? capas : [];
       const activa = estadoUI.capas.find((c) => c.clave === estadoUI.capaActiva);
@@ -276,11 +241,6 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
     abrirArchivo: () => {},
     ...dep.ganchos,
   };
-
-  function idiomasDelSistema() {
-    const I = (globalThis as { Idiomas?: { delSistema(l?: unknown): "es" | "en" } }).Idiomas;
-    return I ?? { delSistema: (l?: unknown) => (/^es/i.test(String(l ?? "")) ? "es" : "en") as "es" | "en" };
-  }
 
   function pintarVersion(r: unknown) {
     if (!esRegistro(r) || r.ok !== true) return;
@@ -395,10 +355,7 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
     for (const id of CONTROLES_DE_CONFIG) {
       $(id)?.addEventListener("change", () => {
         const cambio = cambioDeControl(id, $);
-        if (!cambio) return;
-        void pedir("guardarConfig", cambio).then((c) => {
-          if (esRegistro(c) && c.ok !== false) g.aplicarConfig(c);
-        });
+        if (cambio) void g.cambiarConfig(cambio);
       });
     }
     // 7. canvas
@@ -435,23 +392,15 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
     void pedir("estadoActualizacion").then((e) => g.pintarActualizacion(e));
     // 16. right column
     for (const b of doc.querySelectorAll<HTMLElement>("[data-lista]")) {
-      b.addEventListener("click", () => {
-        for (const o of doc.querySelectorAll<HTMLElement>("[data-lista]"))
-          o.classList.toggle("activa", o === b);
-        for (const [lista, bloque] of Object.entries(BLOQUES)) {
-          $(bloque)?.classList.toggle("oculto", lista !== b.dataset.lista);
-        }
-      });
+      b.addEventListener("click", () => g.verLista(b.dataset.lista ?? ""));
     }
     for (const b of doc.querySelectorAll<HTMLElement>("[data-sublista]")) {
-      b.addEventListener("click", () => {
-        for (const o of doc.querySelectorAll<HTMLElement>("[data-sublista]")) {
-          o.classList.toggle("activa", o === b);
-        }
-        $("listaObjetos")?.classList.toggle("oculto", b.dataset.sublista !== "objetos");
-        $("bloqueCapas")?.classList.toggle("oculto", b.dataset.sublista !== "orden");
-      });
+      b.addEventListener("click", () => g.verSublista(b.dataset.sublista ?? ""));
     }
+    alClic("verAlinear", () => {
+      g.verLista("alinear");
+      $("grupoAlinear")?.scrollIntoView({ block: "nearest", inline: "nearest" });
+    });
     // 17. tabs
     for (const b of doc.querySelectorAll<HTMLElement>(".pestania")) {
       b.addEventListener("click", () => g.mostrarTab(b.dataset.tab ?? ""));

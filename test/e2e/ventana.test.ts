@@ -303,14 +303,17 @@ describe("the main window page in the real program", () => {
       { que: "el dibujo recuperado" },
     );
     expect(mirado).toEqual({ figuras: 2, enLienzo: 2, sucio: true, capas: false, idioma: "es" });
-    await esperarQue(async () => (await lineas(pagina)).length === 4, { que: "las cuatro líneas" });
+    await esperarQue(async () => (await lineas(pagina)).length === 6, { que: "las seis líneas" });
     expect(await lineas(pagina)).toEqual([
       ["linea sis", SALUDOS[0]],
       ["linea sis", SALUDOS[1]],
+      // the layers panel tells the job made for the recovered drawing
+      ["linea sis", expect.stringMatching(/^El cabezal se va a mover entre X/)],
+      ["linea bien", expect.stringMatching(/^G-code listo/)],
       ["linea bien", "Se recuperó el trabajo de la sesión anterior, tal como estaba."],
       ["linea sis", "Todavía no está guardado en ningún archivo: guardalo con Ctrl+S."],
     ]);
-    expect(await pagina.locator("#avisoTexto").textContent()).toBe((await lineas(pagina))[3]![1]);
+    expect(await pagina.locator("#avisoTexto").textContent()).toBe((await lineas(pagina))[5]![1]);
     expect(fallasDePagina).toEqual([]);
     expect(errores).toEqual([]);
   });
@@ -325,8 +328,8 @@ describe("the main window page in the real program", () => {
       que: "la entrada del registro",
     });
     expect(carpetas.registro()).toMatch(/ERROR.*en la ventana: falla <de> prueba/);
-    await esperarQue(async () => (await lineas(pagina)).length === 6, { que: "las dos líneas de error" });
-    expect((await lineas(pagina)).slice(4)).toEqual([
+    await esperarQue(async () => (await lineas(pagina)).length === 8, { que: "las dos líneas de error" });
+    expect((await lineas(pagina)).slice(6)).toEqual([
       ["linea err", "Error interno del programa: falla <de> prueba"],
       ["linea err", "Quedó anotado en el registro (Ayuda › Mostrar el archivo del registro)."],
     ]);

@@ -24,6 +24,7 @@ function puenteFalso(r: Respuestas) {
     "estadoActualizacion",
     "leerConfig",
     "guardarConfig",
+    "direccionesLan",
     "listarPuertos",
     "reiniciarDibujo",
     "dibujoActual",
@@ -53,7 +54,7 @@ const BASE: Respuestas = {
   infoDelPrograma: { ok: true, version: "2.3.4", etapa: "" },
   estadoActualizacion: { ok: true },
   leerConfig: { idioma: "es", ejeZ: false, areaAncho: 400, areaAlto: 400 },
-  listarPuertos: [{ ruta: "/dev/ttyUSB0", nombre: '<img src=x onerror="window.__mal=1">ttyUSB0' }],
+  listarPuertos: [{ path: "/dev/ttyUSB0", etiqueta: '<img src=x onerror="window.__mal=1">ttyUSB0' }],
   reiniciarDibujo: { ok: true },
   dibujoActual: { ok: false },
 };
@@ -115,7 +116,7 @@ describe("the window's start-up against a stand-in core", () => {
     expect(await p.locator("#panelCapas").isVisible()).toBe(false);
     // a port name is shown as text, never as markup
     expect(await p.locator("#puertos option").allTextContents()).toEqual([
-      '<img src=x onerror="window.__mal=1">ttyUSB0',
+      '/dev/ttyUSB0 — <img src=x onerror="window.__mal=1">ttyUSB0',
     ]);
     expect(
       await g(p, () => [(window as unknown as Global).__mal, document.querySelectorAll("img").length]),
@@ -198,7 +199,8 @@ describe("the window's start-up against a stand-in core", () => {
   });
 
   it("saves one settings change per control, with typed numbers held to their range", async () => {
-    const p = await arrancar();
+    // the port and the PIN are shown only while the remote control is on
+    const p = await arrancar({ leerConfig: { ...(BASE.leerConfig as object), controlRemotoActivo: true } });
     const casos: [string, string, Record<string, unknown>][] = [
       ["#cfgAreaAncho", "0", { areaAncho: 400 }],
       ["#cfgAreaAncho", "99999", { areaAncho: 20000 }],
@@ -215,7 +217,9 @@ describe("the window's start-up against a stand-in core", () => {
       await p.locator(campo).fill(valor);
       await p.locator(campo).press("Tab");
       const llamadas = await g(p, () => (window as unknown as Global).__llamadas);
-      expect(llamadas).toEqual([["guardarConfig", expect.objectContaining(esperado)]]);
+      expect(llamadas.filter((l: unknown[]) => l[0] === "guardarConfig")).toEqual([
+        ["guardarConfig", expect.objectContaining(esperado)],
+      ]);
     }
   });
 
