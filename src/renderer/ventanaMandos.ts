@@ -105,6 +105,22 @@ const MANUALES =
 const BLOQUES_EDITABLES = ["ubicacion", "bloqueColor", "bloqueAlinear", "bloqueProps"];
 const ACOMODAR = ["alOrigen", "centrar", "ajustar"];
 
+/** The homing buttons: off when the settings say $22 is not 1, when not connected, or while cutting. */
+export function pintarBotonesDeHoming(
+  ventana: Pick<DependenciasDeMandos["ventana"], "$" | "estadoUI">,
+): void {
+  const { $, estadoUI } = ventana;
+  const valor = estadoUI.ajustes?.$22;
+  const deshabilitado = valor !== undefined && String(valor).trim() !== "1";
+  for (const id of ["homing", "homingAlarma"]) {
+    const b = $(id);
+    if (!b) continue;
+    if ("disabled" in b)
+      (b as HTMLButtonElement).disabled = deshabilitado || !estadoUI.conectado || estadoUI.cortando;
+    b.title = deshabilitado ? HOMING_DESHABILITADO : HOMING_NORMAL;
+  }
+}
+
 export function crearMandos(dep: DependenciasDeMandos): Mandos {
   const { $, estadoUI } = dep.ventana;
   const doc = dep.documento ?? document;
@@ -112,18 +128,7 @@ export function crearMandos(dep: DependenciasDeMandos): Mandos {
     if (el && "disabled" in el) (el as HTMLButtonElement).disabled = si;
   };
 
-  /** The homing buttons: off when the settings say $22 is not 1, when not connected, or while cutting. */
-  function pintarHoming() {
-    const valor = estadoUI.ajustes?.$22;
-    const sabido = valor !== undefined;
-    const deshabilitado = sabido && String(valor).trim() !== "1";
-    for (const id of ["homing", "homingAlarma"]) {
-      const b = $(id);
-      if (!b) continue;
-      apagar(b, deshabilitado || !estadoUI.conectado || estadoUI.cortando);
-      b.title = deshabilitado ? HOMING_DESHABILITADO : HOMING_NORMAL;
-    }
-  }
+  const pintarHoming = () => pintarBotonesDeHoming(dep.ventana);
 
   const g: GanchosDeMandos = {
     numerarCapas: () => {},

@@ -1,7 +1,7 @@
 // The machine column: the port and the connection, where the head is, the jog, the machine's settings
 // as they bear on the window, and the fold. What it shows comes only from the machine events.
 import { DIST_CONTINUO, PASOS, type Ventana } from "./ventana";
-import { HOMING_DESHABILITADO, HOMING_NORMAL } from "./ventanaMandos";
+import { pintarBotonesDeHoming } from "./ventanaMandos";
 
 type Metodo = (...args: unknown[]) => unknown;
 
@@ -222,16 +222,7 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
     return { ancho: medida(estadoUI.config?.areaAncho), alto: medida(estadoUI.config?.areaAlto) };
   }
 
-  function pintarHoming() {
-    const valor = estadoUI.ajustes?.$22;
-    const deshabilitado = valor !== undefined && String(valor).trim() !== "1";
-    for (const id of ["homing", "homingAlarma"]) {
-      const b = $(id) as HTMLButtonElement | null;
-      if (!b) continue;
-      b.disabled = deshabilitado || !estadoUI.conectado || estadoUI.cortando;
-      b.title = t(deshabilitado ? HOMING_DESHABILITADO : HOMING_NORMAL);
-    }
-  }
+  const pintarHoming = () => pintarBotonesDeHoming(dep.ventana);
 
   function aplicarAjustes() {
     pintarVelocidad();

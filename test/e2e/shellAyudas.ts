@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ganchosDelPrograma, iniciar, type OpcionesDeInicio, type Programa } from "../../src/main/main";
 
 export const PROGRAMA = join(import.meta.dirname, "../../dist/main/main.js");
 
@@ -142,3 +143,18 @@ export async function alambreSimulado(crearSim: () => import("node:stream").Dupl
 /** The page's globals as the tests reach them (the bridge and what a test leaves there). */
 // biome-ignore lint/suspicious/noExplicitAny: the page's globals carry no types in the tests
 export type Global = Record<string, any>;
+
+/** The whole program as it ships, on these folders, leaving the test's process alone. */
+export function iniciarPrograma(carpetas: Carpetas, extra: OpcionesDeInicio = {}): Promise<Programa> {
+  return iniciar({
+    argv: ["korvane"],
+    entorno: carpetas.entorno,
+    carpetaDeTrabajo: carpetas.raiz,
+    tiempos: { cartelDura: 100 },
+    ganchos: ganchosDelPrograma(),
+    manejarProceso: false,
+    terminar: () => {},
+    escribirError: () => {},
+    ...extra,
+  });
+}

@@ -2,8 +2,8 @@ import { copyFileSync, existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { ganchosDelPrograma, iniciar, type Programa } from "../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global } from "./shellAyudas";
+import type { Programa } from "../../src/main/main";
+import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "./shellAyudas";
 
 const FORMA = join(import.meta.dirname, "../main/fixtures/proyecto/forma.korvane");
 
@@ -26,16 +26,7 @@ describe("a copy left by a run that ended badly", () => {
       join(dir, "recuperado.json"),
       JSON.stringify({ cuando: "2026-12-29T21:15:00.000Z", ruta: "", nombre: "Caja" }),
     );
-    programa = await iniciar({
-      argv: ["korvane"],
-      entorno: carpetas.entorno,
-      carpetaDeTrabajo: carpetas.raiz,
-      tiempos: { cartelDura: 100 },
-      ganchos: ganchosDelPrograma(),
-      manejarProceso: false,
-      terminar: () => {},
-      escribirError: () => {},
-    });
+    programa = await iniciarPrograma(carpetas);
     const pagina = programa.ventanas!.ventana()!;
     await pagina
       .locator(".dialogo .dialogo-titulo", { hasText: "La sesión anterior no terminó bien" })

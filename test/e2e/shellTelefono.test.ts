@@ -1,8 +1,8 @@
 import { createServer } from "node:net";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ganchosDelPrograma, iniciar, type Programa } from "../../src/main/main";
-import { type Carpetas, carpetasTemporales, type Global } from "./shellAyudas";
+import type { Programa } from "../../src/main/main";
+import { type Carpetas, carpetasTemporales, type Global, iniciarPrograma } from "./shellAyudas";
 
 function puertoLibre(): Promise<number> {
   return new Promise((resolver, rechazar) => {
@@ -22,16 +22,7 @@ describe("the phone remote control in the program", () => {
 
   beforeAll(async () => {
     carpetas = carpetasTemporales();
-    programa = await iniciar({
-      argv: ["korvane"],
-      entorno: carpetas.entorno,
-      carpetaDeTrabajo: carpetas.raiz,
-      tiempos: { cartelDura: 100 },
-      ganchos: ganchosDelPrograma(),
-      manejarProceso: false,
-      terminar: () => {},
-      escribirError: () => {},
-    });
+    programa = await iniciarPrograma(carpetas);
     pagina = programa.ventanas!.ventana()!;
   });
 

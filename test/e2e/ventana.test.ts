@@ -2,8 +2,8 @@
 // a reload (unsaved work pulled back, the language applied to the greeting).
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ganchosDelPrograma, iniciar, type Programa } from "../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global } from "./shellAyudas";
+import type { Programa } from "../../src/main/main";
+import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "./shellAyudas";
 
 const SALUDOS = [
   "Korvane Laser — hito 1. Elegí un puerto y conectá.",
@@ -188,14 +188,8 @@ describe("the main window page in the real program", () => {
 
   beforeAll(async () => {
     carpetas = carpetasTemporales();
-    programa = await iniciar({
-      argv: ["korvane"],
-      entorno: carpetas.entorno,
-      carpetaDeTrabajo: carpetas.raiz,
+    programa = await iniciarPrograma(carpetas, {
       tiempos: { cartelDura: 0 },
-      ganchos: ganchosDelPrograma(),
-      manejarProceso: false,
-      terminar: () => {},
       escribirError: (t) => errores.push(t),
     });
     pagina = programa.ventanas!.ventana()!;

@@ -3,9 +3,9 @@
 // program, where what was saved survives a reload of the page.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ganchosDelPrograma, iniciar, type Programa } from "../../src/main/main";
+import { ganchosDelPrograma, type Programa } from "../../src/main/main";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "./navegador";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global } from "./shellAyudas";
+import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "./shellAyudas";
 
 interface Preparado {
   config: Record<string, unknown>;
@@ -344,15 +344,9 @@ describe("settings in the real program", () => {
 
   beforeAll(async () => {
     carpetas = carpetasTemporales();
-    programa = await iniciar({
-      argv: ["korvane"],
-      entorno: carpetas.entorno,
-      carpetaDeTrabajo: carpetas.raiz,
+    programa = await iniciarPrograma(carpetas, {
       tiempos: { cartelDura: 300 },
       ganchos: { ...ganchosDelPrograma(), servidor: () => servidor },
-      manejarProceso: false,
-      terminar: () => {},
-      escribirError: () => {},
     });
     pagina = programa.ventanas!.ventana()!;
     await esperarQue(() => programa.ventanas!.senalesDeLista() === 1, { que: "la señal de lista" });

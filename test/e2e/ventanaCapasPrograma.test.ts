@@ -4,8 +4,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ganchosDelPrograma, iniciar, type Programa } from "../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global } from "./shellAyudas";
+import type { Programa } from "../../src/main/main";
+import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "./shellAyudas";
 
 const SVG = join(import.meta.dirname, "../main/fixtures/svg/pinturas.svg");
 
@@ -18,16 +18,7 @@ describe("the layers panel in the real program", () => {
     carpetas = carpetasTemporales();
     mkdirSync(carpetas.datos, { recursive: true });
     writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
-    programa = await iniciar({
-      argv: ["korvane"],
-      entorno: carpetas.entorno,
-      carpetaDeTrabajo: carpetas.raiz,
-      tiempos: { cartelDura: 0 },
-      ganchos: ganchosDelPrograma(),
-      manejarProceso: false,
-      terminar: () => {},
-      escribirError: () => {},
-    });
+    programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
     pagina = programa.ventanas!.ventana()!;
     await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
   });

@@ -4,8 +4,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ganchosDelPrograma, iniciar, type Programa } from "../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue } from "./shellAyudas";
+import type { Programa } from "../../src/main/main";
+import { type Carpetas, carpetasTemporales, esperarQue, iniciarPrograma } from "./shellAyudas";
 
 describe("the machine column against the simulated controller", () => {
   let carpetas: Carpetas;
@@ -33,16 +33,7 @@ describe("the machine column against the simulated controller", () => {
     // the page in Spanish, whatever the system's language
     mkdirSync(carpetas.datos, { recursive: true });
     writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
-    programa = await iniciar({
-      argv: ["korvane"],
-      entorno: carpetas.entorno,
-      carpetaDeTrabajo: carpetas.raiz,
-      tiempos: { cartelDura: 100 },
-      ganchos: ganchosDelPrograma(),
-      manejarProceso: false,
-      terminar: () => {},
-      escribirError: () => {},
-    });
+    programa = await iniciarPrograma(carpetas);
     pagina = programa.ventanas!.ventana()!;
     await esperarQue(() => programa.ventanas!.visible(), { que: "la ventana visible" });
   });

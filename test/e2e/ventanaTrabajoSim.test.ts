@@ -4,8 +4,8 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ganchosDelPrograma, iniciar, type Programa } from "../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global } from "./shellAyudas";
+import type { Programa } from "../../src/main/main";
+import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "./shellAyudas";
 
 describe("job controls against the simulated controller", () => {
   let carpetas: Carpetas;
@@ -30,16 +30,7 @@ describe("job controls against the simulated controller", () => {
     cuerpo.push("M5");
     archivo = join(carpetas.raiz, "pieza.nc");
     writeFileSync(archivo, `${cuerpo.join("\n")}\n`);
-    programa = await iniciar({
-      argv: ["korvane"],
-      entorno: carpetas.entorno,
-      carpetaDeTrabajo: carpetas.raiz,
-      tiempos: { cartelDura: 100 },
-      ganchos: ganchosDelPrograma(),
-      manejarProceso: false,
-      terminar: () => {},
-      escribirError: () => {},
-    });
+    programa = await iniciarPrograma(carpetas);
     pagina = programa.ventanas!.ventana()!;
     await esperarQue(() => programa.ventanas!.visible(), { que: "la ventana visible" });
   });
