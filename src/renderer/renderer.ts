@@ -11,10 +11,14 @@ import { crearAjustes } from "./ventanaAjustes";
 import { crearArranque } from "./ventanaArranque";
 import { crearCapas } from "./ventanaCapas";
 import { crearConsola } from "./ventanaConsola";
+import { crearDibujo } from "./ventanaDibujo";
+import { crearEditor } from "./ventanaEditor";
 import { crearEventos } from "./ventanaEventos";
 import { crearMandos } from "./ventanaMandos";
 import { crearMaquina } from "./ventanaMaquina";
+import { crearTeclado } from "./ventanaTeclado";
 import { crearTrabajo, duracion } from "./ventanaTrabajo";
+import { crearUbicacion } from "./ventanaUbicacion";
 
 async function armarShell() {
   tomarZoom();
@@ -59,10 +63,26 @@ if (puente && lienzo) {
     duracion,
   });
   ventana.repintores.pintarGcodeEstado = capas.pintarGcodeEstado;
+  const ubicacion = crearUbicacion({
+    ventana,
+    lienzo,
+    laser: puente,
+    ganchos: {
+      aplicarGcode: capas.aplicarGcode,
+      capasDeLaUI: capas.capasDeLaUI,
+      areaDeTrabajo: () => maquina.areaDeTrabajo(),
+      aplicarEdicion: (r) => dibujo.aplicarEdicion(r),
+    },
+  });
+  ventana.repintores.pintarInfoDibujo = ubicacion.pintarInfoDibujo;
   const mandos = crearMandos({
     ventana,
     lienzo,
-    ganchos: { aplicarAjustes: maquina.aplicarAjustes, numerarCapas: capas.numerarCapas },
+    ganchos: {
+      aplicarAjustes: maquina.aplicarAjustes,
+      numerarCapas: capas.numerarCapas,
+      pintarCandado: ubicacion.pintarCandado,
+    },
   });
   const trabajo = crearTrabajo({
     ventana,
@@ -88,6 +108,32 @@ if (puente && lienzo) {
     laser: puente,
     lienzo,
     ganchos: { areaDeTrabajo: maquina.areaDeTrabajo, pintarPanelMaquina: maquina.pintarPanelMaquina },
+  });
+  const dibujo = crearDibujo({
+    ventana,
+    laser: puente,
+    lienzo,
+    ganchos: {
+      mostrarTab: ajustes.mostrarTab,
+      pintarCapas: capas.pintarCapas,
+      aplicarGcode: capas.aplicarGcode,
+      revisarTrabajo: trabajo.revisarTrabajo,
+      aplicarModo: () => mandos.aplicarModo(),
+      areaDeTrabajo: maquina.areaDeTrabajo,
+      pintarEditor: () => editor.pintarEditor(),
+      pintarUbicacion: ubicacion.pintarUbicacion,
+      pintarInfoDibujo: ubicacion.pintarInfoDibujo,
+      aplicarUbicacion: (r, encajar) => ubicacion.aplicarUbicacion(r, { encajar }),
+    },
+  });
+  // Editing replies reach the mirror, canvas and layers through aplicarRespuesta.
+  const aplicarRespuesta = dibujo.aplicarEdicion;
+  const editor = crearEditor({
+    ventana,
+    laser: puente,
+    lienzo,
+    aplicarRespuesta,
+    aplicarModo: () => mandos.aplicarModo(),
   });
   const arranque = crearArranque({
     ventana,
@@ -116,6 +162,18 @@ if (puente && lienzo) {
       frenar: (desde) => void trabajo.frenar(desde),
       marco: () => void trabajo.marco(),
       seguirDesde: () => void trabajo.seguirDesde(),
+      pintarEditor: editor.pintarEditor,
+      cablearEditor: editor.cablearEditor,
+      alArrastrarFiguras: editor.alArrastrarFiguras,
+      alDibujarForma: (segmentos, cerrada) => void editor.alDibujarForma(segmentos, cerrada),
+      alMoverNodo: editor.alMoverNodo,
+      alEscalarFiguras: editor.alEscalarFiguras,
+      alRotarFiguras: editor.alRotarFiguras,
+      alCambiarSeleccion: dibujo.alCambiarSeleccion,
+      abrirArchivo: dibujo.abrir,
+      pintarUbicacion: ubicacion.pintarUbicacion,
+      pintarInfoDibujo: ubicacion.pintarInfoDibujo,
+      alArrastrarDibujo: (x, y, final) => void ubicacion.alArrastrarDibujo(x, y, final),
     },
     avisarLista: () => void shellListo.finally(avisarLista),
   });
@@ -123,6 +181,18 @@ if (puente && lienzo) {
   consola.cablear();
   maquina.cablear();
   arranque.armar();
+  dibujo.cablear();
+  ubicacion.cablear();
+  crearTeclado({
+    ventana,
+    lienzo,
+    ganchos: {
+      frenar: (motivo) => void trabajo.frenar(motivo),
+      arrancarJog: maquina.arrancarJog,
+      soltarJog: maquina.soltarJog,
+      elegirHerramienta: editor.elegirHerramienta,
+    },
+  }).instalar(window);
 } else {
   void shellListo.finally(avisarLista);
 }
