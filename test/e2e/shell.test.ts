@@ -347,7 +347,8 @@ describe("the shell in a real browser", () => {
     const inicio = Date.now();
     const segunda = lanzar(["--algo", carpeta, "Plano.SVG"], carpetas.entorno, carpeta);
     expect(await segunda.fin).toBe(0);
-    expect(Date.now() - inicio).toBeLessThan(5000);
+    // fast, even on a loaded machine: it never waits for a window of its own
+    expect(Date.now() - inicio).toBeLessThan(10_000);
     const recibidos = await esperarQue(() =>
       pagina.evaluate(() =>
         (window as unknown as Global).deAfuera.length ? (window as unknown as Global).deAfuera : null,

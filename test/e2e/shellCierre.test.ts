@@ -96,6 +96,8 @@ describe("a page that never says it is ready", () => {
     mkdirSync(paginas);
     copyFileSync(join(DIST_PAGINAS, "arranque.html"), join(paginas, "arranque.html"));
     writeFileSync(join(paginas, "index.html"), "<!doctype html><title>Korvane Laser</title><p>sin señal</p>");
+    // the fallback timer starts inside iniciar: measured from before it, a slow start cannot shorten it
+    const creada = Date.now();
     const programa = await iniciar({
       argv: ["korvane"],
       entorno: carpetas.entorno,
@@ -106,7 +108,6 @@ describe("a page that never says it is ready", () => {
       ganchos: {},
     });
     try {
-      const creada = Date.now();
       await esperarQue(() => programa.ventanas!.visible(), { que: "la ventana visible" });
       expect(Date.now() - creada).toBeGreaterThanOrEqual(700);
       expect(programa.ventanas!.senalesDeLista()).toBe(0);

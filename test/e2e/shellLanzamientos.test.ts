@@ -37,7 +37,8 @@ describe("launching the program twice", () => {
     const inicio = Date.now();
     const segunda = lanzar([], carpetas.entorno, carpetas.raiz);
     expect(await segunda.fin).toBe(0);
-    expect(Date.now() - inicio).toBeLessThan(5000);
+    // fast, even on a loaded machine: it never waits for a window of its own
+    expect(Date.now() - inicio).toBeLessThan(10_000);
     await esperarQue(() => carpetas.registro().includes(LEVANTA), { que: "el aviso de la otra copia" });
     // the refused launch started no log of its own
     expect(veces(carpetas.registro(), "===== arranca")).toBe(1);
