@@ -51,7 +51,8 @@ async function abrir(op: Apertura = {}): Promise<Page> {
   if (op.reloj) {
     // Paused: timers fire only when a test runs the clock.
     await pagina.clock.install({ time: 1_000_000 });
-    await pagina.clock.pauseAt(1_000_100);
+    // far enough ahead that a slow machine's real time since the install cannot pass it
+    await pagina.clock.pauseAt(1_060_000);
   }
   await pagina.goto(`${servidor.url}/`);
   return pagina;

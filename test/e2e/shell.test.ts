@@ -20,7 +20,8 @@ import {
   lanzar,
 } from "./shellAyudas";
 
-const CARTEL = 900;
+// long enough that the card is still up when the first test looks, on a loaded machine too
+const CARTEL = 2500;
 
 describe("the shell in a real browser", () => {
   let carpetas: Carpetas;
