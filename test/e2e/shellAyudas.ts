@@ -36,7 +36,8 @@ export function carpetasTemporales(): Carpetas {
       const archivo = join(registros, "registro.log");
       return existsSync(archivo) ? readFileSync(archivo, "utf8") : "";
     },
-    borrar: () => rmSync(raiz, { recursive: true, force: true }),
+    // a browser that has just closed may still be writing its profile
+    borrar: () => rmSync(raiz, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
   };
 }
 

@@ -153,10 +153,11 @@ describe("a quit request while the windows are being made", () => {
         ganchos: {
           // the signal comes just before the windows are made
           recuperacion: (): RecuperacionDelShell => ({
-            arrancar: () => "una copia",
-            ofrecerRecuperar: async () => {
+            arrancar: () => {
               process.emit("SIGTERM");
+              return null;
             },
+            ofrecerRecuperar: async () => {},
             estaSucio: () => false,
             sePuedeTirarElTrabajo: async () => true,
             parar() {},
