@@ -3,27 +3,14 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Segmento } from "../../src/comun/geometria";
-import type { EstadoDelLienzo, Lienzo } from "../../src/renderer/lienzo";
+import { estado, llamadas, PAGINA, type Pagina, type Punto, ventana } from "./lienzoPagina";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 // The canvas's box lies at (30, 20), 640 × 480 px, in a window of 900 × 700.
-const PAGINA = `<!doctype html><html><head><meta charset="utf-8">
-<style>
-html,body{margin:0}
-#caja{position:absolute;left:30px;top:20px;width:640px;height:480px}
-#lienzo{position:absolute;inset:0;width:100%;height:100%;display:block}
-</style>
-<script src="/comun.js"></script><script src="/lienzo.js"></script></head>
-<body><div id="caja"><canvas id="lienzo"></canvas></div>
-<script src="/iniciar.js"></script></body></html>`;
-
 const INICIAR = `window.llamadas = [];
 const anotar = (nombre) => (...a) => llamadas.push([nombre, ...a]);
 Lienzo.init(document.getElementById("lienzo"), null, null, anotar("seleccionar"), null, anotar("dibujar"));
 Lienzo.setAlEscribir(anotar("escribir"));`;
-
-type Pagina = { Lienzo: Lienzo; llamadas: unknown[][] };
-type Punto = [number, number];
 
 const cuadrado = (id: number, x: number, y: number, lado: number) => ({
   id,
@@ -64,19 +51,8 @@ async function abrir(navegador: Browser, herramienta: string): Promise<Page> {
   return p;
 }
 
-const estado = (p: Page): Promise<EstadoDelLienzo> =>
-  p.evaluate(() => (globalThis as unknown as Pagina).Lienzo.estado());
-
-const llamadas = (p: Page): Promise<unknown[][]> =>
-  p.evaluate(() => (globalThis as unknown as Pagina).llamadas.splice(0));
-
 const cursor = (p: Page): Promise<string> =>
   p.evaluate(() => getComputedStyle(document.getElementById("lienzo") as HTMLElement).cursor);
-
-async function ventana(p: Page, [x, y]: Punto): Promise<Punto> {
-  const v = (await estado(p)).vista;
-  return [30 + x * v.escala + v.ox, 20 + 480 - (y * v.escala + v.oy)];
-}
 
 /** Whether a pixel the test accepts shows within 2 px of a window position. */
 const colorEn = (p: Page, [x, y]: Punto, cual: "celeste" | "naranja"): Promise<boolean> =>

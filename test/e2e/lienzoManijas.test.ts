@@ -1,28 +1,15 @@
 // The selection box's handles in a real page of headless Chromium, driven by the real mouse and keyboard.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { EstadoDelLienzo, Lienzo } from "../../src/renderer/lienzo";
+import { estado, llamadas, PAGINA, type Pagina, type Punto, rojoEn, ventana } from "./lienzoPagina";
 import { abrirNavegador, abrirPagina } from "./navegador";
 
 // The canvas's box lies at (30, 20), 640 × 480 px, in a window of 900 × 700.
-const PAGINA = `<!doctype html><html><head><meta charset="utf-8">
-<style>
-html,body{margin:0}
-#caja{position:absolute;left:30px;top:20px;width:640px;height:480px}
-#lienzo{position:absolute;inset:0;width:100%;height:100%;display:block}
-</style>
-<script src="/comun.js"></script><script src="/lienzo.js"></script></head>
-<body><div id="caja"><canvas id="lienzo"></canvas></div>
-<script src="/iniciar.js"></script></body></html>`;
-
 const INICIAR = `window.llamadas = [];
 const anotar = (nombre) => (...a) => llamadas.push([nombre, ...a]);
 Lienzo.init(document.getElementById("lienzo"), null, null, anotar("seleccionar"), null, null, null,
   anotar("escalar"));
 Lienzo.setAlRotar(anotar("rotar"));`;
-
-type Pagina = { Lienzo: Lienzo; llamadas: unknown[][] };
-type Punto = [number, number];
 
 const rect = (id: number, x: number, y: number, an: number, al: number) => ({
   id,
@@ -58,30 +45,6 @@ async function abrir(navegador: Browser): Promise<Page> {
   }, DIBUJO);
   return p;
 }
-
-const estado = (p: Page): Promise<EstadoDelLienzo> =>
-  p.evaluate(() => (globalThis as unknown as Pagina).Lienzo.estado());
-
-const llamadas = (p: Page): Promise<unknown[][]> =>
-  p.evaluate(() => (globalThis as unknown as Pagina).llamadas.splice(0));
-
-async function ventana(p: Page, [x, y]: Punto): Promise<Punto> {
-  const v = (await estado(p)).vista;
-  return [30 + x * v.escala + v.ox, 20 + 480 - (y * v.escala + v.oy)];
-}
-
-/** Whether the outline's red shows within 2 px of a window position. */
-const rojoEn = (p: Page, [x, y]: Punto): Promise<boolean> =>
-  p.evaluate(
-    ([x, y]) => {
-      const el = document.getElementById("lienzo") as HTMLCanvasElement;
-      const d = el.getContext("2d")?.getImageData(Math.round(x) - 32, Math.round(y) - 22, 5, 5).data;
-      let hay = false;
-      for (let i = 0; d && i < d.length; i += 4) if (d[i] > 150 && d[i] - d[i + 1] > 60) hay = true;
-      return hay;
-    },
-    [x, y],
-  );
 
 describe("transform handles in a page", () => {
   let navegador: Browser;
