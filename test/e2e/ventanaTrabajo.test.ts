@@ -4,34 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "./navegador";
 import type { Global } from "./shellAyudas";
-
-/** Runs in the page before its scripts. */
-function puenteFalso() {
-  const w = window as unknown as Global;
-  w.__listas = 0;
-  w.__llamadas = [];
-  w.__respuestas = {
-    infoDelPrograma: { ok: true, version: "1.0.0" },
-    leerConfig: { idioma: "es" },
-    listarPuertos: [],
-    reiniciarDibujo: { ok: true },
-  };
-  const laser = new Proxy(
-    {},
-    {
-      get: (_o, nombre: string) => {
-        if (nombre === "alEvento") return (fn: unknown) => void (w.__alEvento = fn);
-        if (nombre.startsWith("al")) return () => {};
-        return (...args: unknown[]) => {
-          w.__llamadas.push([nombre, ...args]);
-          return Promise.resolve(w.__respuestas[nombre] ?? { ok: true });
-        };
-      },
-    },
-  );
-  Object.defineProperty(window, "laser", { value: laser });
-  Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
-}
+import { puenteQueAnota } from "./ventanaPuente";
 
 const RESUMEN = {
   nombre: "pieza.nc",
@@ -57,7 +30,7 @@ describe("job controls on the window page", () => {
   beforeEach(async () => {
     await pagina?.context().close();
     pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
-    await pagina.context().addInitScript(puenteFalso);
+    await pagina.context().addInitScript(puenteQueAnota);
     await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
     await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
   });
