@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { crearBitacora } from "../src/main/bitacora";
-import { validarArgumentos } from "../src/main/interfaz";
+import { crearBitacora } from "../src/main/servicios/bitacora";
+import { validarArgumentos } from "../src/main/servicios/interfaz";
 
 function medir(titulo: string, veces: number, f: (i: number) => void) {
   const t0 = performance.now();

@@ -4,7 +4,7 @@
 // Prints ms per operation and the result's size.
 
 import { aplanar, elipseSegs, type Figura, rectanguloSegs, type Segmento } from "../src/comun/geometria";
-import { combinar } from "../src/main/booleanas";
+import { combinar } from "../src/main/dibujo/booleanas";
 
 function figura(segmentos: Segmento[], cerrada = true): Figura {
   return { segmentos, puntos: aplanar(segmentos), cerrada, color: "#000000", clave: "#000000" };

@@ -1,7 +1,7 @@
 // Reading time and memory of the DXF reader: a large file of plates with holes as CAD writes them, one of
 // many small loose parts, and the inputs that must stay fast (a detailed outline with thousands of holes,
 // many stacked contours) or be refused at once (a flood of nested block copies).
-import { leerDXF, TOPE_ANIDADO } from "../src/main/dxf";
+import { leerDXF, TOPE_ANIDADO } from "../src/main/archivos/dxf";
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const mb = (n: number) => (n / 1024 / 1024).toFixed(1);

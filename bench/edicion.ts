@@ -7,8 +7,8 @@ import {
   crearNucleoDeDibujo,
   type NucleoDeDibujo,
   recalcularColores,
-} from "../src/main/dibujo";
-import { FABRICA } from "../test/main/dibujoFalsos";
+} from "../src/main/dibujo/dibujo";
+import { FABRICA } from "../test/main/dibujo/falsos";
 
 type Generacion = "nada" | "ubicado";
 

@@ -1,5 +1,5 @@
 // Read time of a 500 000-line engraving job, and of the state before a line near its end.
-import { estadoEn, leer } from "../src/main/gcode";
+import { estadoEn, leer } from "../src/main/maquina/gcode";
 
 const partes = ["; grabado de prueba", "G21", "G90", "M4 S0", "G0 X0 Y0 F6000"];
 for (let i = 0; partes.length < 500_000; i++) {

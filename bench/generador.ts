@@ -11,9 +11,9 @@ import {
   rectanguloSegs,
   type Segmento,
 } from "../src/comun/geometria";
-import { crearNucleoDeDibujo, type NucleoDeDibujo, recalcularColores } from "../src/main/dibujo";
-import { Grbl } from "../src/main/grbl";
-import { capasPorDefecto, crearGeneracion, type GcodeGenerado } from "../src/main/trabajo";
+import { crearNucleoDeDibujo, type NucleoDeDibujo, recalcularColores } from "../src/main/dibujo/dibujo";
+import { Grbl } from "../src/main/maquina/grbl";
+import { capasPorDefecto, crearGeneracion, type GcodeGenerado } from "../src/main/maquina/trabajo";
 
 function figura(segmentos: Segmento[], cerrada = true): Figura {
   return { id: 0, segmentos, puntos: aplanar(segmentos), cerrada, color: "#000000", clave: "#000000" };

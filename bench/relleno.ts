@@ -1,5 +1,5 @@
 // Fill time for a square, a ring and a line of text-like letters of 20 000 edges, at two steps.
-import { rellenar } from "../src/main/relleno";
+import { rellenar } from "../src/main/maquina/relleno";
 
 type P = [number, number];
 

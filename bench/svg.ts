@@ -1,6 +1,6 @@
 // Reading time and memory of the SVG reader: a 10 MB drawing of many small paths, and the inputs
 // that must stay linear (a megabyte of style or path data) or be stopped (a flood of clones).
-import { leerSVG } from "../src/main/svg";
+import { leerSVG } from "../src/main/archivos/svg";
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const mb = (n: number) => (n / 1024 / 1024).toFixed(1);

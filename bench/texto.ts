@@ -1,7 +1,7 @@
 // The font catalogue over this computer's fonts folders (total time and the longest stretch the thread
 // was held, measured by a turn of the event loop kept waiting), and the outlines of a paragraph (read in
 // the font reader's worker: the core's thread only turns its drawing commands into figures).
-import { CARPETAS, crearTexto } from "../src/main/texto";
+import { CARPETAS, crearTexto } from "../src/main/archivos/texto";
 
 const PARRAFO =
   "Una cortadora láser sigue caminos: por eso un texto tiene que volverse el contorno real de sus letras. " +

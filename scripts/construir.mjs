@@ -27,7 +27,7 @@ const PAGINAS = [
   ["src/renderer/comun/idiomas.ts", "comun/idiomas"],
   ["src/renderer/comun/traductor.ts", "comun/traductor"],
   ["src/renderer/renderer.ts", "renderer"],
-  ["src/renderer/lienzo.ts", "lienzo"],
+  ["src/renderer/lienzo/lienzo.ts", "lienzo"],
   ["src/renderer/movil/movil.ts", "movil/movil"],
 ];
 

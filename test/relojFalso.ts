@@ -1,5 +1,5 @@
 // A fake clock for modules with timers: time moves only when a test says so.
-import type { Reloj } from "../src/main/sim";
+import type { Reloj } from "../src/main/maquina/sim";
 
 interface Temporizador {
   id: number;

@@ -1,6 +1,6 @@
 // Child process behind a socat pseudo-terminal: a simulated controller on standard input and output.
 // socat starts it when the far end of the terminal is opened, as a board that resets when its port opens.
-import { PuertoSimulado } from "../src/main/sim";
+import { PuertoSimulado } from "../src/main/maquina/sim";
 
 const puerto = new PuertoSimulado();
 puerto.on("data", (d: Buffer) => process.stdout.write(d));

@@ -3,24 +3,20 @@ import { existsSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
-import {
-  type Actualizaciones,
-  crearActualizaciones,
-  registrarComandosDeActualizaciones,
-} from "./actualizaciones";
-import { registrarComandosDeAlineacion } from "./alinear";
-import { type Archivos, registrarComandosDeArchivos } from "./archivos";
-import { type Bitacora, type BitacoraEnDisco, crearBitacora, registrarComandosDeRegistro } from "./bitacora";
-import { registrarComandosDeBooleanas } from "./booleanas";
-import { type Ajustes, type Config, crearConfig, registrarComandosDeConfig } from "./config";
-import { type NucleoDeDibujo, registrarComandosDeDibujo } from "./dibujo";
-import { registrarComandosDeEdicion } from "./edicion";
-import { Grbl, type Rectangulo } from "./grbl";
-import { crearInterfaz, type Interfaz, type Registrar, registrarComandosDeInterfaz } from "./interfaz";
-import { crearMaquina, registrarComandosDeMaquina } from "./maquina";
-import { registrarComandosDeNodos } from "./nodos";
-import { registrarComandosDeOrden } from "./orden";
-import { registrarComandosDePlantillas } from "./plantillas";
+import { type Archivos, registrarComandosDeArchivos } from "./archivos/comandos";
+import { aTexto } from "./archivos/proyecto";
+import { crearTexto, registrarComandosDeTexto, type Texto } from "./archivos/texto";
+import { registrarComandosDeAlineacion } from "./dibujo/alinear";
+import { registrarComandosDeBooleanas } from "./dibujo/booleanas";
+import { type NucleoDeDibujo, registrarComandosDeDibujo } from "./dibujo/dibujo";
+import { registrarComandosDeEdicion } from "./dibujo/edicion";
+import { registrarComandosDeNodos } from "./dibujo/nodos";
+import { registrarComandosDeOrden } from "./dibujo/orden";
+import { registrarComandosDePortapapeles } from "./dibujo/portapapeles";
+import { crearMaquina, registrarComandosDeMaquina } from "./maquina/comandos";
+import { Grbl, type Rectangulo } from "./maquina/grbl";
+import { crearGeneracion, registrarComandosDeTrabajo } from "./maquina/trabajo";
+import { registrarComandosDePlantillas } from "./plantillas/plantillas";
 import { archivoDeArgv } from "./plataforma/argumentos";
 import { carpetaDeDatos, carpetaDeRegistros, NOMBRE_PROGRAMA } from "./plataforma/carpetas";
 import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plataforma/instancia";
@@ -38,13 +34,27 @@ import {
   type Tiempos,
   type Ventanas,
 } from "./plataforma/ventanas";
-import { registrarComandosDePortapapeles } from "./portapapeles";
-import { aTexto } from "./proyecto";
-import { crearRecuperacionDelPrograma, type RecuperacionDelPrograma } from "./recuperacion";
-import { registrarComandosDeReporte } from "./reporte";
-import { crearControlRemoto } from "./servidor";
-import { crearTexto, registrarComandosDeTexto, type Texto } from "./texto";
-import { crearGeneracion, registrarComandosDeTrabajo } from "./trabajo";
+import { crearControlRemoto } from "./remoto/servidor";
+import {
+  type Actualizaciones,
+  crearActualizaciones,
+  registrarComandosDeActualizaciones,
+} from "./servicios/actualizaciones";
+import {
+  type Bitacora,
+  type BitacoraEnDisco,
+  crearBitacora,
+  registrarComandosDeRegistro,
+} from "./servicios/bitacora";
+import { type Ajustes, type Config, crearConfig, registrarComandosDeConfig } from "./servicios/config";
+import {
+  crearInterfaz,
+  type Interfaz,
+  type Registrar,
+  registrarComandosDeInterfaz,
+} from "./servicios/interfaz";
+import { crearRecuperacionDelPrograma, type RecuperacionDelPrograma } from "./servicios/recuperacion";
+import { registrarComandosDeReporte } from "./servicios/reporte";
 
 export const NOMBRE_DEL_PROGRAMA = NOMBRE_PROGRAMA;
 export const ESPERA_ACTUALIZACIONES = 10000;

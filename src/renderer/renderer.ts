@@ -2,23 +2,23 @@
 // questions), and last the start-up, which brings the page in line with the core and signals ready.
 import "./globales";
 import { Traductor } from "../comun/traductor";
-import { crearDialogos } from "./dialogos";
-import type { Lienzo } from "./lienzo";
-import { instalarMenu, tomarZoom } from "./menu";
-import { avisarLista, laser, shell } from "./shell";
-import { crearVentana } from "./ventana";
-import { crearAjustes } from "./ventanaAjustes";
-import { crearArranque } from "./ventanaArranque";
-import { crearCapas } from "./ventanaCapas";
-import { crearConsola } from "./ventanaConsola";
-import { crearDibujo } from "./ventanaDibujo";
-import { crearEditor } from "./ventanaEditor";
-import { crearEventos } from "./ventanaEventos";
-import { crearMandos } from "./ventanaMandos";
-import { crearMaquina } from "./ventanaMaquina";
-import { crearTeclado } from "./ventanaTeclado";
-import { crearTrabajo, duracion } from "./ventanaTrabajo";
-import { crearUbicacion } from "./ventanaUbicacion";
+import type { Lienzo } from "./lienzo/lienzo";
+import { crearAjustes } from "./ventana/ajustes";
+import { crearArranque } from "./ventana/arranque";
+import { crearCapas } from "./ventana/capas";
+import { crearConsola } from "./ventana/consola";
+import { crearDialogos } from "./ventana/dialogos";
+import { crearDibujo } from "./ventana/dibujo";
+import { crearEditor } from "./ventana/editor";
+import { crearEventos } from "./ventana/eventos";
+import { crearMandos } from "./ventana/mandos";
+import { crearMaquina } from "./ventana/maquina";
+import { instalarMenu, tomarZoom } from "./ventana/menu";
+import { avisarLista, laser, shell } from "./ventana/shell";
+import { crearTeclado } from "./ventana/teclado";
+import { crearTrabajo, duracion } from "./ventana/trabajo";
+import { crearUbicacion } from "./ventana/ubicacion";
+import { crearVentana } from "./ventana/ventana";
 
 async function armarShell() {
   tomarZoom();

@@ -1,29 +1,29 @@
 import { describe, expect, it } from "vitest";
 import { Idiomas } from "../../src/comun/idiomas";
+import { MENSAJES as ARCHIVOS } from "../../src/main/archivos/comandos";
+import { ERRORES as DXF, AVISOS as DXF_AVISOS } from "../../src/main/archivos/dxf";
+import { MENSAJES as PROYECTO } from "../../src/main/archivos/proyecto";
+import { AVISOS, ERRORES } from "../../src/main/archivos/svg";
+import { MENSAJES as SVG_SALIDA } from "../../src/main/archivos/svgsalida";
+import { MENSAJES_DE_ALINEACION } from "../../src/main/dibujo/alinear";
+import { MENSAJES_DE_BOOLEANAS } from "../../src/main/dibujo/booleanas";
+import { MENSAJES as DIBUJO } from "../../src/main/dibujo/dibujo";
+import { MENSAJES_DE_EDICION } from "../../src/main/dibujo/edicion";
+import { MENSAJES_DE_NODOS } from "../../src/main/dibujo/nodos";
+import { MENSAJES_DE_ORDEN } from "../../src/main/dibujo/orden";
+import { MENSAJES_DEL_PORTAPAPELES } from "../../src/main/dibujo/portapapeles";
+import { MENSAJES as MAQUINA } from "../../src/main/maquina/comandos";
+import { MENSAJES as GENERADOR } from "../../src/main/maquina/generador";
+import { MENSAJES as GRBL } from "../../src/main/maquina/grbl";
+import { MENSAJES as TRABAJO } from "../../src/main/maquina/trabajo";
+import { MENSAJES as PLANTILLAS } from "../../src/main/plantillas/plantillas";
 import {
   FALLAS as ACT_FALLAS,
   MOTIVOS as ACT_MOTIVOS,
   MENSAJES as ACTUALIZACIONES,
-} from "../../src/main/actualizaciones";
-import { MENSAJES_DE_ALINEACION } from "../../src/main/alinear";
-import { MENSAJES as ARCHIVOS } from "../../src/main/archivos";
-import { MENSAJES_DE_BOOLEANAS } from "../../src/main/booleanas";
-import { MENSAJES as DIBUJO } from "../../src/main/dibujo";
-import { ERRORES as DXF, AVISOS as DXF_AVISOS } from "../../src/main/dxf";
-import { MENSAJES_DE_EDICION } from "../../src/main/edicion";
-import { MENSAJES as GENERADOR } from "../../src/main/generador";
-import { MENSAJES as GRBL } from "../../src/main/grbl";
-import { MENSAJES as MAQUINA } from "../../src/main/maquina";
-import { MENSAJES_DE_NODOS } from "../../src/main/nodos";
-import { MENSAJES_DE_ORDEN } from "../../src/main/orden";
-import { MENSAJES as PLANTILLAS } from "../../src/main/plantillas";
-import { MENSAJES_DEL_PORTAPAPELES } from "../../src/main/portapapeles";
-import { MENSAJES as PROYECTO } from "../../src/main/proyecto";
-import { MENSAJES as RECUPERACION } from "../../src/main/recuperacion";
-import { MENSAJES as REPORTE } from "../../src/main/reporte";
-import { AVISOS, ERRORES } from "../../src/main/svg";
-import { MENSAJES as SVG_SALIDA } from "../../src/main/svgsalida";
-import { MENSAJES as TRABAJO } from "../../src/main/trabajo";
+} from "../../src/main/servicios/actualizaciones";
+import { MENSAJES as RECUPERACION } from "../../src/main/servicios/recuperacion";
+import { MENSAJES as REPORTE } from "../../src/main/servicios/reporte";
 
 // Every sentence the core can answer the window has its English text. Sentences built from values are
 // filled with sample ones; holes are filled with a sample text.

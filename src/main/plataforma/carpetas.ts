@@ -1,7 +1,9 @@
 // Per-user folders of the program, by the conventions of each system.
 // KORVANE_CARPETA_DATOS and KORVANE_CARPETA_REGISTROS point them elsewhere (tests use temporary folders).
+import { existsSync } from "node:fs";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export const NOMBRE_PROGRAMA = "Korvane Laser";
 
@@ -26,4 +28,18 @@ export function carpetaDeRegistros(entorno: Entorno = process.env, plataforma = 
     return join(entorno.HOME || homedir(), "Library", "Logs", NOMBRE_PROGRAMA);
   }
   return join(carpetaDeDatos(entorno, plataforma), "logs");
+}
+
+/**
+ * The program's own folder (where package.json, the licence and dist/ live): the nearest folder above
+ * this module that holds a package.json, whether it runs from the sources or from the bundle in dist/.
+ */
+export function carpetaDelPrograma(desde: string = fileURLToPath(import.meta.url)): string {
+  let carpeta = dirname(desde);
+  for (;;) {
+    if (existsSync(join(carpeta, "package.json"))) return carpeta;
+    const arriba = dirname(carpeta);
+    if (arriba === carpeta) return dirname(desde);
+    carpeta = arriba;
+  }
 }

@@ -1,6 +1,6 @@
 // The window bridge: the init script that defines `laser`, `ventanaLista` and the shell's own calls in
 // frames of our origin, and the core's gate that every call crosses.
-import { type Interfaz, METODOS, type Metodo } from "../interfaz";
+import { type Interfaz, METODOS, type Metodo } from "../servicios/interfaz";
 import { ORIGEN, PAGINA_CARTEL } from "./origen";
 
 /** The one binding exposed to the pages. */

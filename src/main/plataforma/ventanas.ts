@@ -2,7 +2,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
-import type { Bitacora } from "../bitacora";
+import type { Bitacora } from "../servicios/bitacora";
 import { esRoot } from "./navegador";
 import { noPermitido, ORIGEN, PAGINA_CARTEL, PAGINA_PRINCIPAL, responder } from "./origen";
 import { ENLACE, ENTREGA, type Fuente, scriptDelPuente } from "./puente";

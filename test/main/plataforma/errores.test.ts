@@ -2,8 +2,8 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { crearBitacora } from "../../../src/main/bitacora";
 import { erroresSinAtender } from "../../../src/main/main";
+import { crearBitacora } from "../../../src/main/servicios/bitacora";
 
 describe("errors nobody caught", () => {
   const carpetas: string[] = [];

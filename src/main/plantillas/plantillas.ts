@@ -1,0 +1,122 @@
+// The core's side of the Templates tab: which addresses belong to the templates service and to its
+// sign-in, the storage partition they share, and the hand-off of a drawing from the templates page.
+
+import type { Archivos } from "../archivos/comandos";
+import { type Cancelacion, cancelacion, type Fallo, fallo, type Registrar } from "../servicios/interfaz";
+
+/** The templates service's origin (made up for now: .invalid never resolves). */
+export const SITIO_ZELM = "https://zelm.korvane.invalid";
+
+/** The sign-in host's fixed first two labels; one or two short country labels follow. */
+export const PREFIJO_GOOGLE = "accounts.google";
+
+/** The two other hosts the same sign-in goes through. */
+export const HOSTS_GOOGLE: readonly string[] = Object.freeze([
+  "accounts.youtube.com",
+  "myaccount.google.com",
+]);
+
+/** The persistent storage partition of the templates view and its sign-in window. */
+export const PARTICION_ZELM = "persist:korvanezelm";
+
+/** The longest drawing taken from the templates page, in characters. */
+export const TOPE_ZELM = 16 * 1024 * 1024;
+
+export const NOMBRE_POR_DEFECTO = "plantilla.svg";
+export const LARGO_DEL_NOMBRE = 120;
+
+export const MENSAJES = {
+  vacio: "Vino un dibujo vacío.",
+  pesado: (mb: number) => `El dibujo pesa ${mb} MB; el tope es 16 MB.`,
+  titulo: "Traer un dibujo de Korvane Zelm",
+  detalle: "El dibujo que venga reemplaza al que está abierto.",
+} as const;
+
+/** The address parsed as the browser would, when it reads as an absolute one. */
+function leerDireccion(direccion: unknown): URL | undefined {
+  if (typeof direccion !== "string") return undefined;
+  try {
+    return new URL(direccion);
+  } catch {
+    return undefined;
+  }
+}
+
+/** The address's origin, or none when it has no real one (an opaque origin is "null"). */
+function origenDe(direccion: unknown): string | undefined {
+  const origen = leerDireccion(direccion)?.origin;
+  return origen && origen !== "null" ? origen : undefined;
+}
+
+/** True when the text is an absolute address on exactly the templates service's origin. */
+export function esDeZelm(direccion: unknown, sitio: string = SITIO_ZELM): boolean {
+  const propio = origenDe(sitio);
+  return propio !== undefined && origenDe(direccion) === propio;
+}
+
+const escapar = (t: string) => t.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/** The sign-in host's shape, anchored at both ends. */
+export const FORMA_GOOGLE = new RegExp(`^${escapar(PREFIJO_GOOGLE)}(?:\\.[a-z]{2,3}){1,2}$`);
+
+/** True when the text is an https address on the sign-in host (a port other than 443 is another host). */
+export function esDeGoogle(direccion: unknown): boolean {
+  const u = leerDireccion(direccion);
+  if (u?.protocol !== "https:") return false;
+  return FORMA_GOOGLE.test(u.host) || HOSTS_GOOGLE.includes(u.host);
+}
+
+const PROHIBIDOS = /[<>:"/\\|?*\u0000-\u001f]+/g;
+
+/**
+ * The drawing's name from the one the page gave: its last part as a path, each run of characters a
+ * file name cannot hold turned into one "_", at most 120 characters.
+ */
+export function nombreDeZelm(nombre: unknown): string {
+  const texto = typeof nombre === "string" ? nombre : "";
+  const partes = texto.split(/[\\/]+/).filter((p) => p !== "");
+  const ultima = partes.length > 0 ? partes[partes.length - 1] : NOMBRE_POR_DEFECTO;
+  // by code points, so that a cut never splits a pair
+  return Array.from(ultima.replace(PROHIBIDOS, "_")).slice(0, LARGO_DEL_NOMBRE).join("");
+}
+
+export interface DependenciasDePlantillas {
+  /** The file operations: a drawing text opened by hand goes through `cargarDibujo`. */
+  archivos: Pick<Archivos, "cargarDibujo">;
+  cambios: { marcarGuardado(): void };
+  sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): boolean | Promise<boolean>;
+}
+
+export type RespuestaDeZelm = ReturnType<Archivos["cargarDibujo"]> | Fallo | Cancelacion;
+
+export interface Plantillas {
+  cortarDeZelm(datos?: unknown): Promise<RespuestaDeZelm>;
+}
+
+export function crearPlantillas(dep: DependenciasDePlantillas): Plantillas {
+  async function cortarDeZelm(datos?: unknown): Promise<RespuestaDeZelm> {
+    const { svg, nombre } = (datos !== null && typeof datos === "object" ? datos : {}) as {
+      svg?: unknown;
+      nombre?: unknown;
+    };
+    if (typeof svg !== "string" || svg.trim() === "") return fallo(MENSAJES.vacio);
+    if (svg.length > TOPE_ZELM) return fallo(MENSAJES.pesado(Math.round(svg.length / 1048576)));
+    const limpio = nombreDeZelm(nombre);
+    const seguir = await dep.sePuedeTirarElTrabajo({ titulo: MENSAJES.titulo, detalle: MENSAJES.detalle });
+    if (!seguir) return cancelacion();
+    const r = dep.archivos.cargarDibujo(svg, limpio, false);
+    if (r.ok) dep.cambios.marcarGuardado();
+    return r;
+  }
+  return { cortarDeZelm };
+}
+
+/** Registers cortarDeZelm through the command wrapper's `registrar`. */
+export function registrarComandosDePlantillas(
+  registrar: Registrar,
+  dependencias: DependenciasDePlantillas,
+): Plantillas {
+  const plantillas = crearPlantillas(dependencias);
+  registrar("cortarDeZelm", (datos?: unknown) => plantillas.cortarDeZelm(datos));
+  return plantillas;
+}

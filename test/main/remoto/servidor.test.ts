@@ -1,0 +1,733 @@
+// The phone server on real sockets on 127.0.0.1: routes, PIN, phone protocol, camera relay, settings.
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
+import { createServer as createNetServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import type { ServidorDelShell } from "../../../src/main/main";
+import { Grbl, MENSAJES as MENSAJES_GRBL, PUERTO_SIM, type Rectangulo } from "../../../src/main/maquina/grbl";
+import {
+  crearControlRemoto,
+  crearServidor,
+  type Limites,
+  MENSAJES,
+  mismoPin,
+} from "../../../src/main/remoto/servidor";
+import { type Ajustes, POR_DEFECTO } from "../../../src/main/servicios/config";
+import { crearRelojFalso } from "../../relojFalso";
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+/** A built phone folder, the shared modules, the icon and a secret outside the folder. */
+function carpetas() {
+  const raiz = mkdtempSync(join(tmpdir(), "servidor-"));
+  const movil = join(raiz, "movil");
+  const comun = join(raiz, "comun");
+  mkdirSync(join(movil, "sub"), { recursive: true });
+  mkdirSync(comun);
+  writeFileSync(join(movil, "index.html"), "<!doctype html><title>movil</title>");
+  writeFileSync(join(movil, "movil.js"), "console.log(1)");
+  writeFileSync(join(movil, "movil.css"), "body{}");
+  writeFileSync(join(movil, "manifest.json"), "{}");
+  writeFileSync(join(movil, "dato.bin"), "x");
+  writeFileSync(join(movil, "sub", "icono.png"), PNG);
+  writeFileSync(join(comun, "idiomas.js"), "var Idiomas=1");
+  writeFileSync(join(comun, "traductor.js"), "var Traductor=1");
+  writeFileSync(join(comun, "geometria.js"), "var Geometria=1");
+  writeFileSync(join(raiz, "secreto.txt"), "secreto");
+  writeFileSync(join(raiz, "icono.png"), PNG);
+  symlinkSync(raiz, join(movil, "fuera"));
+  return { raiz, movil, comun, icono: join(raiz, "icono.png") };
+}
+
+interface Respuesta {
+  estado: number;
+  cabeceras: Record<string, string | string[] | undefined>;
+  cuerpo: Buffer;
+}
+
+/** One HTTP request with a raw path, read to its end. */
+function pedir(puerto: number, camino: string, metodo = "GET"): Promise<Respuesta> {
+  return new Promise((resolver, rechazar) => {
+    const req = request({ host: "127.0.0.1", port: puerto, path: camino, method: metodo }, (res) => {
+      const partes: Buffer[] = [];
+      res.on("data", (d: Buffer) => partes.push(d));
+      res.on("end", () =>
+        resolver({ estado: res.statusCode ?? 0, cabeceras: res.headers, cuerpo: Buffer.concat(partes) }),
+      );
+      res.on("error", rechazar);
+    });
+    req.on("error", rechazar);
+    req.end();
+  });
+}
+
+/** A long camera answer: its head and every byte as it comes. */
+function mirar(puerto: number, camino: string) {
+  return new Promise<{
+    estado: number;
+    cabeceras: Record<string, string | string[] | undefined>;
+    datos: () => Buffer;
+    fin: Promise<void>;
+    cortar: () => void;
+  }>((resolver, rechazar) => {
+    const req = request({ host: "127.0.0.1", port: puerto, path: camino }, (res) => {
+      const partes: Buffer[] = [];
+      res.on("data", (d: Buffer) => partes.push(d));
+      const fin = new Promise<void>((r) => {
+        res.on("end", () => r());
+        res.on("close", () => r());
+        res.on("error", () => r());
+      });
+      resolver({
+        estado: res.statusCode ?? 0,
+        cabeceras: res.headers,
+        datos: () => Buffer.concat(partes),
+        fin,
+        cortar: () => req.destroy(),
+      });
+    });
+    req.on("error", rechazar);
+    req.end();
+  });
+}
+
+interface Telefono {
+  ws: WebSocket;
+  mensajes: Record<string, unknown>[];
+  /** The next message not taken yet. */
+  siguiente(espera?: number): Promise<Record<string, unknown>>;
+  mandar(m: unknown): void;
+  cerrado: Promise<number>;
+}
+
+/** Opens a phone socket; rejects when the server drops the connection instead of upgrading it. */
+function telefono(puerto: number, camino = "/ws"): Promise<Telefono> {
+  return new Promise((resolver, rechazar) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${puerto}${camino}`);
+    const mensajes: Record<string, unknown>[] = [];
+    let leidos = 0;
+    let esperando: (() => void) | null = null;
+    const cerrado = new Promise<number>((r) => ws.on("close", (codigo) => r(codigo)));
+    ws.on("message", (d) => {
+      mensajes.push(JSON.parse(d.toString()));
+      esperando?.();
+    });
+    ws.on("unexpected-response", () => rechazar(new Error("respuesta")));
+    ws.on("error", (e) => rechazar(e));
+    ws.on("open", () =>
+      resolver({
+        ws,
+        mensajes,
+        cerrado,
+        mandar: (m) => ws.send(typeof m === "string" ? m : JSON.stringify(m)),
+        async siguiente(espera = 2000) {
+          const limite = Date.now() + espera;
+          while (leidos >= mensajes.length) {
+            if (Date.now() > limite) throw new Error("no llegó ningún mensaje");
+            await new Promise<void>((r) => {
+              esperando = r;
+              setTimeout(r, 20);
+            });
+          }
+          return mensajes[leidos++];
+        },
+      }),
+    );
+  });
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+const EN_CURSO: { parar(): Promise<unknown> }[] = [];
+afterEach(async () => {
+  for (const s of EN_CURSO.splice(0)) await s.parar();
+});
+
+function montar(opciones: { limites?: Partial<Limites>; icono?: string } = {}) {
+  const r = crearRelojFalso();
+  const grbl = new Grbl({ reloj: r.reloj });
+  const c = carpetas();
+  let rect: Rectangulo | null = null;
+  const servidor = crearServidor({
+    movil: c.movil,
+    comun: c.comun,
+    icono: opciones.icono ?? c.icono,
+    anfitrion: "127.0.0.1",
+    reloj: r.reloj,
+    limites: opciones.limites,
+  });
+  EN_CURSO.push(servidor);
+  // the shell's hook takes it as it is
+  const control: ServidorDelShell & ReturnType<typeof crearControlRemoto> = crearControlRemoto({
+    grbl,
+    rectanguloDelTrabajo: () => rect,
+    servidor,
+  });
+  const enviadas: string[] = [];
+  grbl.on("linea", (l) => {
+    if (l.dir === "tx") enviadas.push(l.texto);
+  });
+  const arrancar = async (pin = "") => {
+    await servidor.arrancar({ puerto: 0, pin, grbl, rectanguloDelTrabajo: () => rect });
+    return servidor.puerto() as number;
+  };
+  const hasta = async (cond: () => boolean, tope = 30_000) => {
+    const t0 = r.ahora();
+    while (!cond()) {
+      if (r.ahora() - t0 > tope) throw new Error(`no pasó en ${tope} ms; estado ${grbl.estado}`);
+      await r.correr(25);
+    }
+  };
+  const conectarMaquina = async () => {
+    await grbl.conectar(PUERTO_SIM);
+    await hasta(() => grbl.estado === "Alarm" && grbl.ajustes[32] === 1);
+    grbl.desbloquear();
+    await hasta(() => grbl.estado === "Idle");
+  };
+  const desconectarMaquina = async () => {
+    let listo = false;
+    const d = m0().then(() => {
+      listo = true;
+    });
+    await hasta(() => listo);
+    await d;
+  };
+  const m0 = () => grbl.desconectar();
+  return {
+    desconectarMaquina,
+    r,
+    grbl,
+    c,
+    servidor,
+    control,
+    enviadas,
+    arrancar,
+    hasta,
+    conectarMaquina,
+    ponerRect: (x: Rectangulo | null) => {
+      rect = x;
+    },
+  };
+}
+
+const ajustes = (cambios: Partial<Ajustes>): Ajustes => ({
+  ...POR_DEFECTO,
+  controlRemotoActivo: true,
+  controlRemotoPuerto: 0,
+  ...cambios,
+});
+
+/** Sends `m` and answers the next `resultado`, with every event before it. */
+async function orden(t: Telefono, m: unknown) {
+  t.mandar(m);
+  const antes: Record<string, unknown>[] = [];
+  for (;;) {
+    const x = await t.siguiente();
+    if (x.tipo === "resultado") return { resultado: x, antes };
+    antes.push(x);
+  }
+}
+
+describe("HTTP routes", () => {
+  it("serves the phone folder, the icon and exactly the two shared modules", async () => {
+    const m = montar();
+    const p = await m.arrancar();
+    const casos: [string, number, string | undefined, string][] = [
+      ["/", 200, "text/html; charset=utf-8", "<!doctype html><title>movil</title>"],
+      ["/index.html?pin=1&x=2", 200, "text/html; charset=utf-8", "<!doctype html><title>movil</title>"],
+      ["/movil.js", 200, "text/javascript; charset=utf-8", "console.log(1)"],
+      ["/movil.css", 200, "text/css; charset=utf-8", "body{}"],
+      ["/manifest.json", 200, "application/json; charset=utf-8", "{}"],
+      ["/dato.bin", 200, "application/octet-stream", "x"],
+      ["/sub/../movil.js", 200, "text/javascript; charset=utf-8", "console.log(1)"],
+      ["/comun/idiomas", 200, "text/javascript; charset=utf-8", "var Idiomas=1"],
+      ["/comun/traductor", 200, "text/javascript; charset=utf-8", "var Traductor=1"],
+      ["/comun/geometria", 404, undefined, ""],
+      ["/comun/idiomas.js", 404, undefined, ""],
+      ["/comun/", 404, undefined, ""],
+      ["/nada.html", 404, "text/plain; charset=utf-8", "No encontrado"],
+      ["/sub", 404, "text/plain; charset=utf-8", "No encontrado"],
+      ["/../../secreto.txt", 404, "text/plain; charset=utf-8", "No encontrado"],
+      ["/%2e%2e/secreto.txt", 404, "text/plain; charset=utf-8", "No encontrado"],
+      ["//secreto.txt", 404, "text/plain; charset=utf-8", "No encontrado"],
+      ["/fuera/secreto.txt", 403, undefined, ""],
+      ["/fuera/", 403, undefined, ""],
+    ];
+    for (const [camino, estado, tipo, cuerpo] of casos) {
+      const res = await pedir(p, camino);
+      expect([camino, res.estado, res.cabeceras["content-type"], res.cuerpo.toString()]).toEqual([
+        camino,
+        estado,
+        tipo,
+        cuerpo,
+      ]);
+    }
+    const icono = await pedir(p, "/icono.png", "POST");
+    expect(icono.estado).toBe(200);
+    expect(icono.cabeceras["content-type"]).toBe("image/png");
+    expect(icono.cuerpo.equals(PNG)).toBe(true);
+    expect((await pedir(p, "/sub/icono.png")).cabeceras["content-type"]).toBe("image/png");
+  });
+
+  it("answers 404 with an empty body when the icon cannot be read", async () => {
+    const m = montar({ icono: "/no/existe/icono.png" });
+    const res = await pedir(await m.arrancar(), "/icono.png");
+    expect([res.estado, res.cuerpo.length]).toEqual([404, 0]);
+  });
+});
+
+describe("the PIN", () => {
+  it("without a PIN, the socket and the camera take any pin or none", async () => {
+    const m = montar();
+    const p = await m.arrancar();
+    for (const q of ["", "?pin=", "?pin=9999"]) {
+      const t = await telefono(p, `/ws${q}`);
+      expect((await t.siguiente()).tipo).toBe("inicial");
+      t.ws.close();
+      const cam = await mirar(p, `/camara.mjpeg${q}`);
+      expect(cam.estado).toBe(200);
+      cam.cortar();
+    }
+  });
+
+  it("with a PIN, a wrong or missing one is refused; another path is dropped unanswered", async () => {
+    const m = montar({ limites: { fallosPin: 100 } });
+    const p = await m.arrancar("1234");
+    for (const q of ["", "?pin=", "?pin=123", "?pin=12345", "?pin=1234%20"]) {
+      const cam = await pedir(p, `/camara.mjpeg${q}`);
+      expect([q, cam.estado, cam.cuerpo.length]).toEqual([q, 401, 0]);
+    }
+    await expect(telefono(p, "/ws?pin=0000")).rejects.toThrow(/hang up|ECONNRESET/);
+    await expect(telefono(p, "/otro?pin=1234")).rejects.toThrow(/hang up|ECONNRESET/);
+    await expect(telefono(p, "/ws/?pin=1234")).rejects.toThrow(/hang up|ECONNRESET/);
+    const t = await telefono(p, "/ws?pin=1234");
+    expect((await t.siguiente()).tipo).toBe("inicial");
+    const cam = await mirar(p, "/camara.mjpeg?pin=1234");
+    expect(cam.estado).toBe(200);
+    cam.cortar();
+  });
+
+  it("shuts an address out after repeated wrong PINs, even with the right one, until the time passes", async () => {
+    const m = montar({ limites: { fallosPin: 3, ventanaPin: 10_000, bloqueoPin: 30_000 } });
+    const p = await m.arrancar("4321");
+    for (let i = 0; i < 3; i++) expect((await pedir(p, "/camara.mjpeg?pin=1")).estado).toBe(401);
+    expect((await pedir(p, "/camara.mjpeg?pin=4321")).estado).toBe(401);
+    await expect(telefono(p, "/ws?pin=4321")).rejects.toThrow(/hang up|ECONNRESET/);
+    m.r.avanzar(30_001);
+    const t = await telefono(p, "/ws?pin=4321");
+    expect((await t.siguiente()).tipo).toBe("inicial");
+    // failures spread beyond the window never add up
+    for (let i = 0; i < 4; i++) {
+      expect((await pedir(p, "/camara.mjpeg?pin=0")).estado).toBe(401);
+      m.r.avanzar(i % 2 ? 10_001 : 0);
+    }
+    const cam = await mirar(p, "/camara.mjpeg?pin=4321");
+    expect(cam.estado).toBe(200);
+    cam.cortar();
+  });
+
+  it("compares the PIN as exact text", () => {
+    expect(mismoPin("1234", "1234")).toBe(true);
+    for (const otro of ["", "123", "12345", "1234 ", "١٢٣٤"]) expect(mismoPin(otro, "1234")).toBe(false);
+  });
+});
+
+describe("a phone's connection", () => {
+  it("gets inicial first, also with no machine connected", async () => {
+    const m = montar();
+    m.servidor.ponerIdioma("en");
+    const t = await telefono(await m.arrancar());
+    expect(await t.siguiente()).toEqual({
+      tipo: "inicial",
+      datos: {
+        idioma: "en",
+        conectado: false,
+        estado: "Desconectado",
+        mpos: { x: 0, y: 0, z: 0 },
+        wpos: { x: 0, y: 0, z: 0 },
+        feed: 0,
+        spindle: 0,
+        ov: { avance: 100, rapido: 100, laser: 100 },
+        apuntando: 0,
+        ajustes: {},
+        trabajo: null,
+      },
+    });
+  });
+
+  it("ignores what is not JSON, binary frames and names outside the table, with no answer", async () => {
+    const m = montar();
+    const t = await telefono(await m.arrancar());
+    await t.siguiente();
+    for (const x of [
+      "no es json",
+      "[1,2]",
+      "null",
+      '"parar"',
+      { cmd: 3 },
+      { cmd: "enviar", args: "$H" },
+      { cmd: "constructor" },
+      { cmd: "toString" },
+      { cmd: "__proto__" },
+      { cmd: "hasOwnProperty" },
+      { cmd: "conectar", args: { puerto: PUERTO_SIM } },
+      { cmd: "arrancarTrabajoDesde", args: 5 },
+    ]) {
+      t.mandar(x);
+    }
+    t.ws.send(Buffer.from(JSON.stringify({ cmd: "parar" })), { binary: true });
+    const { resultado, antes } = await orden(t, { cmd: "cancelarJog" });
+    expect(antes).toEqual([]);
+    expect(resultado).toEqual({ tipo: "resultado", cmd: "cancelarJog", ok: true });
+    expect(m.grbl.conectado).toBe(false);
+  });
+
+  it("answers each command ok or with the machine's refusal", async () => {
+    const m = montar();
+    const t = await telefono(await m.arrancar());
+    await t.siguiente();
+    const sinMaquina = "No hay conexión con la máquina.";
+    const casos: [unknown, Record<string, unknown>][] = [
+      [{ cmd: "parar" }, { ok: true }],
+      [{ cmd: "apuntar" }, { ok: false, error: sinMaquina }],
+      [
+        { cmd: "marco", args: { vel: 2000 } },
+        { ok: false, error: sinMaquina },
+      ],
+      [{ cmd: "arrancarTrabajo" }, { ok: false, error: "No hay ningún trabajo cargado." }],
+      [
+        { cmd: "jog", args: { vel: 1000 } },
+        { ok: false, error: MENSAJES_GRBL.jogEjes },
+      ],
+      [{ cmd: "jog" }, { ok: false, error: MENSAJES.pedidoInvalido }],
+      [
+        { cmd: "jog", args: { ejes: { x: 1, w: 1 }, vel: 1000 } },
+        { ok: false, error: MENSAJES_GRBL.jogEjes },
+      ],
+      [
+        { cmd: "jog", args: { ejes: { x: "5" }, vel: 1000 } },
+        { ok: false, error: "La distancia a mover en X no es un número válido." },
+      ],
+      [
+        '{"cmd":"jog","args":{"ejes":{"x":1e999},"vel":1000}}',
+        { ok: false, error: "La distancia a mover en X no es un número válido." },
+      ],
+      ['{"cmd":"jog","args":{"ejes":{"x":1},"vel":1e999}}', { ok: false, error: MENSAJES_GRBL.jogVelocidad }],
+      [
+        { cmd: "jog", args: { ejes: { x: 1 }, vel: 1000, extra: 1 } },
+        { ok: false, error: MENSAJES.pedidoInvalido },
+      ],
+      [
+        { cmd: "homing", args: [1] },
+        { ok: false, error: MENSAJES.pedidoInvalido },
+      ],
+      [
+        { cmd: "homing", args: { a: 1 } },
+        { ok: false, error: MENSAJES.pedidoInvalido },
+      ],
+      [
+        { cmd: "homing", otro: 1 },
+        { ok: false, error: MENSAJES.pedidoInvalido },
+      ],
+      [{ cmd: "parar", otro: 1, args: [1] }, { ok: true }],
+      ['{"cmd":"marco","args":{"vel":1e999}}', { ok: false, error: MENSAJES.pedidoInvalido }],
+      [
+        { cmd: "marco", args: { vel: "rapido" } },
+        { ok: false, error: MENSAJES.pedidoInvalido },
+      ],
+      [
+        { cmd: "fijarCero", args: { ejes: ["Q"] } },
+        { ok: false, error: MENSAJES_GRBL.ceroEjes },
+      ],
+      [
+        { cmd: "fijarCero", args: { ejes: "X" } },
+        { ok: false, error: MENSAJES_GRBL.ceroEjes },
+      ],
+      [{ cmd: "dejarDeApuntar" }, { ok: true }],
+      [{ cmd: "reanudarTrabajo" }, { ok: true }],
+      [{ cmd: "abortarTrabajo", args: {} }, { ok: true }],
+    ];
+    for (const [pedido, esperado] of casos) {
+      const { resultado } = await orden(t, pedido);
+      const cmd = typeof pedido === "string" ? JSON.parse(pedido).cmd : (pedido as { cmd: string }).cmd;
+      expect([pedido, resultado]).toEqual([pedido, { tipo: "resultado", cmd, ...esperado }]);
+    }
+  });
+
+  it("a jog with no machine answers ok and the machine reports the failure as a fallo event", async () => {
+    const m = montar();
+    const t = await telefono(await m.arrancar());
+    await t.siguiente();
+    const { resultado, antes } = await orden(t, { cmd: "jog", args: { ejes: { x: 5 }, vel: 1000 } });
+    expect(resultado).toEqual({ tipo: "resultado", cmd: "jog", ok: true });
+    expect(antes.map((e) => e.tipo)).toEqual(["fallo"]);
+  });
+
+  it("drives the simulated machine: jog, zero on X and Y, frame, and a job from the first line", async () => {
+    const m = montar();
+    const t = await telefono(await m.arrancar());
+    await t.siguiente();
+    await m.conectarMaquina();
+    const tipos = new Set(t.mensajes.map((x) => x.tipo));
+    for (const e of ["abierto", "saludo", "estado", "ajustes"]) expect(tipos.has(e), e).toBe(true);
+    expect(tipos.has("linea") || tipos.has("ok")).toBe(false);
+
+    m.enviadas.length = 0;
+    const x0 = m.grbl.mpos.x;
+    expect((await orden(t, { cmd: "jog", args: { ejes: { x: 5, Y: -2.5 }, vel: 1500 } })).resultado.ok).toBe(
+      true,
+    );
+    await m.hasta(() => m.grbl.estado === "Idle" && m.grbl.mpos.x > x0 + 4.9);
+    expect((await orden(t, { cmd: "fijarCero" })).resultado.ok).toBe(true);
+    await m.r.correr(100);
+    expect(m.enviadas).toEqual(expect.arrayContaining(["$J=G91 G21 X5 Y-2.5 F1500", "G10 L20 P0 X0 Y0"]));
+
+    m.ponerRect({ minX: 0, minY: 0, maxX: 10, maxY: 5 });
+    m.grbl.cargarTrabajo(["G1 X1 F600", "G1 X2", "G1 X3"], "pieza");
+    const marco = await orden(t, { cmd: "marco", args: { vel: 3000 } });
+    expect(marco.resultado.ok).toBe(true);
+    await m.hasta(() => t.mensajes.some((x) => x.tipo === "marcoFin"));
+    await m.hasta(() => m.grbl.estado === "Idle");
+    const evMarco = t.mensajes.find((x) => x.tipo === "marco") as { datos: Record<string, unknown> };
+    expect(evMarco.datos).toMatchObject({ rect: { minX: 0, maxX: 10, ancho: 10, alto: 5 }, vel: 3000 });
+
+    // a resume point exists; the phone's start still begins at line 0
+    m.grbl.reanudar = { nombre: "pieza", linea: 2, total: 3, wco: { ...m.grbl.wco }, motivo: "abortado" };
+    const espia = vi.spyOn(m.grbl, "arrancarTrabajo");
+    expect((await orden(t, { cmd: "arrancarTrabajo" })).resultado).toEqual({
+      tipo: "resultado",
+      cmd: "arrancarTrabajo",
+      ok: true,
+    });
+    expect(espia).toHaveBeenCalledWith(0);
+    // during the cut the machine object refuses manual moves, as it does to the window
+    expect((await orden(t, { cmd: "jog", args: { ejes: { x: 1 }, vel: 100 } })).resultado).toMatchObject({
+      ok: false,
+      error: "Hay un corte en curso.",
+    });
+    await m.hasta(() => t.mensajes.some((x) => x.tipo === "trabajoFin"));
+    expect(t.mensajes.find((x) => x.tipo === "trabajoFin")?.datos).toMatchObject({
+      motivo: "terminado",
+      confirmadas: 3,
+    });
+    const inicial = await telefono(m.servidor.puerto() as number);
+    const primero = (await inicial.siguiente()) as { datos: Record<string, unknown> };
+    expect(primero.datos).toMatchObject({
+      conectado: true,
+      estado: "Idle",
+      trabajo: {
+        nombre: "pieza",
+        total: 3,
+        confirmadas: m.grbl.resumenTrabajo()?.confirmadas,
+        corriendo: false,
+        pausado: false,
+      },
+    });
+    await m.desconectarMaquina();
+  });
+
+  it("bounds the message size and the number of phones", async () => {
+    const m = montar({ limites: { telefonos: 2, mensaje: 256 } });
+    const p = await m.arrancar();
+    const a = await telefono(p);
+    const b = await telefono(p);
+    await expect(telefono(p)).rejects.toThrow(/hang up|ECONNRESET/);
+    a.mandar(JSON.stringify({ cmd: "parar", relleno: "x".repeat(300) }));
+    expect(await a.cerrado).toBe(1009);
+    const c = await telefono(p);
+    expect((await c.siguiente()).tipo).toBe("inicial");
+    b.ws.close();
+  });
+});
+
+describe("broadcasting and the language", () => {
+  it("sends idioma to every phone when it changes, and nothing when it is the same", async () => {
+    const m = montar();
+    const p = await m.arrancar();
+    const a = await telefono(p);
+    const b = await telefono(p);
+    await a.siguiente();
+    await b.siguiente();
+    m.servidor.ponerIdioma("es");
+    m.servidor.ponerIdioma("es");
+    m.servidor.ponerIdioma("");
+    for (const t of [a, b]) {
+      expect(await t.siguiente()).toEqual({ tipo: "idioma", datos: { idioma: "es" } });
+      expect(await t.siguiente()).toEqual({ tipo: "idioma", datos: { idioma: "auto" } });
+    }
+    expect((await orden(a, { cmd: "parar" })).antes).toEqual([]);
+  });
+});
+
+describe("the camera relay", () => {
+  it("sends the head at once and every frame byte for byte to every viewer", async () => {
+    const m = montar();
+    const p = await m.arrancar("77");
+    m.servidor.enviarCuadro(Buffer.from("antes"));
+    const uno = await mirar(p, "/camara.mjpeg?pin=77");
+    const dos = await mirar(p, "/camara.mjpeg?pin=77");
+    expect(uno.cabeceras).toMatchObject({
+      "content-type": "multipart/x-mixed-replace; boundary=cuadro",
+      "cache-control": "no-cache",
+      connection: "close",
+    });
+    const cuadro = Buffer.from([0xff, 0xd8, 0x00, 0x0d, 0x0a, 0xff, 0xd9]);
+    m.servidor.enviarCuadro(cuadro);
+    const parte = Buffer.concat([
+      Buffer.from("--cuadro\r\nContent-Type: image/jpeg\r\nContent-Length: 7\r\n\r\n"),
+      cuadro,
+      Buffer.from("\r\n"),
+    ]);
+    await esperar(() => uno.datos().length >= parte.length && dos.datos().length >= parte.length);
+    expect(uno.datos().equals(parte)).toBe(true);
+    expect(dos.datos().equals(parte)).toBe(true);
+
+    dos.cortar();
+    await esperar(() => true, 50);
+    m.servidor.enviarCuadro(cuadro);
+    await esperar(() => uno.datos().length >= 2 * parte.length);
+    expect(uno.datos().equals(Buffer.concat([parte, parte]))).toBe(true);
+
+    const t0 = Date.now();
+    await m.servidor.parar();
+    expect(Date.now() - t0).toBeLessThan(800);
+    await uno.fin;
+    expect(m.servidor.activo()).toBe(false);
+    m.servidor.enviarCuadro(cuadro);
+  });
+
+  it("bounds the number of viewers", async () => {
+    const m = montar({ limites: { visores: 1 } });
+    const p = await m.arrancar();
+    const uno = await mirar(p, "/camara.mjpeg");
+    expect((await pedir(p, "/camara.mjpeg")).estado).toBe(503);
+    uno.cortar();
+    await esperar(() => true, 50);
+    const otro = await mirar(p, "/camara.mjpeg");
+    expect(otro.estado).toBe(200);
+    otro.cortar();
+  });
+});
+
+describe("applying the settings", () => {
+  it("restarts only when the triple changes, and passes the language on without a restart", async () => {
+    const m = montar();
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoActivo: false }))).toBeNull();
+    expect(m.control.activo()).toBe(false);
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoPin: "1" }))).toBeNull();
+    const p = m.servidor.puerto() as number;
+    const t = await telefono(p, "/ws?pin=1");
+    await t.siguiente();
+    const cam = await mirar(p, "/camara.mjpeg?pin=1");
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoPin: "1", ejeZ: true }))).toBeNull();
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoPin: "1", idioma: "en" }))).toBeNull();
+    expect(await t.siguiente()).toEqual({ tipo: "idioma", datos: { idioma: "en" } });
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoPin: "1", idioma: "en" }))).toBeNull();
+    expect((await orden(t, { cmd: "parar" })).antes).toEqual([]);
+    expect(m.servidor.puerto()).toBe(p);
+
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoPin: "2", idioma: "en" }))).toBeNull();
+    expect(await t.cerrado).toBeGreaterThan(0);
+    await cam.fin;
+    const p2 = m.servidor.puerto() as number;
+    await expect(telefono(p2, "/ws?pin=1")).rejects.toThrow(/hang up|ECONNRESET/);
+    const t2 = await telefono(p2, "/ws?pin=2");
+    expect(((await t2.siguiente()) as { datos: { idioma: string } }).datos.idioma).toBe("en");
+
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoActivo: false }))).toBeNull();
+    expect(m.control.activo()).toBe(false);
+    await t2.cerrado;
+  });
+
+  it("names the taken port, tries again on every call, and after a good start sends each event once", async () => {
+    const m = montar();
+    const ocupado = createNetServer();
+    await new Promise<void>((r) => ocupado.listen(0, "127.0.0.1", () => r()));
+    const puerto = (ocupado.address() as { port: number }).port;
+    const texto = `El puerto ${puerto} ya lo está usando otro programa.`;
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoPuerto: puerto }))).toBe(texto);
+    expect(m.control.activo()).toBe(false);
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoPuerto: puerto }))).toBe(texto);
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoPuerto: puerto, ejeZ: true }))).toBe(
+      texto,
+    );
+    await new Promise((r) => ocupado.close(r));
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoPuerto: puerto }))).toBeNull();
+    expect(m.control.activo()).toBe(true);
+    const t = await telefono(puerto);
+    await t.siguiente();
+    await m.grbl.conectar(PUERTO_SIM);
+    await m.hasta(() => t.mensajes.some((x) => x.tipo === "saludo"));
+    await esperar(() => true, 50);
+    expect(t.mensajes.filter((x) => x.tipo === "abierto")).toHaveLength(1);
+    expect(t.mensajes.filter((x) => x.tipo === "saludo")).toHaveLength(1);
+    await m.desconectarMaquina();
+  });
+
+  it("answers another start failure with its own message and never raises", async () => {
+    const m = montar();
+    const r = await m.control.aplicarControlRemoto(ajustes({ controlRemotoPuerto: 70000 }));
+    expect(typeof r).toBe("string");
+    expect(r).toMatch(/70000/);
+    expect(m.control.activo()).toBe(false);
+    expect(await m.control.aplicarControlRemoto(ajustes({}))).toBeNull();
+    expect(m.control.activo()).toBe(true);
+  });
+
+  it("stopping with no server resolves at once; with a lingering connection it resolves by 800 ms", async () => {
+    const m = montar();
+    await m.servidor.parar();
+    const p = await m.arrancar();
+    const cam = await mirar(p, "/camara.mjpeg");
+    let listo = false;
+    const parada = m.servidor.parar().then(() => {
+      listo = true;
+    });
+    expect(m.servidor.activo()).toBe(false);
+    m.r.avanzar(800);
+    await parada;
+    expect(listo).toBe(true);
+    await cam.fin;
+  });
+});
+
+async function esperar(cond: () => boolean, minimo = 0, tope = 2000) {
+  const t0 = Date.now();
+  await new Promise((r) => setTimeout(r, minimo));
+  while (!cond()) {
+    if (Date.now() - t0 > tope) throw new Error("no pasó a tiempo");
+    await new Promise((r) => setTimeout(r, 10));
+  }
+}
+
+describe("a stop during a start", () => {
+  it("lets the port go and rejects the start", async () => {
+    const m = montar();
+    const p = await puertoLibre();
+    const arranque = m.servidor.arrancar({
+      puerto: p,
+      pin: "",
+      grbl: m.grbl,
+      rectanguloDelTrabajo: () => null,
+    });
+    const parada = m.servidor.parar();
+    m.r.avanzar(800);
+    await parada;
+    await expect(arranque).rejects.toThrow("El control remoto se apagó mientras arrancaba.");
+    expect(m.servidor.activo()).toBe(false);
+    // the port is free again
+    expect(await m.control.aplicarControlRemoto(ajustes({ controlRemotoPuerto: p }))).toBeNull();
+  });
+});
+
+/** A port nobody listens on now. */
+async function puertoLibre(): Promise<number> {
+  const s = createNetServer();
+  await new Promise<void>((r) => s.listen(0, "127.0.0.1", () => r()));
+  const p = (s.address() as { port: number }).port;
+  await new Promise((r) => s.close(r));
+  return p;
+}
