@@ -105,14 +105,14 @@ function abrir(fontkit, c, p) {
   const ya = caras.get(clave);
   if (ya) return ya;
   const leida = leerArchivo(fontkit, c.ruta, p);
-  let fuente = leida;
-  if (leida.type === "TTC") {
-    const todas = leida.fonts;
-    fuente = Number.isInteger(c.indice) ? todas[c.indice] : undefined;
-  } else if (c.indice !== undefined && c.indice !== 0) {
+  let fuente;
+  // a file that changed since the catalogue may no longer have the face or the instance it named
+  try {
+    fuente = leida.type === "TTC" ? leida.fonts[c.indice] : c.indice ? undefined : leida;
+    if (fuente && c.instancia) fuente = fuente.getVariation(c.instancia);
+  } catch {
     fuente = undefined;
   }
-  if (fuente && c.instancia) fuente = fuente.getVariation(c.instancia);
   const em = fuente && fuente.unitsPerEm;
   if (!fuente || typeof fuente.layout !== "function" || typeof fuente.getGlyph !== "function" || !(em > 0) || !Number.isFinite(em)) {
     throw new Error(p.danada);

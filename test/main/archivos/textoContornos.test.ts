@@ -34,6 +34,7 @@ import {
   SANS,
   SANS_BOLD,
   SERIF,
+  WQY,
 } from "./textoAyuda";
 
 let raiz: string;
@@ -323,6 +324,17 @@ describe("font files that change or attack", () => {
     await a.texto.listarFuentes();
     writeFileSync(a.ruta, "ya no");
     await expect(a.texto.figurasDeTexto({ cadena: "a" })).rejects.toThrow();
+  });
+
+  it.each([
+    ["the second face of a collection, now a single font", WQY, "WenQuanYi Micro Hei Mono"],
+    ["an instance of a variable font, now a static one", INTER, "Inter"],
+  ])("%s, is refused as damaged", async (_caso, original, familia) => {
+    const a = unaFuente(leer(original));
+    await a.texto.listarFuentes();
+    writeFileSync(a.ruta, leer(SANS));
+    await expect(a.texto.figurasDeTexto({ cadena: "a", familia })).rejects.toThrow(FUENTE_DANADA);
+    a.texto.cerrar();
   });
 
   it("a font that grew past the bound after the catalogue is refused", async () => {
