@@ -47,7 +47,8 @@ if (!familia) {
 } else {
   const pedido = { cadena: PARRAFO, familia, tamano: 10, x: 0, y: 0 };
   for (const vez of ["primera (lee y analiza el archivo)", "segunda (de la caché)", "tercera"]) {
-    const { valor: figuras, ms, peor } = await conBloqueo(() => texto.figurasDeTexto(pedido));
+    const { valor, ms, peor } = await conBloqueo(() => texto.figurasDeTexto(pedido));
+    const figuras = valor.figuras;
     const segmentos = figuras.reduce((n, f) => n + f.segmentos.length, 0);
     console.log(
       `párrafo de ${PARRAFO.length} caracteres en ${familia}, ${vez}: ${ms.toFixed(1)} ms, ` +

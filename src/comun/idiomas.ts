@@ -1548,6 +1548,11 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "Para fijar el cero hacen falta ejes X, Y o Z, cada uno una sola vez.",
     "Setting the zero needs X, Y or Z axes, each only once.",
   ],
+  // text outlines
+  [
+    "Quedaron afuera las letras que esa fuente no tiene: {0}",
+    "The letters that font does not have were left out: {0}",
+  ],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

@@ -1,21 +1,20 @@
-// System fonts: the catalogue of the installed families, built once in the background from the naming
-// tables alone, and a text written in one of them turned into closed outline figures (Y up, millimetres)
-// by a font reader that runs in a worker thread of its own.
-import { constants } from "node:fs";
-import { type FileHandle, open, readdir, realpath, stat } from "node:fs/promises";
-import { createRequire } from "node:module";
+// System fonts: the catalogue of the installed families, built once in the background from a few small
+// tables of each file, and a text written in one of them turned into closed outline figures (Y up,
+// millimetres) by a font reader that runs in a worker thread of its own.
+import { readdir, realpath, stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join, posix, win32 } from "node:path";
-import { pathToFileURL } from "node:url";
-import { Worker } from "node:worker_threads";
-import * as fontkit from "fontkit";
 import { cuadraticaACubica, type Punto, type Segmento } from "../../comun/geometria";
 import { type Reloj, relojReal } from "../plataforma/reloj";
 import { type Bitacora, bitacoraMuda } from "../servicios/bitacora";
 import { exito, fallo, type Registrar } from "../servicios/interfaz";
+import { type Cara, type CaraLeida, carasDeArchivo } from "./textoCaras";
+import { type Catalogo, catalogoDe } from "./textoEstilos";
+import { type ComandoDeTrazo, crearLector } from "./textoLector";
 
-export const ESTILOS = ["regular", "bold", "italic", "bold italic"] as const;
-export type Estilo = (typeof ESTILOS)[number];
+export { type Cara, nombreDe } from "./textoCaras";
+export { type Catalogo, ESTILOS, type Estilo, type Familia } from "./textoEstilos";
+export type { ComandoDeTrazo } from "./textoLector";
 
 /** Longest stretch (ms) the catalogue build keeps the thread before giving it back. */
 export const TAJADA = 10;
@@ -27,6 +26,10 @@ export const SIN_DIBUJO = "Esa fuente no tiene dibujo para lo que escribiste.";
 export const POSICION_INVALIDA = "La posición del texto tiene que ser un número.";
 export const FUENTE_GRANDE = "Ese archivo de fuente es demasiado grande.";
 export const FUENTE_DANADA = "Ese archivo de fuente está dañado.";
+export const FALTAN_LETRAS = "Quedaron afuera las letras que esa fuente no tiene: {0}";
+
+/** Letters named by the warning at most; more are cut with an ellipsis. */
+export const LETRAS_NOMBRADAS = 20;
 
 /** Bounds on the work that the font files on the computer can cause. */
 export interface Topes {
@@ -36,8 +39,10 @@ export interface Topes {
   entradas: number;
   /** Folder levels below each fonts folder. */
   profundidad: number;
-  /** Bytes of a naming table. */
+  /** Bytes of a naming table, or of a variable font's instance table. */
   nombres: number;
+  /** Faces of one file: the faces of a collection, each named instance counting as one. */
+  caras: number;
   /** Bytes of a font file parsed whole to write with it. */
   fuente: number;
   /** Glyph outlines one glyph may be built from (composite glyphs). */
@@ -53,6 +58,7 @@ export const TOPES: Readonly<Topes> = Object.freeze({
   entradas: 200_000,
   profundidad: 10,
   nombres: 1 << 20,
+  caras: 1024,
   fuente: 64 * 1024 * 1024,
   piezasDeGlifo: 4096,
 });
@@ -81,13 +87,6 @@ export function carpetasDeFuentes(entorno: Entorno = process.env, plataforma = p
 
 export const CARPETAS: readonly string[] = Object.freeze(carpetasDeFuentes());
 
-/** One family of the catalogue: its style names, in first-found order, each with its file. */
-export interface Familia {
-  familia: string;
-  estilos: Readonly<Partial<Record<Estilo, string>>>;
-}
-export type Catalogo = readonly Readonly<Familia>[];
-
 /** What `figurasDeTexto` takes (the `agregarTexto` request). */
 export interface PedidoDeTexto {
   cadena?: unknown;
@@ -104,333 +103,10 @@ export interface FiguraDeTexto {
   cerrada: true;
 }
 
-/** A drawing command of the font reader: coordinates in pairs, Y down, baseline at 0. */
-export interface ComandoDeTrazo {
-  command: string;
-  args: readonly number[];
-}
-
-// ---------------------------------------------------------------------------------------------------
-// The font reader (fontkit)
-
-type Registros = Record<string, unknown>;
-type FuenteAbierta = fontkit.Font;
-
-const VERSIONES_SFNT = new Set([0x00010000, 0x74727565 /* true */, 0x4f54544f /* OTTO */]);
-const ESTRUCTURA = 12;
-const ENTRADA = 16;
-
-async function leerEn(archivo: FileHandle, desde: number, largo: number): Promise<Buffer> {
-  const b = Buffer.alloc(largo);
-  let leidos = 0;
-  while (leidos < largo) {
-    const { bytesRead } = await archivo.read(b, leidos, largo - leidos, desde + leidos);
-    if (bytesRead === 0) break;
-    leidos += bytesRead;
-  }
-  return leidos === largo ? b : b.subarray(0, leidos);
-}
-
-/** Opens a regular file without blocking on a pipe or a device that carries a font's name. */
-async function abrirArchivo(ruta: string): Promise<{ archivo: FileHandle; tamano: number }> {
-  const archivo = await open(ruta, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
-  try {
-    const datos = await archivo.stat();
-    if (!datos.isFile()) throw new Error("no es un archivo común");
-    return { archivo, tamano: datos.size };
-  } catch (e) {
-    await archivo.close().catch(() => {});
-    throw e;
-  }
-}
-
-/**
- * Refuses a naming table whose records do not fit in it or whose texts add up to far more than its size:
- * every record may name the same 64 KiB, and the reader decodes each one apart.
- */
-function revisarNombres(tabla: Buffer) {
-  const registros = tabla.readUInt16BE(2);
-  let fin = 6 + 12 * registros;
-  let total = 0;
-  if (fin > tabla.length) throw new Error("los registros de nombres no entran en su tabla");
-  for (let i = 0; i < registros; i++) total += tabla.readUInt16BE(6 + 12 * i + 8);
-  if (tabla.readUInt16BE(0) === 1 && fin + 2 <= tabla.length) {
-    const etiquetas = tabla.readUInt16BE(fin);
-    fin += 2 + 4 * etiquetas;
-    if (fin > tabla.length) throw new Error("las etiquetas de idioma no entran en su tabla");
-    for (let i = 0; i < etiquetas; i++) total += tabla.readUInt16BE(fin - 4 * (etiquetas - i));
-  }
-  if (total > 8 * tabla.length) throw new Error("los textos de la tabla de nombres se repiten de más");
-}
-
-/**
- * The light parse: reads only the file's table directory and its naming table, and hands the reader a
- * font made of that one table, so that no glyph is built and a large font costs a few kilobytes.
- */
-async function tablaDeNombres(ruta: string, topes: Topes): Promise<Buffer> {
-  const { archivo, tamano } = await abrirArchivo(ruta);
-  try {
-    // one that could not be written with is not listed
-    if (tamano > topes.fuente) throw new Error(`archivo de ${tamano} bytes`);
-    const cabeza = await leerEn(archivo, 0, ESTRUCTURA);
-    if (cabeza.length < ESTRUCTURA || !VERSIONES_SFNT.has(cabeza.readUInt32BE(0))) {
-      throw new Error("no es una fuente TrueType ni OpenType");
-    }
-    const tablas = cabeza.readUInt16BE(4);
-    const directorio = await leerEn(archivo, ESTRUCTURA, tablas * ENTRADA);
-    if (directorio.length < tablas * ENTRADA) throw new Error("el directorio de tablas está cortado");
-    for (let i = 0; i < tablas; i++) {
-      const e = i * ENTRADA;
-      if (directorio.toString("latin1", e, e + 4) !== "name") continue;
-      const desde = directorio.readUInt32BE(e + 8);
-      const largo = directorio.readUInt32BE(e + 12);
-      if (largo < 6 || largo > topes.nombres) throw new Error(`tabla de nombres de ${largo} bytes`);
-      if (desde + largo > tamano) throw new Error("la tabla de nombres pasa el fin del archivo");
-      const tabla = await leerEn(archivo, desde, largo);
-      if (tabla.length < largo) throw new Error("la tabla de nombres está cortada");
-      revisarNombres(tabla);
-      const fuente = Buffer.alloc(ESTRUCTURA + ENTRADA + largo);
-      cabeza.copy(fuente, 0, 0, 4);
-      fuente.writeUInt16BE(1, 4);
-      fuente.writeUInt16BE(ENTRADA, 6);
-      fuente.write("name", ESTRUCTURA, "latin1");
-      fuente.writeUInt32BE(ESTRUCTURA + ENTRADA, ESTRUCTURA + 8);
-      fuente.writeUInt32BE(largo, ESTRUCTURA + 12);
-      tabla.copy(fuente, ESTRUCTURA + ENTRADA);
-      return fuente;
-    }
-    throw new Error("no tiene tabla de nombres");
-  } finally {
-    await archivo.close().catch(() => {});
-  }
-}
-
-/**
- * A name of the naming table (`fontFamily`, `fontSubfamily`): the English entry, else the first language
- * it holds. The reader keeps one record per language (Windows over Macintosh where both exist).
- */
-export function nombreDe(registros: unknown, clave: string): string | undefined {
-  if (registros === null || typeof registros !== "object" || !Object.hasOwn(registros, clave))
-    return undefined;
-  const registro = (registros as Registros)[clave];
-  if (registro === null || typeof registro !== "object") return undefined;
-  const porIdioma = registro as Registros;
-  const util = (v: unknown): v is string => typeof v === "string" && v !== "";
-  if (Object.hasOwn(porIdioma, "en") && util(porIdioma.en)) return porIdioma.en;
-  return Object.values(porIdioma).find(util);
-}
-
-/** The style of a subfamily name: one of `ESTILOS`, anything else (light, oblique…) counts as regular. */
-export function estiloDe(subfamilia: string | undefined): Estilo {
-  const s = (subfamilia ?? "Regular").toLowerCase();
-  return (ESTILOS as readonly string[]).includes(s) ? (s as Estilo) : "regular";
-}
-
-function crearFuente(datos: Buffer): FuenteAbierta | undefined {
-  const f = fontkit.create(datos) as unknown as Partial<FuenteAbierta>;
-  return typeof f.layout === "function" && typeof f.getGlyph === "function"
-    ? (f as FuenteAbierta)
-    : undefined;
-}
-
-// The full parse and the layout run in a worker thread of their own, with a memory limit and a time limit:
-// a damaged or hostile font can make the reader allocate without end or loop, and that must cost the
-// worker, never the core. The worker keeps the parsed fonts (`abiertas`) for the rest of the run.
-const CODIGO_DEL_LECTOR = `
-const { parentPort, workerData } = require("node:worker_threads");
-const fs = require("node:fs");
-const abiertas = new Map();
-const cuentas = new Map();
-const cargado = import(workerData.fontkit);
-
-// Refuses a glyph built from itself or from too many pieces: the reader follows composite glyphs
-// without a bound, and a few bytes could make it build millions of outlines.
-function revisarCompuestos(fuente, ids, tope, danada) {
-  let cuenta = cuentas.get(fuente);
-  if (!cuenta) cuentas.set(fuente, (cuenta = new Map()));
-  const enCamino = new Set();
-  const piezas = (id, nivel) => {
-    const ya = cuenta.get(id);
-    if (ya !== undefined) return ya;
-    if (enCamino.has(id) || nivel > 32) throw new Error(danada);
-    const glifo = fuente.getGlyph(id);
-    const crudo = glifo && typeof glifo._decode === "function" ? glifo._decode() : null;
-    let n = 1;
-    if (crudo && crudo.numberOfContours < 0 && Array.isArray(crudo.components)) {
-      enCamino.add(id);
-      n = 0;
-      for (const c of crudo.components) {
-        n += piezas(c.glyphID, nivel + 1);
-        if (n > tope) throw new Error(danada);
-      }
-      enCamino.delete(id);
-    }
-    cuenta.set(id, n);
-    return n;
-  };
-  for (const id of ids) piezas(id, 0);
-}
-
-function abrir(fontkit, ruta, p) {
-  const ya = abiertas.get(ruta);
-  if (ya) return ya;
-  const fd = fs.openSync(ruta, fs.constants.O_RDONLY | (fs.constants.O_NONBLOCK || 0));
-  let fuente;
-  try {
-    const datos = fs.fstatSync(fd);
-    if (!datos.isFile()) throw new Error(p.danada);
-    if (datos.size > p.topeFuente) throw new Error(p.grande);
-    const b = Buffer.alloc(datos.size);
-    let n = 0;
-    while (n < b.length) {
-      const r = fs.readSync(fd, b, n, b.length - n, n);
-      if (r === 0) break;
-      n += r;
-    }
-    fuente = fontkit.create(b.subarray(0, n));
-  } finally {
-    fs.closeSync(fd);
-  }
-  const em = fuente && fuente.unitsPerEm;
-  if (typeof fuente.layout !== "function" || typeof fuente.getGlyph !== "function" || !(em > 0) || !Number.isFinite(em)) {
-    throw new Error(p.danada);
-  }
-  abiertas.set(ruta, fuente);
-  return fuente;
-}
-
-// The outline of the whole string laid out on one line from the origin, at an em size of tamano, with the
-// reader's advances and kerning: Y grows downward and the baseline is at 0.
-function trazo(fuente, p) {
-  revisarCompuestos(fuente, fuente.glyphsForString(p.cadena).map((g) => g.id), p.tope, p.danada);
-  const corrida = fuente.layout(p.cadena);
-  revisarCompuestos(fuente, corrida.glyphs.map((g) => g.id), p.tope, p.danada);
-  const escala = p.tamano / fuente.unitsPerEm;
-  const comandos = [];
-  let x = 0;
-  let y = 0;
-  corrida.glyphs.forEach((glifo, i) => {
-    const pos = corrida.positions[i];
-    const ox = x + pos.xOffset;
-    const oy = y + pos.yOffset;
-    for (const c of glifo.path.commands) {
-      comandos.push({ command: c.command, args: c.args.map((v, j) => (j % 2 === 0 ? (ox + v) * escala : -(oy + v) * escala)) });
-    }
-    x += pos.xAdvance;
-    y += pos.yAdvance;
-  });
-  return comandos;
-}
-
-parentPort.on("message", async (p) => {
-  try {
-    const fontkit = await cargado;
-    parentPort.postMessage({ id: p.id, comandos: trazo(abrir(fontkit, p.ruta, p), p) });
-  } catch (e) {
-    parentPort.postMessage({ id: p.id, error: e && typeof e.message === "string" ? e.message : String(e) });
-  }
-});
-`;
-
-/** What `figurasDeTexto` needs of the font reader: the outline of a string in one font file. */
-export interface Lector {
-  trazo(ruta: string, cadena: string, tamano: number): Promise<ComandoDeTrazo[]>;
-  /** Ends the worker (a later call starts a new one). */
-  cerrar(): void;
-}
-
-interface Pendiente {
-  resolver(c: ComandoDeTrazo[]): void;
-  rechazar(e: Error): void;
-  cancelar(): void;
-}
-
-function crearLector(o: {
-  reloj: Reloj;
-  topes: Topes;
-  espera: number;
-  memoria: number;
-  anotar(t: string): void;
-}): Lector {
-  let hilo: Worker | undefined;
-  let siguiente = 1;
-  const pendientes = new Map<number, Pendiente>();
-
-  const fallarTodo = (motivo: string) => {
-    o.anotar(`Fuentes: el lector de fuentes se cortó (${motivo})`);
-    const lista = [...pendientes.values()];
-    pendientes.clear();
-    for (const p of lista) {
-      p.cancelar();
-      p.rechazar(new Error(FUENTE_DANADA));
-    }
-  };
-  const cerrar = () => {
-    const h = hilo;
-    hilo = undefined;
-    h?.terminate().catch(() => {});
-  };
-  const arrancar = (): Worker => {
-    if (hilo) return hilo;
-    const h = new Worker(CODIGO_DEL_LECTOR, {
-      eval: true,
-      workerData: { fontkit: pathToFileURL(createRequire(import.meta.url).resolve("fontkit")).href },
-      resourceLimits: {
-        maxOldGenerationSizeMb: o.memoria,
-        maxYoungGenerationSizeMb: Math.min(64, o.memoria),
-      },
-    });
-    h.unref();
-    h.on("message", (m: { id: number; comandos?: ComandoDeTrazo[]; error?: string }) => {
-      const p = pendientes.get(m.id);
-      if (!p) return;
-      pendientes.delete(m.id);
-      p.cancelar();
-      if (m.error !== undefined) p.rechazar(new Error(m.error));
-      else p.resolver(m.comandos ?? []);
-    });
-    h.on("error", (e) => {
-      if (hilo === h) hilo = undefined;
-      fallarTodo(mensaje(e));
-    });
-    h.on("exit", (codigo) => {
-      if (hilo === h) hilo = undefined;
-      if (pendientes.size > 0) fallarTodo(`salió con ${codigo}`);
-    });
-    hilo = h;
-    return h;
-  };
-
-  return {
-    cerrar,
-    trazo(ruta, cadena, tamano) {
-      return new Promise<ComandoDeTrazo[]>((resolver, rechazar) => {
-        const id = siguiente++;
-        const cancelar = o.reloj.despues(o.espera, () => {
-          if (!pendientes.has(id)) return;
-          cerrar();
-          fallarTodo(`pasaron ${o.espera} ms escribiendo con ${ruta}`);
-        });
-        pendientes.set(id, { resolver, rechazar, cancelar });
-        try {
-          arrancar().postMessage({
-            id,
-            ruta,
-            cadena,
-            tamano,
-            tope: o.topes.piezasDeGlifo,
-            topeFuente: o.topes.fuente,
-            danada: FUENTE_DANADA,
-            grande: FUENTE_GRANDE,
-          });
-        } catch (e) {
-          pendientes.delete(id);
-          cancelar();
-          rechazar(e instanceof Error ? e : new Error(String(e)));
-        }
-      });
-    },
-  };
+/** What `figurasDeTexto` gives: the outlines, and the warnings for the user (letters left out). */
+export interface TextoEscrito {
+  figuras: FiguraDeTexto[];
+  avisos: string[];
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -524,17 +200,30 @@ export interface OpcionesDeTexto {
 export interface Texto {
   /** The catalogue: the first call starts the build, callers during it share it, later ones get it at once. */
   listarFuentes(): Promise<Catalogo>;
-  /** The file for a family and a style, once the catalogue is built; none with an empty catalogue. */
-  archivoDe(familia?: unknown, estilo?: unknown): Promise<string | undefined>;
-  /** The closed outline figures of a text; raises an error whose message is a sentence for the user. */
-  figurasDeTexto(pedido?: PedidoDeTexto): Promise<FiguraDeTexto[]>;
+  /** The face for a family and a style, once the catalogue is built; none with an empty catalogue. */
+  archivoDe(familia?: unknown, estilo?: unknown): Promise<Cara | undefined>;
+  /**
+   * The closed outline figures of a text, with a warning naming the letters the font lacks (left out);
+   * raises an error whose message is a sentence for the user.
+   */
+  figurasDeTexto(pedido?: PedidoDeTexto): Promise<TextoEscrito>;
   /** Ends the font reader's worker, dropping its parsed fonts (a later text starts it again). */
   cerrar(): void;
 }
 
 const cederUnaVuelta = () => new Promise<void>((r) => setImmediate(r));
-const esFuente = /\.(ttf|otf)$/i;
+const esFuente = /\.(ttf|otf|ttc|otc)$/i;
 const mensaje = (e: unknown) => (e instanceof Error ? e.message : String(e));
+// what the warning about missing letters leaves unnamed: blanks, controls, invisible format marks
+const invisible = /^[\p{Z}\p{Cc}\p{Cf}]$/u;
+
+/** The warning about the letters a font lacks, or none. */
+export function avisoDeFaltantes(faltan: readonly string[]): string | undefined {
+  const letras = faltan.filter((l) => !invisible.test(l));
+  if (letras.length === 0) return undefined;
+  const nombradas = letras.slice(0, LETRAS_NOMBRADAS).join(" ");
+  return FALTAN_LETRAS.replace("{0}", letras.length > LETRAS_NOMBRADAS ? `${nombradas} …` : nombradas);
+}
 
 export function crearTexto(o: OpcionesDeTexto = {}): Texto {
   const carpetas = o.carpetas ?? CARPETAS;
@@ -557,11 +246,13 @@ export function crearTexto(o: OpcionesDeTexto = {}): Texto {
     topes,
     espera: o.espera ?? ESPERA_DEL_LECTOR,
     memoria: o.memoria ?? MEMORIA_DEL_LECTOR,
+    danada: FUENTE_DANADA,
+    grande: FUENTE_GRANDE,
     anotar,
   });
 
   async function construir(): Promise<Catalogo> {
-    const familias = new Map<string, { familia: string; estilos: Partial<Record<Estilo, string>> }>();
+    const caras: CaraLeida[] = [];
     const vistas = new Set<string>();
     let archivos = 0;
     let entradas = 0;
@@ -583,17 +274,7 @@ export function crearTexto(o: OpcionesDeTexto = {}): Texto {
       }
       archivos++;
       try {
-        const fuente = crearFuente(await tablaDeNombres(ruta, topes));
-        const registros = (fuente as unknown as { name?: { records?: unknown } } | undefined)?.name?.records;
-        const familia = nombreDe(registros, "fontFamily");
-        if (!familia) throw new Error("no tiene nombre de familia");
-        const estilo = estiloDe(nombreDe(registros, "fontSubfamily"));
-        let f = familias.get(familia);
-        if (!f) {
-          f = { familia, estilos: {} };
-          familias.set(familia, f);
-        }
-        if (!Object.hasOwn(f.estilos, estilo)) f.estilos[estilo] = ruta;
+        caras.push(...(await carasDeArchivo(ruta, topes)));
       } catch (e) {
         anotar(`Fuente salteada: ${ruta} (${mensaje(e)})`);
       }
@@ -634,12 +315,7 @@ export function crearTexto(o: OpcionesDeTexto = {}): Texto {
       if (agotado()) break;
       await recorrer(carpeta, 0);
     }
-    const orden = new Intl.Collator();
-    return Object.freeze(
-      [...familias.values()]
-        .sort((a, b) => orden.compare(a.familia, b.familia))
-        .map((f) => Object.freeze({ familia: f.familia, estilos: Object.freeze(f.estilos) })),
-    );
+    return catalogoDe(caras);
   }
 
   function listarFuentes(): Promise<Catalogo> {
@@ -663,12 +339,12 @@ export function crearTexto(o: OpcionesDeTexto = {}): Texto {
     return pendiente;
   }
 
-  async function archivoDe(familia?: unknown, estilo?: unknown): Promise<string | undefined> {
+  async function archivoDe(familia?: unknown, estilo?: unknown): Promise<Cara | undefined> {
     const c = await listarFuentes();
     const f = c.find((x) => x.familia === familia) ?? c[0];
     if (!f) return undefined;
     const e = estilo === undefined || estilo === null ? "regular" : estilo;
-    const estilos = f.estilos as Record<string, string>;
+    const estilos = f.estilos as Record<string, Cara>;
     if (typeof e === "string" && Object.hasOwn(estilos, e)) return estilos[e];
     if (Object.hasOwn(estilos, "regular")) return estilos.regular;
     return Object.values(estilos)[0];
@@ -680,18 +356,21 @@ export function crearTexto(o: OpcionesDeTexto = {}): Texto {
     return n;
   };
 
-  async function figurasDeTexto(pedido: PedidoDeTexto = {}): Promise<FiguraDeTexto[]> {
+  async function figurasDeTexto(pedido: PedidoDeTexto = {}): Promise<TextoEscrito> {
     const cadena = pedido.cadena === undefined || pedido.cadena === null ? "" : String(pedido.cadena);
     if (cadena.trim() === "") throw new Error(SIN_TEXTO);
     const tamano = pedido.tamano === undefined ? 10 : Number(pedido.tamano);
     if (!Number.isFinite(tamano) || tamano <= 0) throw new Error(TAMANO_INVALIDO);
     const x = coordenada(pedido.x);
     const y = coordenada(pedido.y);
-    const ruta = await archivoDe(pedido.familia, pedido.estilo);
-    if (!ruta) throw new Error(SIN_FUENTE);
-    const figuras = figurasDeComandos(await lector.trazo(ruta, cadena, tamano), x, y);
+    const cara = await archivoDe(pedido.familia, pedido.estilo);
+    if (!cara) throw new Error(SIN_FUENTE);
+    const { comandos, faltan } = await lector.trazo(cara, cadena, tamano);
+    const figuras = figurasDeComandos(comandos, x, y);
+    // a text with none of its letters in the font
     if (figuras.length === 0) throw new Error(SIN_DIBUJO);
-    return figuras;
+    const aviso = avisoDeFaltantes(faltan);
+    return { figuras, avisos: aviso ? [aviso] : [] };
   }
 
   return { listarFuentes, archivoDe, figurasDeTexto, cerrar: lector.cerrar };

@@ -62,8 +62,14 @@ export interface FiguraDeTexto {
   cerrada: boolean;
 }
 
-/** Text → outline figures; raises an error whose message is the user's sentence. */
-export type FigurasDeTexto = (pedido: PedidoDeTexto) => Promise<readonly FiguraDeTexto[]>;
+/** The outlines of a text, with the warnings for the user that come with them. */
+export interface TextoEnFiguras {
+  figuras: readonly FiguraDeTexto[];
+  avisos?: readonly string[];
+}
+
+/** Text → outline figures (alone, or with warnings); raises an error whose message is the user's sentence. */
+export type FigurasDeTexto = (pedido: PedidoDeTexto) => Promise<readonly FiguraDeTexto[] | TextoEnFiguras>;
 
 export interface DependenciasDelPortapapeles {
   nucleo: NucleoDeDibujo;
@@ -77,8 +83,13 @@ export interface DependenciasDelPortapapeles {
   figurasDeTexto?: FigurasDeTexto;
 }
 
-/** The reply of a finished addition. */
-export type RespuestaDeAgregado = RespuestaDeEdicion & { nombre: string; ids: number[]; nuevo?: boolean };
+/** The reply of a finished addition; a text's may carry warnings (letters the font lacks). */
+export type RespuestaDeAgregado = RespuestaDeEdicion & {
+  nombre: string;
+  ids: number[];
+  nuevo?: boolean;
+  avisos?: string[];
+};
 
 export type RespuestaDePegado = RespuestaDeAgregado & {
   pegadas: number;
@@ -309,15 +320,21 @@ export function crearPortapapeles(dep: DependenciasDelPortapapeles): Portapapele
     if ((!ausente(r.x) && !esFinito(r.x)) || (!ausente(r.y) && !esFinito(r.y))) {
       return rechazo(M.pedidoInvalido);
     }
-    let contornos: readonly FiguraDeTexto[];
+    let escrito: unknown;
     try {
-      contornos = await (dep.figurasDeTexto ?? sinFuente)(r);
+      escrito = await (dep.figurasDeTexto ?? sinFuente)(r);
     } catch (err) {
       return rechazo(err instanceof Error ? err.message : String(err));
     }
+    // the outlines alone, or a record of outlines and warnings
+    const registro = escrito !== null && typeof escrito === "object" && !Array.isArray(escrito);
+    const contornos = registro ? (escrito as { figuras?: unknown }).figuras : escrito;
+    const dichos = registro ? (escrito as { avisos?: unknown }).avisos : undefined;
+    const avisos = Array.isArray(dichos) ? dichos.filter((a): a is string => texto(a) !== undefined) : [];
     // the drawing is taken as it is now, not as it was when the request came
     const { color, clave } = colores(r);
-    return agregarFormas(Array.isArray(contornos) ? contornos : [], color, clave, true);
+    const respuesta = agregarFormas(Array.isArray(contornos) ? contornos : [], color, clave, true);
+    return respuesta.ok && avisos.length > 0 ? { ...respuesta, avisos } : respuesta;
   }
 
   return {

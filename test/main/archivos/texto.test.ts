@@ -17,6 +17,7 @@ import {
   conNombres,
   conTablaDeNombres,
   entradaDe,
+  INTER,
   leer,
   MONO,
   nombres,
@@ -24,8 +25,12 @@ import {
   type Registro,
   SANS,
   SANS_BOLD,
+  SANS_BOLD_OBLIQUE,
+  SANS_EXTRALIGHT,
+  SANS_OBLIQUE,
   SERIF,
   SERIF_BOLD,
+  sinTabla,
 } from "./textoAyuda";
 
 let raiz: string;
@@ -62,14 +67,18 @@ const copiar = (desde: string, carpeta: string, nombre: string) => {
   copyFileSync(desde, ruta);
   return ruta;
 };
-const nombrada = (carpeta: string, archivo: string, registros: Registro[]) =>
-  poner(carpeta, archivo, conNombres(leer(SANS), registros));
+/** A real face under other names (DejaVu Sans unless another file is given). */
+const nombrada = (carpeta: string, archivo: string, registros: Registro[], base = SANS) =>
+  poner(carpeta, archivo, conNombres(leer(base), registros));
+/** DejaVu Sans under other names and without its style flags (no OS/2 table). */
+const sinBanderas = (carpeta: string, archivo: string, registros: Registro[]) =>
+  poner(carpeta, archivo, sinTabla(conNombres(leer(SANS), registros), "OS/2"));
+const cara = (ruta: string) => ({ ruta });
 
 describe("catalogue", () => {
   it("lists the families of both folders sorted, reads capital extensions and subfolders, skips the rest", async () => {
     const sans = copiar(SANS, sistema, "DejaVuSans.ttf");
     const mono = copiar(MONO, sistema, "MONO.TTF");
-    copiar(SANS, sistema, "coleccion.ttc");
     copiar(SANS, sistema, "mapa.fon");
     copiar(SANS, sistema, "sin-extension");
     mkdirSync(join(sistema, "serif"));
@@ -80,39 +89,94 @@ describe("catalogue", () => {
     const catalogo = await crearTexto({ carpetas: [sistema, usuario], bitacora: b }).listarFuentes();
     expect(catalogo.map((f) => f.familia)).toEqual(["DejaVu Sans", "DejaVu Sans Mono", "DejaVu Serif"]);
     const porNombre = Object.fromEntries(catalogo.map((f) => [f.familia, f.estilos]));
-    // "Book" is no style of the list: it counts as regular
-    expect(porNombre["DejaVu Sans"]).toEqual({ regular: sans, bold: join(usuario, "SansNegrita.ttf") });
-    expect(porNombre["DejaVu Sans Mono"]).toEqual({ regular: mono });
+    // "Book" is regular by the face's own flags
+    expect(porNombre["DejaVu Sans"]).toEqual({
+      regular: cara(sans),
+      bold: cara(join(usuario, "SansNegrita.ttf")),
+    });
+    expect(porNombre["DejaVu Sans Mono"]).toEqual({ regular: cara(mono) });
     // the subfolder of the system folder is found before the user folder
     expect(Object.entries(porNombre["DejaVu Serif"])).toEqual([
-      ["regular", serif],
-      ["bold", serifBold],
+      ["regular", cara(serif)],
+      ["bold", cara(serifBold)],
     ]);
     expect(lineas).toEqual([]);
   });
 
   it("takes the system folder's file when both folders have the same family and style", async () => {
-    const delSistema = nombrada(sistema, "a.ttf", nombres("Prueba", "Bold"));
-    nombrada(usuario, "a.ttf", nombres("Prueba", "Bold"));
+    const delSistema = nombrada(sistema, "a.ttf", nombres("Prueba", "Bold"), SANS_BOLD);
+    nombrada(usuario, "a.ttf", nombres("Prueba", "Bold"), SANS_BOLD);
     const [f] = await crearTexto({ carpetas: [sistema, usuario] }).listarFuentes();
-    expect(f.estilos).toEqual({ bold: delSistema });
+    expect(f.estilos).toEqual({ bold: cara(delSistema) });
   });
 
-  it.each([
-    ["found before the regular file, a Light takes the regular slot", "Light", "Regular", 0],
-    ["found after the regular file, a Light is ignored", "Regular", "Light", 0],
-    ["an Oblique counts as regular too", "Oblique", "Regular", 0],
-  ])("%s", async (_caso, primera, segunda, gana) => {
-    const rutas = [
-      nombrada(sistema, "uno.ttf", nombres("Prueba", primera)),
-      nombrada(usuario, "dos.ttf", nombres("Prueba", segunda)),
-    ];
+  type Archivo = [carpeta: "sistema" | "usuario", base: string, subfamilia: string];
+  it.each<[string, Archivo[], [string, number][]]>([
+    [
+      "found before the regular face, a lighter one does not take its place",
+      [
+        ["sistema", SANS_EXTRALIGHT, "ExtraLight"],
+        ["usuario", SANS, "Book"],
+      ],
+      [["regular", 1]],
+    ],
+    [
+      "found after it, neither",
+      [
+        ["sistema", SANS, "Book"],
+        ["usuario", SANS_EXTRALIGHT, "ExtraLight"],
+      ],
+      [["regular", 0]],
+    ],
+    [
+      "alone, a light face is the regular one",
+      [["sistema", SANS_EXTRALIGHT, "ExtraLight"]],
+      [["regular", 0]],
+    ],
+    [
+      "an Oblique is italic by its flags, and Book regular",
+      [
+        ["sistema", SANS_OBLIQUE, "Oblique"],
+        ["usuario", SANS, "Book"],
+      ],
+      [
+        ["italic", 0],
+        ["regular", 1],
+      ],
+    ],
+    [
+      "two faces of one style and weight: the one whose subfamily plainly names it wins",
+      [
+        ["sistema", SANS, "Medium"],
+        ["usuario", SANS, "Regular"],
+      ],
+      [["regular", 1]],
+    ],
+    [
+      "the flags win over a subfamily name that says otherwise",
+      [
+        ["sistema", SANS, "Bold Italic"],
+        ["sistema", SANS_BOLD, "Regular"],
+        ["usuario", SANS_BOLD_OBLIQUE, "Light"],
+      ],
+      [
+        ["regular", 0],
+        ["bold", 1],
+        ["bold italic", 2],
+      ],
+    ],
+  ])("%s", async (_caso, archivos, esperado) => {
+    const rutas = archivos.map(([donde, base, subfamilia], i) =>
+      nombrada(donde === "sistema" ? sistema : usuario, `${i}.ttf`, nombres("Prueba", subfamilia), base),
+    );
     const [f] = await crearTexto({ carpetas: [sistema, usuario] }).listarFuentes();
-    expect(f.estilos).toEqual({ regular: rutas[gana] });
+    expect(Object.entries(f.estilos)).toEqual(esperado.map(([e, i]) => [e, cara(rutas[i])]));
   });
 
+  // faces without style flags: their subfamily name is all there is to go by
   it.each<[string, Registro[], string | undefined, string | undefined]>([
     ["styles are matched in any letter case", nombres("P", "BOLD ITALIC"), "P", "bold italic"],
+    ["an Oblique is italic", nombres("P", "Oblique"), "P", "italic"],
     ["no subfamily is regular", nombres("P"), "P", "regular"],
     [
       "a Macintosh record is read when there is no Windows one",
@@ -153,14 +217,14 @@ describe("catalogue", () => {
     ],
     ["a file without a family name is skipped", nombres(undefined, "Bold"), undefined, undefined],
   ])("%s", async (_caso, registros, familia, estilo) => {
-    const ruta = nombrada(sistema, "f.ttf", registros);
+    const ruta = sinBanderas(sistema, "f.ttf", registros);
     const { b, lineas } = bitacoraDePrueba();
     const catalogo = await crearTexto({ carpetas: [sistema], bitacora: b }).listarFuentes();
     if (familia === undefined) {
       expect(catalogo).toEqual([]);
       expect(lineas).toEqual([`aviso Fuente salteada: ${ruta} (no tiene nombre de familia)`]);
     } else {
-      expect(catalogo).toEqual([{ familia, estilos: { [estilo as string]: ruta } }]);
+      expect(catalogo).toEqual([{ familia, estilos: { [estilo as string]: cara(ruta) } }]);
     }
   });
 
@@ -181,6 +245,26 @@ describe("catalogue", () => {
     sinNombre.write("nome", entradaDe(sinNombre, "name"), "latin1");
     const basura = Buffer.from(sano.subarray(0, 4096));
     basura.fill(0xa5, 12);
+    const banderasFuera = Buffer.from(sano);
+    banderasFuera.writeUInt32BE(sano.length - 8, entradaDe(banderasFuera, "OS/2") + 8);
+    // a collection header with offsets to its faces: "sano" is the sound face that follows the header
+    const coleccion = (caras: number, desplazamientos: (number | "sano")[], cola = sano) => {
+      const b = Buffer.alloc(12 + 4 * desplazamientos.length);
+      b.write("ttcf", 0, "latin1");
+      b.writeUInt32BE(0x00010000, 4);
+      b.writeUInt32BE(caras, 8);
+      for (const [i, d] of desplazamientos.entries())
+        b.writeUInt32BE(d === "sano" ? b.length : d, 12 + 4 * i);
+      // the face's tables move with it
+      const corrida = Buffer.from(cola);
+      for (let t = 0; cola.length > 0 && t < corrida.readUInt16BE(4); t++)
+        corrida.writeUInt32BE(corrida.readUInt32BE(12 + 16 * t + 8) + b.length, 12 + 16 * t + 8);
+      return Buffer.concat([b, corrida]);
+    };
+    // a variable font whose instances claim more room than their table has
+    const instanciasFuera = Buffer.from(leer(INTER));
+    const fvar = instanciasFuera.readUInt32BE(entradaDe(instanciasFuera, "fvar") + 8);
+    instanciasFuera.writeUInt16BE(900, fvar + 12);
     const malos: Record<string, Buffer | string> = {
       "vacia.ttf": "",
       "texto.ttf": "esto no es una fuente",
@@ -190,6 +274,12 @@ describe("catalogue", () => {
       "sin-nombre.ttf": sinNombre,
       "basura.ttf": basura,
       "coleccion.ttf": Buffer.concat([Buffer.from("ttcf"), sano.subarray(4)]),
+      "coleccion-sin-caras.ttc": coleccion(0, []),
+      "coleccion-enorme.ttc": coleccion(0xffffffff, ["sano"]),
+      "coleccion-cortada.ttc": coleccion(3, ["sano"], Buffer.alloc(0)),
+      "coleccion-fuera.ttc": coleccion(2, ["sano", 0x7fffff00]),
+      "banderas-fuera.ttf": banderasFuera,
+      "instancias-fuera.ttf": instanciasFuera,
       "woff.otf": Buffer.concat([Buffer.from("wOF2"), sano.subarray(4)]),
       "nombres-repetidos.ttf": conTablaDeNombres(sano, nombresRepetidos()),
     };
@@ -205,7 +295,7 @@ describe("catalogue", () => {
       carpetas: [sistema, join(raiz, "no-hay")],
       bitacora: b,
     }).listarFuentes();
-    expect(catalogo).toEqual([{ familia: "DejaVu Sans", estilos: { regular: bueno } }]);
+    expect(catalogo).toEqual([{ familia: "DejaVu Sans", estilos: { regular: cara(bueno) } }]);
     const salteadas = lineas.map((l) => /^aviso Fuente salteada: .*\/([^/]+) \(/.exec(l)?.[1]).sort();
     expect(salteadas).toEqual([...Object.keys(malos), "cero.ttf", "rota.ttf", "tubo.ttf"].sort());
   });
@@ -296,9 +386,9 @@ describe("catalogue", () => {
 describe("choosing the file", () => {
   it("exact family (case counts), else the first family; the style, else regular, else the first style", async () => {
     const aRegular = nombrada(sistema, "a1.ttf", nombres("Alfa", "Regular"));
-    const aBold = nombrada(sistema, "a2.ttf", nombres("Alfa", "Bold"));
-    const bItalic = nombrada(usuario, "b1.ttf", nombres("Beta", "Italic"));
-    nombrada(usuario, "b2.ttf", nombres("Beta", "Bold Italic"));
+    const aBold = nombrada(sistema, "a2.ttf", nombres("Alfa", "Bold"), SANS_BOLD);
+    const bItalic = nombrada(usuario, "b1.ttf", nombres("Beta", "Italic"), SANS_OBLIQUE);
+    nombrada(usuario, "b2.ttf", nombres("Beta", "Bold Italic"), SANS_BOLD_OBLIQUE);
     const texto = crearTexto({ carpetas: [sistema, usuario] });
     const casos: [unknown, unknown, string][] = [
       ["Alfa", "bold", aBold],
@@ -310,7 +400,8 @@ describe("choosing the file", () => {
       [undefined, undefined, aRegular],
       ["Beta", "regular", bItalic],
     ];
-    for (const [familia, estilo, ruta] of casos) expect(await texto.archivoDe(familia, estilo)).toBe(ruta);
+    for (const [familia, estilo, ruta] of casos)
+      expect(await texto.archivoDe(familia, estilo)).toEqual(cara(ruta));
   });
 
   it("answers none with an empty catalogue", async () => {
@@ -353,9 +444,9 @@ describe("command fuentes", () => {
   }
 
   it("answers the families with their style names in first-found order, the same during and after the build", async () => {
-    nombrada(sistema, "b.ttf", nombres("Beta", "Bold"));
+    nombrada(sistema, "b.ttf", nombres("Beta", "Bold"), SANS_BOLD);
     nombrada(usuario, "r.ttf", nombres("Beta", "Regular"));
-    nombrada(usuario, "a.ttf", nombres("Alfa", "Italic"));
+    nombrada(usuario, "a.ttf", nombres("Alfa", "Italic"), SANS_OBLIQUE);
     const fuentes = registrado(crearTexto({ carpetas: [sistema, usuario] }));
     const durante = fuentes();
     const esperado = {
@@ -373,7 +464,7 @@ describe("command fuentes", () => {
     const roto: Texto = {
       listarFuentes: () => Promise.reject(new Error("se rompió el disco")),
       archivoDe: async () => undefined,
-      figurasDeTexto: async () => [],
+      figurasDeTexto: async () => ({ figuras: [], avisos: [] }),
       cerrar() {},
     };
     expect(await registrado(roto)()).toEqual({ ok: false, error: "se rompió el disco" });

@@ -1,14 +1,28 @@
-// Font files for the text tests, made from the DejaVu fonts every machine here has: the same glyphs with
-// other names, and damaged or hostile variants of them.
+// Font files for the text tests: the Debian fonts CI installs, and variants made from DejaVu, the same
+// glyphs with other names, or damaged or hostile.
 import { readFileSync } from "node:fs";
 import * as fontkit from "fontkit";
 
 export const DEJAVU = "/usr/share/fonts/truetype/dejavu";
 export const SANS = `${DEJAVU}/DejaVuSans.ttf`;
 export const SANS_BOLD = `${DEJAVU}/DejaVuSans-Bold.ttf`;
+export const SANS_OBLIQUE = `${DEJAVU}/DejaVuSans-Oblique.ttf`;
+export const SANS_BOLD_OBLIQUE = `${DEJAVU}/DejaVuSans-BoldOblique.ttf`;
+export const SANS_EXTRALIGHT = `${DEJAVU}/DejaVuSans-ExtraLight.ttf`;
 export const MONO = `${DEJAVU}/DejaVuSansMono.ttf`;
 export const SERIF = `${DEJAVU}/DejaVuSerif.ttf`;
 export const SERIF_BOLD = `${DEJAVU}/DejaVuSerif-Bold.ttf`;
+/** fonts-urw-base35: families without a bold bit, and one whose only face is italic. */
+export const URW = "/usr/share/fonts/opentype/urw-base35";
+/** fonts-liberation (1.x) and fonts-liberation2 (2.x): one family in two versions. */
+export const LIBERATION_1 = "/usr/share/fonts/truetype/liberation";
+export const LIBERATION_2 = "/usr/share/fonts/truetype/liberation2";
+/** fonts-wqy-microhei: a TrueType collection of two faces. */
+export const WQY = "/usr/share/fonts/truetype/wqy/wqy-microhei.ttc";
+/** fonts-inter-variable: variable fonts with named instances and overlapping contours. */
+export const INTER_VF = "/usr/share/fonts/truetype/inter-vf";
+export const INTER = `${INTER_VF}/Inter-roman.var.ttf`;
+export const INTER_ITALICA = `${INTER_VF}/Inter-italic.var.ttf`;
 
 export const leer = (ruta: string) => readFileSync(ruta);
 
@@ -88,6 +102,15 @@ export function nombresRepetidos(): Buffer {
     tabla.writeUInt16BE(0, e + 10);
   }
   return tabla;
+}
+
+/** The font with one table's tag changed, so that no reader finds that table. */
+export function sinTabla(fuente: Buffer, etiqueta: string): Buffer {
+  const salida = Buffer.from(fuente);
+  const e = entradaDe(salida, etiqueta);
+  if (e < 0) throw new Error(`sin tabla ${etiqueta}`);
+  salida.write("zzzz", e, "latin1");
+  return salida;
 }
 
 export function conTablaDeNombres(fuente: Buffer, tabla: Buffer): Buffer {

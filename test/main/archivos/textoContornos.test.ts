@@ -25,6 +25,8 @@ import { bitacoraMuda } from "../../../src/main/servicios/bitacora";
 import {
   compuestosHostiles,
   conNombres,
+  INTER,
+  LIBERATION_2,
   leer,
   nombres,
   PRIMERA_HOSTIL,
@@ -32,6 +34,7 @@ import {
   SANS,
   SANS_BOLD,
   SERIF,
+  WQY,
 } from "./textoAyuda";
 
 let raiz: string;
@@ -42,6 +45,8 @@ beforeAll(() => {
   copyFileSync(SANS, join(raiz, "DejaVuSans.ttf"));
   copyFileSync(SANS_BOLD, join(raiz, "DejaVuSans-Bold.ttf"));
   copyFileSync(SERIF, join(raiz, "DejaVuSerif.ttf"));
+  copyFileSync(INTER, join(raiz, "Inter.ttf"));
+  copyFileSync(join(LIBERATION_2, "LiberationSans-Regular.ttf"), join(raiz, "LiberationSans-Regular.ttf"));
   texto = crearTexto({ carpetas: [raiz] });
   sans = fontkit.create(leer(SANS)) as fontkit.Font;
 });
@@ -68,8 +73,8 @@ function adentro(figuras: FiguraDeTexto[], [px, py]: Punto): boolean {
   return cruces % 2 === 1;
 }
 
-const escribir = (cadena: string, extra: Record<string, unknown> = {}) =>
-  texto.figurasDeTexto({ cadena, familia: "DejaVu Sans", ...extra });
+const escribir = async (cadena: string, extra: Record<string, unknown> = {}) =>
+  (await texto.figurasDeTexto({ cadena, familia: "DejaVu Sans", ...extra })).figuras;
 
 describe("outlines of real letters", () => {
   it("the letter O is two closed contours whose inner one cuts a hole by the even-odd rule", async () => {
@@ -133,7 +138,7 @@ describe("outlines of real letters", () => {
   it("the size is the em in millimetres: twice the size, twice every coordinate; 10 when absent", async () => {
     const diez = await escribir("Ag");
     const veinte = await escribir("Ag", { tamano: 20 });
-    const sinTamano = await texto.figurasDeTexto({ cadena: "Ag", familia: "DejaVu Sans" });
+    const { figuras: sinTamano } = await texto.figurasDeTexto({ cadena: "Ag", familia: "DejaVu Sans" });
     expect(sinTamano).toEqual(diez);
     for (const [i, f] of diez.entries()) {
       for (const [j, s] of f.segmentos.entries()) {
@@ -148,9 +153,9 @@ describe("outlines of real letters", () => {
     const hola = await escribir("ol");
     expect(hola).toHaveLength(3);
     expect(caja(hola.slice(0, 2)).maxX).toBeLessThan(caja(hola.slice(2)).minX);
-    const otra = await texto.figurasDeTexto({ cadena: "ol", familia: "No Existe" });
+    const { figuras: otra } = await texto.figurasDeTexto({ cadena: "ol", familia: "No Existe" });
     expect(otra).toEqual(hola);
-    const serif = await texto.figurasDeTexto({ cadena: "ol", familia: "DejaVu Serif" });
+    const { figuras: serif } = await texto.figurasDeTexto({ cadena: "ol", familia: "DejaVu Serif" });
     expect(serif).not.toEqual(hola);
   });
 
@@ -160,6 +165,106 @@ describe("outlines of real letters", () => {
     const italica = await escribir("l", { estilo: "italic" });
     expect(caja(bold).ancho).toBeGreaterThan(caja(regular).ancho);
     expect(italica).toEqual(regular);
+  });
+});
+
+describe("letters the font lacks", () => {
+  it("are left out with their place kept, and the warning names each once", async () => {
+    const { figuras, avisos } = await texto.figurasDeTexto({ cadena: "Ho漢la字漢", familia: "DejaVu Sans" });
+    expect(avisos).toEqual(["Quedaron afuera las letras que esa fuente no tiene: 漢 字"]);
+    // no box for them: the outlines of H, o, l and a alone
+    expect(figuras).toHaveLength((await escribir("Hola")).length);
+    // the l starts where the reader's own layout puts it, after the missing letter's advance
+    const corrida = sans.layout("Ho漢la字漢");
+    const antes = corrida.positions.slice(0, 3).reduce((s, p) => s + p.xAdvance, 0);
+    const l = sans.glyphForCodePoint(108);
+    expect(caja(figuras.slice(3, 4)).minX).toBeCloseTo((antes + l.bbox.minX) * ESCALA, 6);
+  });
+
+  const chinas = "一二三四五六七八九十百千万上下左右中大小人口日月".split("");
+  it.each<[string, string, string[]]>([
+    ["blanks, controls and format marks are not named", "a\tb\u200bc\n", []],
+    ["a space the font has is no missing letter", "a b", []],
+    [
+      "more than 20 letters: the first 20 and an ellipsis",
+      `a${chinas.join("")}`,
+      [`Quedaron afuera las letras que esa fuente no tiene: ${chinas.slice(0, 20).join(" ")} …`],
+    ],
+  ])("%s", async (_caso, cadena, avisos) => {
+    expect((await texto.figurasDeTexto({ cadena, familia: "DejaVu Sans" })).avisos).toEqual(avisos);
+  });
+
+  it.each([["漢字"], ["漢 字"], ["\u200b"]])(
+    "a text with none of its letters in the font (%j) is refused",
+    async (cadena) => {
+      await expect(texto.figurasDeTexto({ cadena, familia: "DejaVu Sans" })).rejects.toThrow(SIN_DIBUJO);
+    },
+  );
+});
+
+/** Non-zero winding: how many times the contours turn around the point, counted with their direction. */
+function vueltas(figuras: FiguraDeTexto[], [px, py]: Punto): number {
+  let w = 0;
+  for (const f of figuras) {
+    const p = puntos(f);
+    for (let i = 0, j = p.length - 1; i < p.length; j = i++) {
+      const [xi, yi] = p[i];
+      const [xj, yj] = p[j];
+      const lado = (xi - xj) * (py - yj) - (px - xj) * (yi - yj);
+      if (yj <= py && yi > py && lado > 0) w++;
+      else if (yj > py && yi <= py && lado < 0) w--;
+    }
+  }
+  return w;
+}
+
+describe("overlapping contours", () => {
+  // fonts that keep overlapping contours: a variable font, and composite glyphs of a static one
+  it.each<[string, string, string, string | undefined]>([
+    ["Inter", "#", INTER, undefined],
+    ["Inter", "A", INTER, undefined],
+    ["Inter", "$", INTER, "Bold"],
+    ["Liberation Sans", "Å", join(LIBERATION_2, "LiberationSans-Regular.ttf"), undefined],
+  ])(
+    "%s %s: the even-odd fill of the figures covers what the font's non-zero fill shows",
+    async (familia, letra, ruta, instancia) => {
+      const estilo = instancia === "Bold" ? "bold" : "regular";
+      const { figuras } = await texto.figurasDeTexto({ cadena: letra, familia, estilo });
+      let f = fontkit.create(leer(ruta)) as fontkit.Font;
+      if (instancia) f = f.getVariation(instancia);
+      const e = 10 / f.unitsPerEm;
+      const glifo = f.glyphForCodePoint(letra.codePointAt(0) ?? 0);
+      const propias = figurasDeComandos(
+        glifo.path.commands.map((c) => ({
+          command: c.command,
+          args: c.args.map((v, j) => (j % 2 === 0 ? v * e : -v * e)),
+        })),
+      );
+      const b = caja(propias);
+      let tinta = 0;
+      let perdida = 0;
+      let distintos = 0;
+      const N = 80;
+      for (let i = 0; i < N; i++) {
+        for (let k = 0; k < N; k++) {
+          const p: Punto = [b.minX + (b.ancho * (i + 0.5)) / N, b.minY + (b.alto * (k + 0.5)) / N];
+          const muestra = vueltas(propias, p) !== 0;
+          if (muestra) tinta++;
+          if (muestra && !adentro(propias, p)) perdida++;
+          if (muestra !== adentro(figuras, p)) distintos++;
+        }
+      }
+      // the font's own contours overlap: read by even-odd, they would lose ink
+      expect(perdida / tinta).toBeGreaterThan(0.02);
+      expect(distintos / tinta).toBeLessThan(0.002);
+    },
+  );
+
+  it("a glyph without overlaps keeps its contours and its hole", async () => {
+    const o = await escribir("o");
+    expect(o).toHaveLength(2);
+    const b = caja(o);
+    expect(adentro(o, [(b.minX + b.maxX) / 2, (b.minY + b.maxY) / 2])).toBe(false);
   });
 });
 
@@ -221,6 +326,17 @@ describe("font files that change or attack", () => {
     await expect(a.texto.figurasDeTexto({ cadena: "a" })).rejects.toThrow();
   });
 
+  it.each([
+    ["the second face of a collection, now a single font", WQY, "WenQuanYi Micro Hei Mono"],
+    ["an instance of a variable font, now a static one", INTER, "Inter"],
+  ])("%s, is refused as damaged", async (_caso, original, familia) => {
+    const a = unaFuente(leer(original));
+    await a.texto.listarFuentes();
+    writeFileSync(a.ruta, leer(SANS));
+    await expect(a.texto.figurasDeTexto({ cadena: "a", familia })).rejects.toThrow(FUENTE_DANADA);
+    a.texto.cerrar();
+  });
+
   it("a font that grew past the bound after the catalogue is refused", async () => {
     const datos = conNombres(leer(SANS), nombres("Prueba"));
     const a = unaFuente(datos, { topes: { fuente: datos.length + 10 } });
@@ -235,7 +351,7 @@ describe("font files that change or attack", () => {
   ])("a composite glyph %s is refused at once, and the other letters still write", async (_caso, ciclo) => {
     const a = unaFuente(compuestosHostiles(ciclo));
     await expect(a.texto.figurasDeTexto({ cadena: `x${PRIMERA_HOSTIL}` })).rejects.toThrow(FUENTE_DANADA);
-    expect(await a.texto.figurasDeTexto({ cadena: "x" })).toHaveLength(1);
+    expect((await a.texto.figurasDeTexto({ cadena: "x" })).figuras).toHaveLength(1);
   });
 });
 
@@ -249,7 +365,7 @@ describe("the font reader's worker", () => {
     const t = crearTexto({ carpetas: [carpeta], memoria: 64, bitacora: b });
     await expect(t.figurasDeTexto({ cadena: "AV", familia: "Hostil" })).rejects.toThrow(FUENTE_DANADA);
     expect(lineas.some((l) => l.startsWith("Fuentes: el lector de fuentes se cortó ("))).toBe(true);
-    expect(await t.figurasDeTexto({ cadena: "AV", familia: "DejaVu Sans" })).toHaveLength(3);
+    expect((await t.figurasDeTexto({ cadena: "AV", familia: "DejaVu Sans" })).figuras).toHaveLength(3);
     t.cerrar();
   });
 

@@ -9,6 +9,7 @@ import {
   rectanguloSegs,
   type Segmento,
 } from "../../../src/comun/geometria";
+import { crearTexto } from "../../../src/main/archivos/texto";
 import type { Figura, ResultadoDeGeneracion, Ubicacion } from "../../../src/main/dibujo/dibujo";
 import { crearEdicion } from "../../../src/main/dibujo/edicion";
 import {
@@ -770,6 +771,38 @@ describe("agregarTexto", () => {
     expect(s.ids).toEqual([6]);
     expect(m.figuras()[5]).not.toHaveProperty("grupos");
     expect(m.figuras()[5]).toMatchObject({ color: "#00ff00", clave: "t" });
+  });
+
+  it("con la fuente real, las letras que le faltan quedan afuera y la respuesta trae el aviso", async () => {
+    const letrasReales = crearTexto({ carpetas: ["/usr/share/fonts/truetype/dejavu"] });
+    try {
+      const m = mesa(null, {}, (p) => letrasReales.figurasDeTexto(p));
+      const r = bien(await m.p.agregarTexto({ cadena: "Hola 漢", familia: "DejaVu Sans", x: 0, y: 0 }));
+      expect(r.avisos).toEqual(["Quedaron afuera las letras que esa fuente no tiene: 漢"]);
+      // H, o (2), l, a (2): no box for the missing letter
+      expect(r.ids).toHaveLength(6);
+      const completa = mesa(null, {}, (p) => letrasReales.figurasDeTexto(p));
+      const s = bien(await completa.p.agregarTexto({ cadena: "Hola", familia: "DejaVu Sans", x: 0, y: 0 }));
+      expect(s).not.toHaveProperty("avisos");
+      const ninguna = mesa(null, {}, (p) => letrasReales.figurasDeTexto(p));
+      expect(await ninguna.p.agregarTexto({ cadena: "漢字", familia: "DejaVu Sans", x: 0, y: 0 })).toEqual({
+        ok: false,
+        error: "Esa fuente no tiene dibujo para lo que escribiste.",
+      });
+    } finally {
+      letrasReales.cerrar();
+    }
+  });
+
+  it("un aviso que llega con contornos que no sirven no se contesta: queda la negativa", async () => {
+    const nada = mesa(null, {}, async () => ({
+      figuras: [],
+      avisos: ["Quedaron afuera las letras que esa fuente no tiene: 漢"],
+    }));
+    expect(await nada.p.agregarTexto({ cadena: "o", x: 0, y: 0 })).toEqual({
+      ok: false,
+      error: "Esa forma no tiene tamanio: arrastra un poco mas.",
+    });
   });
 
   const errores: [PedidoDeTexto, string][] = [
