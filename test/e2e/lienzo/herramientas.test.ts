@@ -121,8 +121,10 @@ describe("drawing tools in a page", () => {
     await p.mouse.dblclick(...c);
     const [[, segs, cerrada]] = (await llamadas(p)) as [string, Segmento[], boolean][];
     expect(cerrada).toBe(false);
-    // The two clicks of the double click each place a node.
-    expect(segs.map((s) => s.t)).toEqual(["M", "C", "C", "L"]);
+    // The double click places one end node: no segment of no length at the end.
+    expect(segs.map((s) => s.t)).toEqual(["M", "C", "C"]);
+    expect(segs[2].p[0]).toBeCloseTo(50, 1);
+    expect(segs[2].p[1]).toBeCloseTo(50, 1);
     const escala = (await estado(p)).vista.escala;
     expect(segs[1].c2?.[0]).toBeCloseTo(30 - 30 / escala, 1);
     expect(segs[2].c1?.[1]).toBeCloseTo(50 + 20 / escala, 1);
@@ -150,6 +152,17 @@ describe("drawing tools in a page", () => {
     const [[, abierto, noCerrada]] = (await llamadas(p)) as [string, Segmento[], boolean][];
     expect(noCerrada).toBe(false);
     expect(abierto).toHaveLength(2);
+    // A third one finished by a double click ends on the double click's point, once.
+    await p.mouse.click(...(await ventana(p, [10, 50])));
+    await p.mouse.click(...(await ventana(p, [40, 50])));
+    await p.mouse.dblclick(...(await ventana(p, [40, 70])));
+    const [[, doble, dobleCerrada]] = (await llamadas(p)) as [string, Segmento[], boolean][];
+    expect(dobleCerrada).toBe(false);
+    expect(doble.map((s) => s.p.map(Math.round))).toEqual([
+      [10, 50],
+      [40, 50],
+      [40, 70],
+    ]);
     await p.context().close();
   });
 

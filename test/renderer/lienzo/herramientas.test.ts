@@ -65,8 +65,14 @@ function lienzoDePrueba() {
     abajo(w, m);
     arriba(w, m);
   };
+  /** A double click as the browser delivers it: two clicks, then the double click itself. */
+  const dobleClic = (w: Punto) => {
+    clic(w);
+    clic(w);
+    doble(w);
+  };
   const vaciar = () => llamadas.splice(0);
-  return { lienzo, el, tomados, vaciar, mm, abajo, mueve, arriba, doble, clic };
+  return { lienzo, el, tomados, vaciar, mm, abajo, mueve, arriba, doble, clic, dobleClic };
 }
 
 const cuadrado = (id: number, x: number, y: number, lado: number) => ({
@@ -306,12 +312,10 @@ describe("polygons", () => {
 
   it("a double click finishes it open; a single vertex is dropped without a report", () => {
     const t = conDibujo("poligono");
-    t.clic(t.mm([60, 10]));
-    t.doble(t.mm([60, 10]));
+    t.dobleClic(t.mm([60, 10]));
     expect(t.vaciar()).toEqual([]);
     t.clic(t.mm([60, 10]));
-    t.clic(t.mm([70, 10]));
-    t.doble(t.mm([70, 10]));
+    t.dobleClic(t.mm([70, 10]));
     expect(t.vaciar()).toMatchObject([["dibujar", [{ t: "M" }, { t: "L" }], false]]);
   });
 });
@@ -344,10 +348,30 @@ describe("pen paths", () => {
     t.abajo(b);
     t.mueve([b[0] + 1, b[1]]);
     t.arriba([b[0] + 1, b[1]]);
-    t.clic(t.mm([80, 10]));
-    t.doble(t.mm([80, 10]));
+    t.dobleClic(t.mm([80, 10]));
     const [[, segs]] = t.vaciar() as [string, Segmento[], boolean][];
     expect(segs.map((s) => s.t)).toEqual(["M", "L", "L"]);
+  });
+
+  it.each<[Herramienta, number]>([
+    ["poligono", 1],
+    ["pluma", 1],
+    ["poligono", 3],
+    ["pluma", 3],
+  ])("%s finished by a double click %d px off the last click: its presses add one end point", (h, px) => {
+    const t = conDibujo(h);
+    t.clic(t.mm([60, 10]));
+    t.clic(t.mm([70, 20]));
+    const c = t.mm([85, 10]);
+    t.clic(c);
+    t.clic([c[0] + px, c[1]]);
+    t.doble([c[0] + px, c[1]]);
+    const [[que, segs, cerrada]] = t.vaciar() as [string, Segmento[], boolean][];
+    expect([que, cerrada]).toEqual(["dibujar", false]);
+    expect(segs.map((s) => s.t)).toEqual(["M", "L", "L"]);
+    cerca(segs[2].p, [85, 10]);
+    for (let i = 1; i < segs.length; i++)
+      expect(Math.hypot(segs[i].p[0] - segs[i - 1].p[0], segs[i].p[1] - segs[i - 1].p[1])).toBeGreaterThan(5);
   });
 
   it("three nodes closed on the first report a closing span; two nodes closed there finish open", () => {
