@@ -694,9 +694,11 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
       s.extension = d?.extension ?? null;
       s.corrimiento = null;
       s.corrimientoATodos = false;
-      if (s.seleccion.size > 0) {
+      if (s.seleccion.size > 0 || s.nodosElegidos.size > 0) {
         const hay = new Set<number>();
         for (const f of s.figuras) if (f?.id !== undefined) hay.add(f.id);
+        // nodes of figures that are gone (an undo, a delete) are no longer chosen
+        for (const [clave, n] of s.nodosElegidos) if (!hay.has(n.id)) s.nodosElegidos.delete(clave);
         const quedan = [...s.seleccion].filter((id) => hay.has(id));
         if (quedan.length < s.seleccion.size) {
           s.seleccion = new Set(quedan);

@@ -120,4 +120,29 @@ describe("node editing in a page", () => {
     ]);
     await p.context().close();
   });
+
+  it("nodes of a figure an undo took away are dropped: the next drag reports only those left", async () => {
+    const p = await abrir(navegador);
+    await p.evaluate(() => (globalThis as unknown as Pagina).Lienzo.setSeleccion([1, 2]));
+    await p.mouse.click(...(await ventana(p, [40, 0])));
+    await p.keyboard.down("Shift");
+    await p.mouse.click(...(await ventana(p, [60, 0])));
+    await p.keyboard.up("Shift");
+    expect((await estado(p)).nodosElegidos).toBe(2);
+    await p.evaluate((d) => (globalThis as unknown as Pagina).Lienzo.setDibujo(d, { encajar: false }), {
+      ...DIBUJO,
+      figuras: DIBUJO.figuras.slice(0, 1),
+    });
+    expect(await estado(p)).toMatchObject({ nodosElegidos: 1, nodoElegido: 1, seleccion: [1] });
+    await llamadas(p);
+    const desde = await ventana(p, [40, 0]);
+    await p.mouse.move(...desde);
+    await p.mouse.down();
+    await p.mouse.move(desde[0] + 10, desde[1]);
+    await p.mouse.move(desde[0] + 20, desde[1]);
+    await p.mouse.up();
+    const [[nombre, refs]] = (await llamadas(p)) as [string, unknown[]][];
+    expect([nombre, refs]).toEqual(["nodo", [{ id: 1, nodo: 1, cual: "p" }]]);
+    await p.context().close();
+  });
 });

@@ -255,6 +255,28 @@ describe("the node tool's gestures", () => {
     expect(t.lienzo.estado().nodosElegidos).toBe(2);
   });
 
+  it("a drawing without a figure drops that figure's chosen nodes: the next drag moves only the others", () => {
+    const t = lienzoDePrueba([cuadrado(1, 0, 0, 10), cuadrado(2, 40, 0, 10)]);
+    t.lienzo.setSeleccion([1, 2]);
+    t.clic([10, 0]);
+    t.clic([40, 10], true);
+    t.clic([50, 10], true);
+    expect(t.lienzo.estado().nodosElegidos).toBe(3);
+    // an undo takes figure 2 away; figure 1 stays, and so does its node
+    t.lienzo.setDibujo({ figuras: [cuadrado(1, 0, 0, 10)] }, { encajar: false });
+    expect(t.lienzo.getNodosElegidos()).toEqual([{ id: 1, nodo: 1 }]);
+    expect(t.lienzo.estado()).toMatchObject({ nodosElegidos: 1, nodoElegido: 1, seleccion: [1] });
+    t.vaciar();
+    t.arrastrar([10, 0], [12, 1]);
+    const [[nombre, refs]] = t.vaciar() as [string, ReferenciaNodo[]][];
+    expect([nombre, refs]).toEqual(["nodo", [{ id: 1, nodo: 1, cual: "p" }]]);
+    // with nothing selected any more, a drawing without the figure still forgets its node
+    t.lienzo.setSeleccion([1]);
+    t.clic([0, 10]);
+    t.lienzo.setDibujo({ figuras: [] }, { encajar: false });
+    expect(t.lienzo.getNodosElegidos()).toEqual([]);
+  });
+
   it("Shift on a chosen node takes it out and drags nothing, however far the pointer goes", () => {
     const t = lienzoDePrueba([cuadrado(1, 0, 0, 10)]);
     t.lienzo.setSeleccion([1]);
