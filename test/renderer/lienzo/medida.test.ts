@@ -1,5 +1,6 @@
-// The measure tool: its end, length, angle and crossings, its labels on a recording surface, and the
-// gesture driven by synthetic pointer events on a stand-in canvas element.
+// The measure tool: its end, length, angle and crossings (also against an exact count on random shapes),
+// its labels on a recording surface, and the gesture driven by synthetic pointer events on a stand-in
+// canvas element.
 import { describe, expect, it } from "vitest";
 import { crearLienzo, type Medida } from "../../../src/renderer/lienzo/lienzo";
 import {
@@ -10,6 +11,7 @@ import {
 } from "../../../src/renderer/lienzo/medida";
 import type { FiguraLienzo, Pincel } from "../../../src/renderer/lienzo/pintura";
 import { aPantalla } from "../../../src/renderer/lienzo/vista";
+import { cortesExactos } from "./cortesExactos";
 
 type Punto = [number, number];
 
@@ -154,6 +156,70 @@ describe("crossings", () => {
     }));
     expect(movida.map((k) => k.mm)).toEqual([5, 15]);
     expect(cortesDeLaMedida(medida([1, 1], [1, 1]), [cuadrado(1, 0, 0, 2)])).toEqual([]);
+  });
+});
+
+describe("crossings against an exact count", () => {
+  /** A seeded source of numbers in [0, 1). */
+  function azar(semilla: number): () => number {
+    let x = semilla >>> 0;
+    return () => {
+      x = (x + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(x ^ (x >>> 15), x | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  it("random shapes with non-integer corners, measures through a corner or ending on one", () => {
+    const r = azar(5108);
+    const malos: unknown[] = [];
+    for (let caso = 0; caso < 20000; caso++) {
+      const n = 3 + Math.floor(r() * 5);
+      const vertices: Punto[] = [];
+      for (let i = 0; i < n; i++) vertices.push([r() * 100, r() * 100]);
+      const puntos = [...vertices, vertices[0]];
+      const v = vertices[Math.floor(r() * n)];
+      const angulo = r() * 2 * Math.PI;
+      const [cx, cy] = [Math.cos(angulo), Math.sin(angulo)];
+      const antes = 1 + r() * 150;
+      const desde: Punto = [v[0] - antes * cx, v[1] - antes * cy];
+      // one in three ends on the corner; the others run on through it
+      const despues = caso % 3 === 0 ? 0 : 1 + r() * 150;
+      const hasta: Punto = despues === 0 ? [v[0], v[1]] : [v[0] + despues * cx, v[1] + despues * cy];
+      const hallados = cortesDeLaMedida(medida(desde, hasta), [{ id: 1, puntos, cerrada: true }]).map(
+        (k) => k.mm,
+      );
+      const esperados = cortesExactos(desde, hasta, [puntos]);
+      const iguales =
+        hallados.length === esperados.length && hallados.every((mm, i) => Math.abs(mm - esperados[i]) < 1e-6);
+      if (!iguales) malos.push({ caso, desde, hasta, puntos, hallados, esperados });
+    }
+    expect(malos.slice(0, 3)).toEqual([]);
+  });
+
+  it("random shapes and random measures: the same crossings as the exact count", () => {
+    const r = azar(1202);
+    for (let caso = 0; caso < 3000; caso++) {
+      const figuras: Punto[][] = [];
+      for (let k = 0; k < 3; k++) {
+        const n = 3 + Math.floor(r() * 5);
+        const vertices: Punto[] = [];
+        for (let i = 0; i < n; i++) vertices.push([r() * 100, r() * 100]);
+        figuras.push([...vertices, vertices[0]]);
+      }
+      const desde: Punto = [r() * 120 - 10, r() * 120 - 10];
+      const hasta: Punto = [r() * 120 - 10, r() * 120 - 10];
+      const hallados = cortesDeLaMedida(
+        medida(desde, hasta),
+        figuras.map((puntos, i) => ({ id: i + 1, puntos, cerrada: true })),
+      ).map((k) => k.mm);
+      const esperados = cortesExactos(desde, hasta, figuras);
+      expect(hallados.length).toBe(esperados.length);
+      hallados.forEach((mm, i) => {
+        expect(mm).toBeCloseTo(esperados[i], 6);
+      });
+    }
   });
 });
 
