@@ -464,7 +464,11 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
 
   function ajustarA(caja: Caja): void {
     const w = ancho();
-    if (!el || !(w > 0)) return;
+    if (!el || !(w > 0)) {
+      // Hidden (no width): the fit is made at the next re-measure, when the canvas is shown again.
+      s.vistaDelUsuario = false;
+      return;
+    }
     s.vistaDelUsuario = false;
     s.vista = vistaEncajada(caja, w, alto());
     pintar();

@@ -167,6 +167,32 @@ describe("the canvas in a page", () => {
     await p.context().close();
   });
 
+  it("a drawing handed over while the canvas is hidden, after a zoom, is fitted when it is shown", async () => {
+    const p = await abrir(navegador);
+    await p.evaluate((d) => (globalThis as unknown as Pagina).Lienzo.setDibujo(d), DIBUJO);
+    await p.mouse.move(230, 170);
+    await p.keyboard.down("Control");
+    await p.mouse.wheel(0, -100);
+    await p.keyboard.up("Control");
+    await p.waitForFunction(() => (globalThis as unknown as Pagina).ruedas.length >= 1);
+    const mostrar = (si: boolean) =>
+      p.evaluate((si) => {
+        (document.getElementById("caja") as HTMLElement).style.display = si ? "" : "none";
+      }, si);
+    await mostrar(false);
+    await unCuadro(p);
+    // a drawing 200 mm wide, handed over while the tab is hidden
+    const ancho = {
+      figuras: [{ ...DIBUJO.figuras[0], puntos: DIBUJO.figuras[0].puntos.map(([x, y]) => [2 * x, y]) }],
+      extension: { ...DIBUJO.extension, maxX: 200, ancho: 200 },
+    };
+    await p.evaluate((d) => (globalThis as unknown as Pagina).Lienzo.setDibujo(d), ancho);
+    await mostrar(true);
+    await unCuadro(p);
+    expect((await estado(p)).vista.escala).toBeCloseTo(592 / 200, 9);
+    await p.context().close();
+  });
+
   it("at a device pixel ratio of 2 the backing store has twice the pixels and a 1 px line is sharp", async () => {
     const p = await abrir(navegador, 2);
     const medidas = await p.evaluate(() => {

@@ -9,7 +9,7 @@ import {
   type Pincel,
   pintarEscena,
 } from "../../../src/renderer/lienzo/pintura";
-import { aPantalla } from "../../../src/renderer/lienzo/vista";
+import { aPantalla, vistaEncajada } from "../../../src/renderer/lienzo/vista";
 
 // ---- a recording 2D surface ----
 
@@ -1012,6 +1012,28 @@ describe("the canvas module", () => {
     t.el.clientHeight = 348;
     t.ventana.focus({});
     expect(t.lienzo.estado().vista.escala).toBeCloseTo(300 / 60, 9);
+  });
+
+  it("a drawing handed over while hidden, after the user zoomed, is fitted when the canvas is next shown", () => {
+    const t = lienzoDePrueba({ ancho: 848, alto: 648 });
+    t.iniciar();
+    t.lienzo.setDibujo({ figuras: agrupadas, extension: extensionDe });
+    t.manejadores.wheel(rueda({ deltaY: -100, ctrlKey: true, clientX: 200, clientY: 200 }).ev);
+    const usuario = t.lienzo.estado().vista;
+    t.redimensionar(0, 0);
+    const otra = { minX: 100, minY: 50, maxX: 300, maxY: 100, ancho: 200, alto: 50 };
+    t.lienzo.setDibujo({ figuras: agrupadas, extension: otra });
+    // nothing happens while hidden
+    expect(t.lienzo.estado().vista).toEqual(usuario);
+    t.redimensionar(848, 648);
+    expect(t.lienzo.estado().vista).toEqual(vistaEncajada({ x: 100, y: 50, ancho: 200, alto: 50 }, 848, 648));
+    // an edit handed over while hidden (no fit asked) keeps the user's view when shown again
+    t.manejadores.wheel(rueda({ deltaY: -100, ctrlKey: true, clientX: 200, clientY: 200 }).ev);
+    const otraVez = t.lienzo.estado().vista;
+    t.redimensionar(0, 0);
+    t.lienzo.setDibujo({ figuras: agrupadas, extension: extensionDe }, { encajar: false });
+    t.redimensionar(848, 648);
+    expect(t.lienzo.estado().vista).toEqual(otraVez);
   });
 
   it("keeps the painted ground while only the head, the selection or the overlay change", () => {
