@@ -312,9 +312,10 @@ function extensionUtil(e: ExtensionLienzo | null): e is ExtensionLienzo {
   return !!e && finito(e.minX) && finito(e.minY) && finito(e.maxY) && finito(e.ancho) && finito(e.alto);
 }
 
+/** A side of the machine area: zero or missing is the default; one that is negative or not a number is refused. */
 function ladoDeArea(v: unknown, antes: number): number {
   if (v === undefined || v === null || v === 0) return AREA_POR_DEFECTO;
-  return finito(v) ? v : antes;
+  return finito(v) && v > 0 ? v : antes;
 }
 
 function contarPuntos(figuras: readonly FiguraLienzo[]): number {

@@ -839,7 +839,7 @@ describe("the canvas module", () => {
     expect(t.lienzo.getHerramienta()).toBe("elegir");
   });
 
-  it("setArea makes a zero or missing side 400, ignores a side that is not a number, and does not refit", () => {
+  it("setArea makes a zero or missing side 400, ignores a side that is negative or not a number, and does not refit", () => {
     const t = lienzoDePrueba();
     t.iniciar();
     const vista = t.lienzo.estado().vista;
@@ -847,8 +847,17 @@ describe("the canvas module", () => {
     expect(t.lienzo.estado().area).toEqual({ ancho: 400, alto: 400 });
     t.lienzo.setArea(300, undefined);
     expect(t.lienzo.estado().area).toEqual({ ancho: 300, alto: 400 });
-    t.lienzo.setArea(Number.NaN, Number.POSITIVE_INFINITY);
-    expect(t.lienzo.estado().area).toEqual({ ancho: 300, alto: 400 });
+    for (const [an, al] of [
+      [Number.NaN, Number.POSITIVE_INFINITY],
+      [-300, -0.5],
+      [Number.NEGATIVE_INFINITY, -400],
+      ["300", -1],
+    ] as unknown[][]) {
+      t.lienzo.setArea(an as number, al as number);
+      expect(t.lienzo.estado().area).toEqual({ ancho: 300, alto: 400 });
+    }
+    t.lienzo.setArea(-10, 250.5);
+    expect(t.lienzo.estado().area).toEqual({ ancho: 300, alto: 250.5 });
     expect(t.lienzo.estado().vista).toEqual(vista);
   });
 
