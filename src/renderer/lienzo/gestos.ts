@@ -4,8 +4,8 @@
 // The handles, node editing, the drawing tools, the measure and the cursor plug in through `Enganches`.
 
 import { expandirAPiezas, figuraEnPunto, figurasEnRect } from "../../comun/seleccion";
-import type { Avisos, EstadoInterno, PuntoVentana, Xy } from "./lienzo";
-import type { ExtensionLienzo, FiguraLienzo } from "./pintura";
+import type { ExtensionLienzo, FiguraLienzo } from "./escena";
+import type { Avisos, EstadoInterno, PuntoVentana, Xy } from "./estado";
 import { finito, pxAMm } from "./vista";
 
 /** What the dispatch reads of a pointer or mouse event. */

@@ -11,12 +11,12 @@ import {
   type Segmento,
 } from "../../comun/geometria";
 import { figuraEnPunto } from "../../comun/seleccion";
+import type { Pincel } from "./escena";
+import type { Avisos, EstadoInterno, Herramienta, Pluma, Trazando, Xy } from "./estado";
 import { type EventoPuntero, PX_TOQUE } from "./gestos";
-import type { Avisos, EstadoInterno, Herramienta, Pluma, Trazando, Xy } from "./lienzo";
 import type { ManijaTocada } from "./manijas";
 import { CURSOR_MANIJA } from "./manijas";
 import type { NodoTocado } from "./nodos";
-import type { Pincel } from "./pintura";
 import { aPantalla, pxAMm } from "./vista";
 
 /** Below this drag, screen px, a shape drag was a click with a tremor. */

@@ -1,9 +1,9 @@
 // The canvas's tape measure: a straight line dragged over the drawing that shows its length, its angle
 // and the gaps between the strokes it crosses. It changes nothing and reports nothing.
 
+import type { Corrimiento, FiguraLienzo, Pincel } from "./escena";
+import type { EstadoInterno, Medida, Xy } from "./estado";
 import type { EventoPuntero } from "./gestos";
-import type { EstadoInterno, Medida, Xy } from "./lienzo";
-import type { Corrimiento, FiguraLienzo, Pincel } from "./pintura";
 import { aPantalla, finito } from "./vista";
 
 export const COLOR_MEDIDA = "#ffb44d";
