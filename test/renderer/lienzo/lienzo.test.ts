@@ -1,6 +1,6 @@
 // The paint pass through a recording 2D surface, and the canvas module with a stand-in canvas element.
 import { describe, expect, it } from "vitest";
-import { crearLienzo, type FiguraLienzo, type Lienzo } from "../../../src/renderer/lienzo/lienzo";
+import type { FiguraLienzo, Lienzo } from "../../../src/renderer/lienzo/lienzo";
 import {
   type CapaLienzo,
   COLOR,
@@ -10,6 +10,7 @@ import {
   pintarEscena,
 } from "../../../src/renderer/lienzo/pintura";
 import { aPantalla, vistaEncajada } from "../../../src/renderer/lienzo/vista";
+import { lienzoDePrueba as banco } from "./banco";
 
 // ---- a recording 2D surface ----
 
@@ -577,10 +578,6 @@ describe("the paint pass", () => {
 
 // ---- the module, with a stand-in canvas element ----
 
-interface Manejadores {
-  [tipo: string]: (ev: unknown) => void;
-}
-
 function lienzoDePrueba(opciones: { ancho?: number; alto?: number; dpr?: number; conFondo?: boolean } = {}) {
   const g = grabador();
   // The kept ground's surface, recording too; each surface made is listed.
@@ -597,55 +594,39 @@ function lienzoDePrueba(opciones: { ancho?: number; alto?: number; dpr?: number;
         };
       }
     : null;
-  const manejadores: Manejadores = {};
-  const ventana: Manejadores = {};
+  const ventana: Record<string, (ev: unknown) => void> = {};
   let observado: (() => void) | null = null;
-  const el = {
-    clientWidth: opciones.ancho ?? 848,
-    clientHeight: opciones.alto ?? 648,
-    width: 300,
-    height: 150,
-    style: { cursor: "" },
-    getContext: () => g.ctx,
-    addEventListener(tipo: string, fn: (ev: unknown) => void) {
-      manejadores[tipo] = fn;
-    },
-    getBoundingClientRect() {
-      return { left: 100, top: 50, right: 100 + el.clientWidth, bottom: 50 + el.clientHeight };
-    },
-  };
   class Observador {
     constructor(fn: () => void) {
       observado = fn;
     }
     observe() {}
   }
-  const lienzo = crearLienzo({
-    ventana: {
-      devicePixelRatio: opciones.dpr ?? 1,
-      addEventListener: ((tipo: string, fn: (ev: unknown) => void) => {
-        ventana[tipo] = fn;
-      }) as Window["addEventListener"],
+  const t = banco({
+    ancho: opciones.ancho,
+    alto: opciones.alto,
+    ctx: g.ctx,
+    entorno: {
+      ventana: {
+        devicePixelRatio: opciones.dpr ?? 1,
+        addEventListener: ((tipo: string, fn: (ev: unknown) => void) => {
+          ventana[tipo] = fn;
+        }) as Window["addEventListener"],
+      },
+      Observador: Observador as unknown as typeof ResizeObserver,
+      crearFondo,
     },
-    Observador: Observador as unknown as typeof ResizeObserver,
-    crearFondo,
+    avisos: ["cambiar", "mover", "seleccionar"],
+    iniciado: false,
   });
-  const llamadas: unknown[][] = [];
-  const iniciar = () =>
-    lienzo.init(
-      el as unknown as HTMLCanvasElement,
-      () => llamadas.push(["cambiar"]),
-      (...a: unknown[]) => llamadas.push(["mover", ...a]),
-      (ids: number[]) => llamadas.push(["seleccionar", ids]),
-    );
   /** Paint passes recorded so far (each starts with its transform). */
-  const pinturas = () => g.trazos.filter((t) => t.op === "setTransform").length;
+  const pinturas = () => g.trazos.filter((x) => x.op === "setTransform").length;
   const redimensionar = (w: number, h: number) => {
-    el.clientWidth = w;
-    el.clientHeight = h;
+    t.el.clientWidth = w;
+    t.el.clientHeight = h;
     observado?.();
   };
-  return { lienzo, el, g, fondos, manejadores, ventana, llamadas, iniciar, pinturas, redimensionar };
+  return { ...t, g, fondos, ventana, pinturas, redimensionar };
 }
 
 function rueda(extra: Record<string, unknown>) {

@@ -2,115 +2,38 @@
 // its labels on a recording surface, and the gesture driven by synthetic pointer events on a stand-in
 // canvas element.
 import { describe, expect, it } from "vitest";
-import { crearLienzo, type Medida } from "../../../src/renderer/lienzo/lienzo";
+import type { Medida } from "../../../src/renderer/lienzo/lienzo";
 import {
   anguloDeLaMedida,
   cortesDeLaMedida,
   largoDeLaMedida,
   puntaDeLaMedida,
 } from "../../../src/renderer/lienzo/medida";
-import type { FiguraLienzo, Pincel } from "../../../src/renderer/lienzo/pintura";
-import { aPantalla } from "../../../src/renderer/lienzo/vista";
+import type { FiguraLienzo } from "../../../src/renderer/lienzo/pintura";
+import { lienzoDePrueba as banco, type Mods, type Punto, rectangulo } from "./banco";
 import { cortesExactos } from "./cortesExactos";
-
-type Punto = [number, number];
 
 const IZQ = 100;
 const ARRIBA = 50;
 const ANCHO = 848;
 const ALTO = 648;
 
-/** A surface that records each text written with its position; a text is 7 px per character. */
-function superficie() {
-  const textos: { texto: string; x: number; y: number }[] = [];
-  const ctx = new Proxy(
-    {},
-    {
-      get: (_o, clave) => {
-        if (clave === "fillText")
-          return (texto: string, x: number, y: number) => textos.push({ texto, x, y });
-        if (clave === "measureText") return (texto: string) => ({ width: texto.length * 7 });
-        return () => {};
-      },
-      set: () => true,
-    },
-  );
-  return { ctx: ctx as Pincel, textos };
-}
-
 function lienzoDePrueba() {
-  const { ctx, textos } = superficie();
-  const manejadores: Record<string, (ev: unknown) => void> = {};
-  const el = {
-    clientWidth: ANCHO,
-    clientHeight: ALTO,
-    width: 300,
-    height: 150,
-    style: { cursor: "" },
-    getContext: () => ctx,
-    addEventListener(tipo: string, fn: (ev: unknown) => void) {
-      manejadores[tipo] = fn;
-    },
-    getBoundingClientRect: () => ({ left: IZQ, top: ARRIBA, right: IZQ + ANCHO, bottom: ARRIBA + ALTO }),
-    setPointerCapture() {},
-  };
-  const lienzo = crearLienzo({ ventana: null, Observador: null, crearFondo: null });
-  const llamadas: unknown[][] = [];
-  lienzo.init(el as unknown as HTMLCanvasElement, null, null, (ids: number[]) =>
-    llamadas.push(["seleccionar", ids]),
-  );
-  const mm = (p: Punto): Punto => {
-    const [px, py] = aPantalla(lienzo.estado().vista, ALTO, p[0], p[1]);
-    return [IZQ + px, ARRIBA + py];
-  };
-  type Mods = { ctrl?: boolean };
-  const ev = (tipo: string, [x, y]: Punto, m: Mods = {}) => ({
-    type: tipo,
-    clientX: x,
-    clientY: y,
-    button: 0,
-    ctrlKey: !!m.ctrl,
-    pointerId: 1,
-  });
-  const abajo = (w: Punto, m?: Mods) => manejadores.pointerdown(ev("pointerdown", w, m));
-  const mueve = (w: Punto, m?: Mods) => manejadores.pointermove(ev("pointermove", w, m));
-  const arriba = (w: Punto, m?: Mods) => manejadores.pointerup(ev("pointerup", w, m));
-  const medir = (desde: Punto, hasta: Punto, m?: Mods) => {
-    abajo(mm(desde), m);
-    mueve(mm(hasta), m);
-    arriba(mm(hasta), m);
-  };
+  const t = banco({ avisos: ["seleccionar"], izq: IZQ, arriba: ARRIBA, ancho: ANCHO, alto: ALTO });
+  const medir = (desde: Punto, hasta: Punto, m?: Mods) => t.arrastrar(t.mm(desde), t.mm(hasta), m);
   /** The texts of the last paint pass, without the rulers' and the area's. */
   const carteles = () => {
-    textos.length = 0;
-    lienzo.pintar();
-    return textos.filter((t) => /^-?\d+\.\d+( mm|°)?$/.test(t.texto));
+    t.textos.length = 0;
+    t.lienzo.pintar();
+    return t.textos.filter((x) => /^-?\d+\.\d+( mm|°)?$/.test(x.texto));
   };
-  const rueda = (deltaY: number) =>
-    manejadores.wheel({
-      deltaX: 0,
-      deltaY,
-      ctrlKey: true,
-      shiftKey: false,
-      clientX: IZQ,
-      clientY: ARRIBA + ALTO,
-      preventDefault() {},
-    });
-  return { lienzo, llamadas, medir, abajo, mueve, arriba, mm, carteles, rueda };
+  /** The wheel with Ctrl about the canvas's lower-left corner. */
+  const rueda = (deltaY: number) => t.rueda({ deltaY, ctrlKey: true, clientX: IZQ, clientY: ARRIBA + ALTO });
+  return { ...t, medir, carteles, rueda };
 }
 
-const cuadrado = (id: number, x: number, y: number, lado: number): FiguraLienzo => ({
-  id,
-  puntos: [
-    [x, y],
-    [x + lado, y],
-    [x + lado, y + lado],
-    [x, y + lado],
-    [x, y],
-  ],
-  cerrada: true,
-  color: "#ff0000",
-});
+const cuadrado = (id: number, x: number, y: number, lado: number): FiguraLienzo =>
+  rectangulo(id, x, y, lado, lado);
 
 const medida = (desde: Punto, hasta: Punto, recta = false): Medida => ({ desde, hasta, viva: false, recta });
 
