@@ -163,11 +163,8 @@ function conTresNodos(contorno: Trayecto): Trayecto | null {
 
 /** The closed figures of a library result, one per contour of three nodes or more. */
 export function aFiguras(resultado: Resultado, estilo: Estilo): Figura[] {
-  if (!resultado) return [];
-  const hijos = (resultado.children as paper.Item[] | undefined) ?? [];
-  const contornos = (hijos.length > 0 ? hijos : [resultado]) as Trayecto[];
   const salida: Figura[] = [];
-  for (const contorno of contornos) {
+  for (const contorno of contornosDe(resultado)) {
     const c = conTresNodos(contorno);
     if (!c) continue;
     const nodos = c.segments;
@@ -268,20 +265,144 @@ export function partirConCuchillo(
   ];
 }
 
-/** Every closed figure cut by every knife in order; the uncut ones come back in the same shape. */
+/** Length of the run-out a knife end on the outline gets beyond it, mm. */
+const SALIDA_DE_PUNTA = TOLERANCIA;
+
+/**
+ * The knife with each end that lies on the outline (within the geometry's tolerance) set on it and given
+ * a short run-out along its own direction, so that an end drawn exactly from edge to edge counts as a
+ * crossing. The knife as given when no end lies on the outline.
+ */
+export function conPuntasEnElBorde(trayecto: Trayecto, cuchillo: Trayecto): Trayecto {
+  if (cuchillo.segments.length < 2 || !(trayecto.length > 0)) return cuchillo;
+  let copia: Trayecto | null = null;
+  for (const alPrincipio of [true, false]) {
+    const actual = copia ?? cuchillo;
+    const nodo = alPrincipio ? actual.firstSegment : actual.lastSegment;
+    const cerca = trayecto.getNearestPoint(nodo.point);
+    if (!cerca || !(cerca.getDistance(nodo.point) <= TOLERANCIA)) continue;
+    copia ??= cuchillo.clone({ insert: false });
+    const punta = alPrincipio ? copia.firstSegment : copia.lastSegment;
+    punta.point = cerca;
+    const rumbo = copia.getTangentAt(alPrincipio ? 0 : copia.length);
+    if (!rumbo || rumbo.isZero() || !Number.isFinite(rumbo.x) || !Number.isFinite(rumbo.y)) continue;
+    const afuera = rumbo.normalize(SALIDA_DE_PUNTA);
+    if (alPrincipio) copia.insert(0, new lienzo.Segment(cerca.subtract(afuera)));
+    else copia.add(cerca.add(afuera));
+  }
+  return copia ?? cuchillo;
+}
+
+/** Whether contour a lies inside contour b: most of a few points along a are inside b. */
+function estaDentro(a: Trayecto, b: Trayecto): boolean {
+  const L = a.length;
+  if (!(L > 0) || !(b.length > 0)) return false;
+  let dentro = 0;
+  const fracciones = [0.1, 0.3, 0.5, 0.7, 0.9];
+  for (const f of fracciones) {
+    const p = a.getPointAt(L * f);
+    if (p && b.contains(p)) dentro++;
+  }
+  return dentro * 2 > fracciones.length;
+}
+
+/** A region of contours: an outline and the holes directly inside it, by index. */
+interface Region {
+  borde: number;
+  huecos: number[];
+}
+
+/**
+ * The contours sorted into regions by nesting: a contour inside an even number of the others is an
+ * outline, one inside an odd number is a hole of the innermost outline around it (the even-odd rule).
+ */
+export function regionesDe(contornos: readonly Trayecto[]): Region[] {
+  const dentroDe = contornos.map((a, i) =>
+    contornos.flatMap((b, j) => (j !== i && estaDentro(a, b) ? [j] : [])),
+  );
+  const hondura = dentroDe.map((l) => l.length);
+  const regiones: Region[] = [];
+  const deBorde = new Map<number, Region>();
+  contornos.forEach((_, i) => {
+    if (hondura[i] % 2 !== 0) return;
+    const r: Region = { borde: i, huecos: [] };
+    regiones.push(r);
+    deBorde.set(i, r);
+  });
+  contornos.forEach((_, i) => {
+    if (hondura[i] % 2 === 0) return;
+    const borde = dentroDe[i].find((j) => hondura[j] === hondura[i] - 1 && deBorde.has(j));
+    if (borde !== undefined) deBorde.get(borde)?.huecos.push(i);
+    else {
+      const r: Region = { borde: i, huecos: [] };
+      regiones.push(r);
+      deBorde.set(i, r);
+    }
+  });
+  return regiones;
+}
+
+function contornosDe(resultado: Resultado): Trayecto[] {
+  if (!resultado) return [];
+  const hijos = (resultado.children as paper.Item[] | undefined) ?? [];
+  return (hijos.length > 0 ? hijos : [resultado]) as Trayecto[];
+}
+
+/**
+ * One piece cut by the knives: each outline of it is cut, and each part of an outline keeps the holes, or
+ * the parts of holes, that lie inside it. Null when no knife cut any outline.
+ */
+function partirPieza(
+  pieza: readonly Figura[],
+  cuchillos: readonly Trayecto[],
+  presupuesto: Presupuesto,
+): Figura[][] | null {
+  const contornos = pieza.map(aTrayecto);
+  const rearmar = (indices: number[]) => indices.flatMap((i) => aFiguras(contornos[i], estiloDe(pieza[i])));
+  let cortada = false;
+  const salida: Figura[][] = [];
+  for (const { borde, huecos } of regionesDe(contornos)) {
+    let partes = [contornos[borde]];
+    for (const cuchillo of cuchillos) {
+      const filo = conPuntasEnElBorde(contornos[borde], cuchillo);
+      partes = partes.flatMap((p) => partirConCuchillo(p, filo, 0, presupuesto));
+    }
+    if (partes.length < 2) {
+      salida.push(rearmar([borde, ...huecos]));
+      continue;
+    }
+    cortada = true;
+    const estilo = estiloDe(pieza[borde]);
+    if (huecos.length === 0) {
+      for (const p of partes) salida.push(aFiguras(p, estilo));
+      continue;
+    }
+    const hueco = aTrayectoCompuesto(huecos.map((i) => pieza[i]));
+    for (const p of partes) {
+      // what is left of the part once the holes are taken out may come apart: each bit is a piece
+      const resto = contornosDe(operar(p, hueco, "subtract"));
+      for (const r of regionesDe(resto))
+        salida.push([r.borde, ...r.huecos].flatMap((i) => aFiguras(resto[i], estilo)));
+    }
+  }
+  return cortada ? salida : null;
+}
+
+/**
+ * Every closed piece cut by every knife in order: a piece with holes is cut as the region it is, so each
+ * part keeps its share of the holes. The pieces no knife cut come back in the same shape.
+ */
 export function conCuchillo(cerradas: readonly Figura[], abiertas: readonly Figura[]): ResultadoDeCombinar {
   const cuchillos = abiertas.map(aTrayecto);
   const presupuesto: Presupuesto = { cortes: TOPE_CORTES };
   const piezas: Figura[][] = [];
   let cortada = false;
-  for (const f of cerradas) {
-    const estilo = estiloDe(f);
-    let partes = [aTrayecto(f)];
-    for (const cuchillo of cuchillos) {
-      partes = partes.flatMap((p) => partirConCuchillo(p, cuchillo, 0, presupuesto));
-    }
-    if (partes.length > 1) cortada = true;
-    for (const p of partes) piezas.push(aFiguras(p, estilo));
+  for (const pieza of piezasDe(cerradas)) {
+    const partes = partirPieza(pieza, cuchillos, presupuesto);
+    if (partes) {
+      cortada = true;
+      piezas.push(...partes);
+    } else piezas.push(pieza.flatMap((f) => aFiguras(aTrayecto(f), estiloDe(f))));
   }
   if (!cortada) return rechazo(M.noParte);
   return { ok: true, piezas: piezas.filter((p) => p.length > 0) };

@@ -4,8 +4,8 @@
 // The handles, node editing, the drawing tools, the measure and the cursor plug in through `Enganches`.
 
 import { expandirAPiezas, figuraEnPunto, figurasEnRect } from "../../comun/seleccion";
-import type { Avisos, EstadoInterno, PuntoVentana, Xy } from "./lienzo";
-import type { ExtensionLienzo, FiguraLienzo } from "./pintura";
+import type { ExtensionLienzo, FiguraLienzo } from "./escena";
+import type { Avisos, EstadoInterno, PuntoVentana, Xy } from "./estado";
 import { finito, pxAMm } from "./vista";
 
 /** What the dispatch reads of a pointer or mouse event. */
@@ -40,6 +40,8 @@ export interface Enganches {
   terminarPluma?: () => void;
   /** Right press or double click while a polygon is under way: finish it open. */
   terminarPoligono?: () => void;
+  /** A double click over a polygon or pen path: takes back what its second press placed. */
+  quitarSegundaPresion?: () => void;
   /** Left press with the node tool. */
   presionarNodos?: (ev: EventoPuntero, p: Xy) => void;
   /** Left press with a drawing tool, the text tool or the measure. */
@@ -395,10 +397,12 @@ export function crearGestos(c: ContextoGestos): Gestos {
 
   function dobleClic(_ev: EventoPuntero): void {
     if (s.vertices) {
+      g.quitarSegundaPresion?.();
       g.terminarPoligono?.();
       return;
     }
     if (s.pluma) {
+      g.quitarSegundaPresion?.();
       g.terminarPluma?.();
       return;
     }

@@ -4,6 +4,27 @@
 // Built by `crearLienzo`; the bundle publishes one instance as the page global `Lienzo`.
 
 import { contarPiezas, expandirAPiezas } from "../../comun/seleccion";
+import {
+  type AlCambiar,
+  type AlDibujar,
+  type AlEditar,
+  type AlEscalar,
+  type AlEscribir,
+  type AlMenu,
+  type AlMover,
+  type AlMoverNodo,
+  type AlRotar,
+  type AlSeleccionar,
+  AREA_POR_DEFECTO,
+  type Avisos,
+  type DibujoLienzo,
+  type EstadoDelLienzo,
+  estadoInicial,
+  type Herramienta,
+  type NodoElegido,
+  type OpcionesDibujo,
+  type Xy,
+} from "./estado";
 import { crearGestos, type Enganches, type EventoPuntero } from "./gestos";
 import { crearHerramientas } from "./herramientas";
 import { crearManijas } from "./manijas";
@@ -12,7 +33,6 @@ import { crearEdicionDeNodos } from "./nodos";
 import {
   type CachePintura,
   type CapaLienzo,
-  type Corrimiento,
   cajaDeSeleccion,
   contarCorte,
   corrimientoDe,
@@ -21,7 +41,6 @@ import {
   type ExtensionLienzo,
   type FiguraLienzo,
   type Fondo,
-  type Goma,
   type Pincel,
   pintarEscena,
   type TrazoRelleno,
@@ -30,7 +49,6 @@ import {
   aMm,
   type Caja,
   finito,
-  type PasoRegla,
   pasoRegla,
   type Vista,
   vistaConZoom,
@@ -38,210 +56,41 @@ import {
   vistaEncajada,
 } from "./vista";
 
+export type {
+  AlCambiar,
+  AlDibujar,
+  AlEditar,
+  AlEscalar,
+  AlEscribir,
+  AlMenu,
+  AlMover,
+  AlMoverNodo,
+  AlRotar,
+  AlSeleccionar,
+  ArrastreEscala,
+  ArrastreGiro,
+  ArrastreNodo,
+  ArrastreVista,
+  Avisos,
+  DibujoLienzo,
+  EstadoDelLienzo,
+  EstadoInterno,
+  GomaNodos,
+  Herramienta,
+  Medida,
+  MenuLienzo,
+  ModoManijas,
+  NodoElegido,
+  OpcionesDibujo,
+  Pluma,
+  PuntoVentana,
+  ReferenciaNodo,
+  Trazando,
+  Vertices,
+  Xy,
+} from "./estado";
+export { estadoInicial } from "./estado";
 export type { CapaLienzo, ExtensionLienzo, FiguraLienzo, TrazoRelleno, Vista };
-
-export type Herramienta =
-  "elegir" | "nodos" | "pluma" | "rect" | "elipse" | "linea" | "poligono" | "texto" | "medir";
-export type ModoManijas = "escalar" | "rotar";
-export type Xy = [number, number];
-
-/** A point in window coordinates (page pixels from the window's top-left corner). */
-export interface PuntoVentana {
-  x: number;
-  y: number;
-}
-
-export interface NodoElegido {
-  id: number;
-  nodo: number;
-}
-
-export interface ReferenciaNodo extends NodoElegido {
-  cual: "p" | "entra" | "sale";
-}
-
-export interface MenuLienzo {
-  sobreFigura: boolean;
-  x: number;
-  y: number;
-}
-
-/** What the window hands to `setDibujo`: only `figuras` and `extension` are read. */
-export interface DibujoLienzo {
-  figuras?: readonly FiguraLienzo[] | null;
-  extension?: ExtensionLienzo | null;
-}
-
-export interface OpcionesDibujo {
-  encajar?: boolean;
-}
-
-// Records of the gestures in progress; the gestures themselves set them.
-export interface ArrastreVista {
-  px: PuntoVentana;
-  ox: number;
-  oy: number;
-}
-export interface ArrastreEscala {
-  /** The handle grabbed: its name and its fractions of the box. */
-  cual: string;
-  fx: number;
-  fy: number;
-  /** The box at the press, used for the whole drag. */
-  caja: ExtensionLienzo;
-  ancla: Xy | null;
-  sx: number;
-  sy: number;
-}
-export interface ArrastreGiro {
-  centro: Xy;
-  /** Angle of the press point about the centre, rad. */
-  desde: number;
-  angulo: number;
-}
-export interface ArrastreNodo extends ReferenciaNodo {
-  desde: Xy;
-  dx: number;
-  dy: number;
-}
-export interface GomaNodos extends Goma {
-  suma: boolean;
-}
-export interface Trazando {
-  desde: Xy;
-  hasta: Xy;
-  cuadrado: boolean;
-}
-export interface Vertices {
-  puntos: Xy[];
-  puntero: Xy | null;
-}
-export interface Pluma {
-  nodos: { p: Xy; sale: Xy | null }[];
-  tirando: number | null;
-  puntero: Xy | null;
-}
-export interface Medida {
-  desde: Xy;
-  hasta: Xy;
-  viva: boolean;
-  recta: boolean;
-}
-
-/** The snapshot `estado()` answers; every list and record in it is a copy but `extension`. */
-export interface EstadoDelLienzo {
-  escala: number;
-  figuras: number;
-  puntos: number;
-  area: { ancho: number; alto: number };
-  extension: ExtensionLienzo | null;
-  vista: Vista;
-  movible: boolean;
-  moviendo: boolean;
-  previa: { color: string; cuantas: number } | null;
-  regla: PasoRegla;
-  medida: { largo: number; angulo: number; cortes: number[] } | null;
-  seleccion: number[];
-  piezas: number;
-  herramienta: Herramienta;
-  nodosALaVista: number;
-  moviendoNodo: boolean;
-  nodoElegido: number | null;
-  nodosElegidos: number;
-  cuadranteDeNodos: boolean;
-  manijasALaVista: number;
-  corrimientoATodos: boolean;
-  hayCorrimiento: boolean;
-  manijas: number;
-  estirando: boolean;
-  modoManijas: ModoManijas;
-  girando: boolean;
-  gradosGiro: number;
-  dibujando: boolean;
-  vertices: number;
-  nodosPluma: number;
-  gomaVisible: boolean;
-  trazosRelleno: number;
-  cortando: boolean;
-  figurasCorte: number;
-  corteConfirmadas: number;
-  corteHechos: number;
-  cortePendientes: number;
-}
-
-export type AlCambiar = () => void;
-export type AlMover = (x: number, y: number, final: boolean) => void;
-export type AlSeleccionar = (ids: number[]) => void;
-export type AlEditar = (ids: number[], dx: number, dy: number) => void;
-export type AlDibujar = (segmentos: unknown[], cerrada: boolean) => void;
-export type AlMoverNodo = (nodos: ReferenciaNodo[], dx: number, dy: number) => void;
-export type AlEscalar = (ids: number[], ancla: Xy, sx: number, sy: number) => void;
-export type AlEscribir = (x: number, y: number) => void;
-export type AlRotar = (ids: number[], centro: Xy, angulo: number) => void;
-export type AlMenu = (menu: MenuLienzo) => void;
-
-/** The callbacks, each absent until registered. */
-export interface Avisos {
-  alCambiar?: AlCambiar;
-  alMover?: AlMover;
-  alSeleccionar?: AlSeleccionar;
-  alEditar?: AlEditar;
-  alDibujar?: AlDibujar;
-  alMoverNodo?: AlMoverNodo;
-  alEscalar?: AlEscalar;
-  alEscribir?: AlEscribir;
-  alRotar?: AlRotar;
-  alMenu?: AlMenu;
-}
-
-/**
- * Everything the canvas holds: plain data, read by the paint pass, changed by setters and gestures.
- * Inputs, the selection and the colour preview are replaced whole, never changed in place: the paint
- * pass keeps its painted ground by their identity.
- */
-export interface EstadoInterno {
-  // Inputs, each replaced whole by its setter.
-  figuras: readonly FiguraLienzo[];
-  /** Flattened points of `figuras`, counted once per `setDibujo`. */
-  totalPuntos: number;
-  extension: ExtensionLienzo | null;
-  area: { ancho: number; alto: number };
-  capas: Map<string, CapaLienzo>;
-  trazosRelleno: readonly TrazoRelleno[];
-  figurasCorte: readonly FiguraLienzo[];
-  corteConfirmadas: number;
-  corteFraccion: number;
-  cortando: boolean;
-  posicion: { x: number; y: number } | null;
-  movible: boolean;
-  previaColor: { ids: Set<number>; color: string } | null;
-  espacio: boolean;
-  // The view.
-  vista: Vista;
-  vistaDelUsuario: boolean;
-  dpr: number;
-  // Editing state.
-  seleccion: Set<number>;
-  herramienta: Herramienta;
-  modoManijas: ModoManijas;
-  nodosElegidos: Map<string, NodoElegido>;
-  ultimoPx: PuntoVentana | null;
-  arrastre: ArrastreVista | null;
-  desdeElEspacio: PuntoVentana | null;
-  menuPosible: PuntoVentana | null;
-  arrastreDibujo: Xy | null;
-  corrimiento: Corrimiento | null;
-  corrimientoATodos: boolean;
-  goma: Goma | null;
-  arrastreEscala: ArrastreEscala | null;
-  arrastreGiro: ArrastreGiro | null;
-  arrastreNodo: ArrastreNodo | null;
-  gomaNodos: GomaNodos | null;
-  trazando: Trazando | null;
-  vertices: Vertices | null;
-  pluma: Pluma | null;
-  medida: Medida | null;
-}
 
 /** The published operations, in their order. */
 export interface Lienzo {
@@ -305,16 +154,15 @@ function fondoDeDocumento(el: HTMLCanvasElement | null, ancho: number, alto: num
   return ctx ? { ancho, alto, ctx, imagen: lienzo } : null;
 }
 
-const AREA_POR_DEFECTO = 400;
-
 /** A cheap sign that an extent can be fitted and drawn. */
 function extensionUtil(e: ExtensionLienzo | null): e is ExtensionLienzo {
   return !!e && finito(e.minX) && finito(e.minY) && finito(e.maxY) && finito(e.ancho) && finito(e.alto);
 }
 
+/** A side of the machine area: zero or missing is the default; one that is negative or not a number is refused. */
 function ladoDeArea(v: unknown, antes: number): number {
   if (v === undefined || v === null || v === 0) return AREA_POR_DEFECTO;
-  return finito(v) ? v : antes;
+  return finito(v) && v > 0 ? v : antes;
 }
 
 function contarPuntos(figuras: readonly FiguraLienzo[]): number {
@@ -333,48 +181,6 @@ function unaPorId(figuras: readonly FiguraLienzo[]): FiguraLienzo[] {
     salida.push(f);
   }
   return salida;
-}
-
-export function estadoInicial(): EstadoInterno {
-  return {
-    figuras: [],
-    totalPuntos: 0,
-    extension: null,
-    area: { ancho: AREA_POR_DEFECTO, alto: AREA_POR_DEFECTO },
-    capas: new Map(),
-    trazosRelleno: [],
-    figurasCorte: [],
-    corteConfirmadas: 0,
-    corteFraccion: 0,
-    cortando: false,
-    posicion: null,
-    movible: false,
-    previaColor: null,
-    espacio: false,
-    vista: { escala: 1, ox: 0, oy: 0 },
-    vistaDelUsuario: false,
-    dpr: 1,
-    seleccion: new Set(),
-    herramienta: "elegir",
-    modoManijas: "escalar",
-    nodosElegidos: new Map(),
-    ultimoPx: null,
-    arrastre: null,
-    desdeElEspacio: null,
-    menuPosible: null,
-    arrastreDibujo: null,
-    corrimiento: null,
-    corrimientoATodos: false,
-    goma: null,
-    arrastreEscala: null,
-    arrastreGiro: null,
-    arrastreNodo: null,
-    gomaNodos: null,
-    trazando: null,
-    vertices: null,
-    pluma: null,
-    medida: null,
-  };
 }
 
 export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
@@ -464,7 +270,11 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
 
   function ajustarA(caja: Caja): void {
     const w = ancho();
-    if (!el || !(w > 0)) return;
+    if (!el || !(w > 0)) {
+      // Hidden (no width): the fit is made at the next re-measure, when the canvas is shown again.
+      s.vistaDelUsuario = false;
+      return;
+    }
     s.vistaDelUsuario = false;
     s.vista = vistaEncajada(caja, w, alto());
     pintar();
@@ -591,6 +401,7 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     moverPluma: herramientas.moverPluma,
     soltarManijaPluma: herramientas.soltarManijaPluma,
     terminarPluma: () => herramientas.terminarPluma(false),
+    quitarSegundaPresion: herramientas.quitarSegundaPresion,
     moverMedida: medidor.moverMedida,
     soltarMedida: medidor.soltarMedida,
     cursor: () => herramientas.cursor(),
@@ -693,9 +504,11 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
       s.extension = d?.extension ?? null;
       s.corrimiento = null;
       s.corrimientoATodos = false;
-      if (s.seleccion.size > 0) {
+      if (s.seleccion.size > 0 || s.nodosElegidos.size > 0) {
         const hay = new Set<number>();
         for (const f of s.figuras) if (f?.id !== undefined) hay.add(f.id);
+        // nodes of figures that are gone (an undo, a delete) are no longer chosen
+        for (const [clave, n] of s.nodosElegidos) if (!hay.has(n.id)) s.nodosElegidos.delete(clave);
         const quedan = [...s.seleccion].filter((id) => hay.has(id));
         if (quedan.length < s.seleccion.size) {
           s.seleccion = new Set(quedan);

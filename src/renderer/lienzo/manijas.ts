@@ -1,15 +1,9 @@
 // The selection box's eight handles: scale about the opposite handle, or rotate about the box's centre.
 // While a handle is dragged the selected figures are drawn transformed; the release reports once.
 
+import { type ExtensionLienzo, type FiguraLienzo, FUENTE_AREA, type Pincel, type PuntoLeido } from "./escena";
+import type { ArrastreEscala, ArrastreGiro, Avisos, EstadoInterno, Xy } from "./estado";
 import type { EventoPuntero } from "./gestos";
-import type { ArrastreEscala, ArrastreGiro, Avisos, EstadoInterno, Xy } from "./lienzo";
-import {
-  type ExtensionLienzo,
-  type FiguraLienzo,
-  FUENTE_AREA,
-  type Pincel,
-  type PuntoLeido,
-} from "./pintura";
 import { aPantalla, pxAMm } from "./vista";
 
 export interface Manija {

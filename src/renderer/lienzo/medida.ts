@@ -1,9 +1,9 @@
 // The canvas's tape measure: a straight line dragged over the drawing that shows its length, its angle
 // and the gaps between the strokes it crosses. It changes nothing and reports nothing.
 
+import type { Corrimiento, FiguraLienzo, Pincel } from "./escena";
+import type { EstadoInterno, Medida, Xy } from "./estado";
 import type { EventoPuntero } from "./gestos";
-import type { EstadoInterno, Medida, Xy } from "./lienzo";
-import type { Corrimiento, FiguraLienzo, Pincel } from "./pintura";
 import { aPantalla, finito } from "./vista";
 
 export const COLOR_MEDIDA = "#ffb44d";
@@ -16,6 +16,11 @@ export const LARGO_NULO = 0.0001;
 export const LARGO_CLIC = 0.05;
 /** Crossings closer than this along the measure, mm, are one. */
 export const MM_MISMO_CORTE = 0.01;
+/**
+ * An edge that passes the measure within this, mm, touches it: rounding must not lose the crossing where
+ * the measure runs through a corner or ends on one, whatever the coordinates.
+ */
+export const MM_ROCE = 1e-9;
 /** Closer crossings on the screen, px, get no gap label. */
 export const PX_ETIQUETA = 34;
 const PASO_RECTO = Math.PI / 12;
@@ -45,6 +50,12 @@ export function largoDeLaMedida(m: Medida): number {
 export function anguloDeLaMedida(m: Medida): number {
   const b = puntaDeLaMedida(m);
   return (Math.atan2(b[1] - m.desde[1], b[0] - m.desde[0]) * 180) / Math.PI;
+}
+
+/** Whether a parameter along a segment of the given length lies within it, give or take MM_ROCE. */
+function casiDentro(v: number, largo: number): boolean {
+  const holgura = MM_ROCE / largo;
+  return v >= -holgura && v <= 1 + holgura;
 }
 
 /** Where the measure crosses the figures' flattened edges, sorted along it, near ones merged. */
@@ -78,6 +89,8 @@ export function cortesDeLaMedida(
       const t = (ax * ey - ay * ex) / den;
       const u = (ax * dy - ay * dx) / den;
       if (t >= 0 && t <= 1 && u >= 0 && u <= 1) ts.push(t);
+      else if (casiDentro(t, largo) && casiDentro(u, Math.hypot(ex, ey)))
+        ts.push(Math.min(1, Math.max(0, t)));
     }
   }
   ts.sort((p, q) => p - q);

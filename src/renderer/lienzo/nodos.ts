@@ -4,9 +4,9 @@
 
 import { aplanar, moverNodo as moverNodoDe, type Nodo, nodosDe, type Segmento } from "../../comun/geometria";
 import { expandirAPiezas, figuraEnPunto, figurasEnRect } from "../../comun/seleccion";
+import type { FiguraLienzo, Goma, Pincel, PuntoLeido } from "./escena";
+import type { ArrastreNodo, Avisos, EstadoInterno, NodoElegido, ReferenciaNodo, Xy } from "./estado";
 import { type EventoPuntero, PX_TOQUE } from "./gestos";
-import type { ArrastreNodo, Avisos, EstadoInterno, NodoElegido, ReferenciaNodo, Xy } from "./lienzo";
-import type { FiguraLienzo, Goma, Pincel, PuntoLeido } from "./pintura";
 import { aPantalla, escalaUtil, pxAMm } from "./vista";
 
 /** Margin of the node and handle hit test, screen px. */

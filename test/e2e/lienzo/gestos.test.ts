@@ -1,32 +1,12 @@
 // The canvas's pointer gestures in a real page of headless Chromium, driven by the real mouse.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina } from "../navegador";
-import { estado, llamadas, PAGINA, type Pagina, type Punto, rojoEn, ventana } from "./pagina";
+import { abrirNavegador } from "../navegador";
+import { abrirLienzo, estado, llamadas, type Pagina, type Punto, rect, rojoEn, ventana } from "./pagina";
 
-// The canvas's box lies at (30, 20), 640 × 480 px, in a window of 900 × 700; the drawing fits at
-// 5.4 px per mm, so -2 mm to 82 mm in Y is still on the canvas.
-// Every callback leaves its call in window.llamadas.
-const INICIAR = `window.llamadas = [];
-const anotar = (nombre) => (...a) => llamadas.push([nombre, ...a]);
-Lienzo.init(document.getElementById("lienzo"), null, anotar("mover"), anotar("seleccionar"),
-  anotar("editar"));
-Lienzo.setAlMenu(anotar("menu"));`;
-
-const cuadrado = (id: number, x: number, y: number, lado: number, grupos?: number[]) => ({
-  id,
-  puntos: [
-    [x, y],
-    [x + lado, y],
-    [x + lado, y + lado],
-    [x, y + lado],
-    [x, y],
-  ],
-  cerrada: true,
-  color: "#ff0000",
-  clave: "#ff0000",
-  ...(grupos ? { grupos } : {}),
-});
+// The drawing fits at 5.4 px per mm, so -2 mm to 82 mm in Y is still on the canvas.
+const cuadrado = (id: number, x: number, y: number, lado: number, grupos?: number[]) =>
+  rect(id, x, y, lado, lado, grupos);
 
 // A square with a hole (one piece), a square beside it and one above it.
 const DIBUJO = {
@@ -39,25 +19,9 @@ const DIBUJO = {
   extension: { minX: 0, minY: 0, maxX: 80, maxY: 80, ancho: 80, alto: 80 },
 };
 
-async function abrir(navegador: Browser, movible = true): Promise<Page> {
-  const p = await abrirPagina(navegador, {
-    html: PAGINA,
-    archivos: { "/iniciar.js": INICIAR },
-    ancho: 900,
-    alto: 700,
-  });
-  await p.evaluate(
-    ([d, m]) => {
-      const g = globalThis as unknown as Pagina;
-      g.Lienzo.setDibujo(d as typeof DIBUJO);
-      g.Lienzo.setMovible(m as boolean);
-    },
-    [DIBUJO, movible] as const,
-  );
-  return p;
-}
+const abrir = (navegador: Browser, movible = true): Promise<Page> =>
+  abrirLienzo(navegador, { avisos: ["mover", "seleccionar", "editar", "menu"], dibujo: DIBUJO, movible });
 
-/** Takes the calls made so far. */
 /** The window position of a point in mm, in the page's current view. */
 async function arrastrar(p: Page, desde: Punto, hasta: Punto, boton: "left" | "right" | "middle" = "left") {
   await p.mouse.move(...desde);

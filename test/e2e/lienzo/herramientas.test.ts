@@ -3,72 +3,20 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Segmento } from "../../../src/comun/geometria";
-import { abrirNavegador, abrirPagina } from "../navegador";
-import { estado, llamadas, PAGINA, type Pagina, type Punto, ventana } from "./pagina";
-
-// The canvas's box lies at (30, 20), 640 × 480 px, in a window of 900 × 700.
-const INICIAR = `window.llamadas = [];
-const anotar = (nombre) => (...a) => llamadas.push([nombre, ...a]);
-Lienzo.init(document.getElementById("lienzo"), null, null, anotar("seleccionar"), null, anotar("dibujar"));
-Lienzo.setAlEscribir(anotar("escribir"));`;
-
-const cuadrado = (id: number, x: number, y: number, lado: number) => ({
-  id,
-  puntos: [
-    [x, y],
-    [x + lado, y],
-    [x + lado, y + lado],
-    [x, y + lado],
-    [x, y],
-  ],
-  cerrada: true,
-  color: "#ff0000",
-  clave: "#ff0000",
-});
+import { abrirNavegador } from "../navegador";
+import { abrirLienzo, colorEn, estado, llamadas, type Pagina, type Punto, rect, ventana } from "./pagina";
 
 // Two touching squares and one apart.
 const DIBUJO = {
-  figuras: [cuadrado(1, 0, 0, 20), cuadrado(2, 20, 0, 20), cuadrado(3, 60, 0, 20)],
+  figuras: [rect(1, 0, 0, 20, 20), rect(2, 20, 0, 20, 20), rect(3, 60, 0, 20, 20)],
   extension: { minX: 0, minY: 0, maxX: 80, maxY: 80, ancho: 80, alto: 80 },
 };
 
-async function abrir(navegador: Browser, herramienta: string): Promise<Page> {
-  const p = await abrirPagina(navegador, {
-    html: PAGINA,
-    archivos: { "/iniciar.js": INICIAR },
-    ancho: 900,
-    alto: 700,
-  });
-  await p.evaluate(
-    ([d, h]) => {
-      const g = globalThis as unknown as Pagina;
-      g.Lienzo.setDibujo(d as typeof DIBUJO);
-      g.Lienzo.setMovible(true);
-      g.Lienzo.setHerramienta(h as "elegir");
-    },
-    [DIBUJO, herramienta] as const,
-  );
-  return p;
-}
+const abrir = (navegador: Browser, herramienta: string): Promise<Page> =>
+  abrirLienzo(navegador, { avisos: ["seleccionar", "dibujar", "escribir"], dibujo: DIBUJO, herramienta });
 
 const cursor = (p: Page): Promise<string> =>
   p.evaluate(() => getComputedStyle(document.getElementById("lienzo") as HTMLElement).cursor);
-
-/** Whether a pixel the test accepts shows within 2 px of a window position. */
-const colorEn = (p: Page, [x, y]: Punto, cual: "celeste" | "naranja"): Promise<boolean> =>
-  p.evaluate(
-    ([x, y, cual]) => {
-      const el = document.getElementById("lienzo") as HTMLCanvasElement;
-      const d = el.getContext("2d")?.getImageData(Math.round(+x) - 32, Math.round(+y) - 22, 5, 5).data;
-      let hay = false;
-      for (let i = 0; d && i < d.length; i += 4) {
-        const [r, g, b] = [d[i], d[i + 1], d[i + 2]];
-        if (cual === "celeste" ? b > 120 && b - r > 50 : r > 100 && g > 60 && r - b > 50) hay = true;
-      }
-      return hay;
-    },
-    [x, y, cual] as const,
-  );
 
 describe("drawing tools in a page", () => {
   let navegador: Browser;
@@ -121,8 +69,10 @@ describe("drawing tools in a page", () => {
     await p.mouse.dblclick(...c);
     const [[, segs, cerrada]] = (await llamadas(p)) as [string, Segmento[], boolean][];
     expect(cerrada).toBe(false);
-    // The two clicks of the double click each place a node.
-    expect(segs.map((s) => s.t)).toEqual(["M", "C", "C", "L"]);
+    // The double click places one end node: no segment of no length at the end.
+    expect(segs.map((s) => s.t)).toEqual(["M", "C", "C"]);
+    expect(segs[2].p[0]).toBeCloseTo(50, 1);
+    expect(segs[2].p[1]).toBeCloseTo(50, 1);
     const escala = (await estado(p)).vista.escala;
     expect(segs[1].c2?.[0]).toBeCloseTo(30 - 30 / escala, 1);
     expect(segs[2].c1?.[1]).toBeCloseTo(50 + 20 / escala, 1);
@@ -150,6 +100,17 @@ describe("drawing tools in a page", () => {
     const [[, abierto, noCerrada]] = (await llamadas(p)) as [string, Segmento[], boolean][];
     expect(noCerrada).toBe(false);
     expect(abierto).toHaveLength(2);
+    // A third one finished by a double click ends on the double click's point, once.
+    await p.mouse.click(...(await ventana(p, [10, 50])));
+    await p.mouse.click(...(await ventana(p, [40, 50])));
+    await p.mouse.dblclick(...(await ventana(p, [40, 70])));
+    const [[, doble, dobleCerrada]] = (await llamadas(p)) as [string, Segmento[], boolean][];
+    expect(dobleCerrada).toBe(false);
+    expect(doble.map((s) => s.p.map(Math.round))).toEqual([
+      [10, 50],
+      [40, 50],
+      [40, 70],
+    ]);
     await p.context().close();
   });
 

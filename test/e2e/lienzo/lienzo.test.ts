@@ -2,64 +2,27 @@
 // progress view's pixels.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { EstadoDelLienzo, Lienzo } from "../../../src/renderer/lienzo/lienzo";
-import { abrirNavegador, abrirPagina } from "../navegador";
+import { abrirNavegador } from "../navegador";
+import { abrirLienzo, estado, type Pagina as PaginaDelLienzo, pagina, rect, unCuadro } from "./pagina";
 
-// The canvas fills its box from outside the layout flow; the page is taller than the window, so that
-// a wheel that reached the page would scroll it.
-const PAGINA = `<!doctype html><html><head><meta charset="utf-8">
-<style>
-html,body{margin:0}
-#caja{position:absolute;left:30px;top:20px;width:640px;height:480px}
-#lienzo{position:absolute;inset:0;width:100%;height:100%;display:block}
-#largo{height:3000px}
-</style>
-<script src="/comun.js"></script><script src="/lienzo.js"></script></head>
-<body><div id="caja"><canvas id="lienzo"></canvas></div><div id="largo"></div>
-<script src="/iniciar.js"></script></body></html>`;
+// The page is taller than the window, so that a wheel that reached the page would scroll it; every
+// wheel event's fate is kept in window.ruedas.
+const LARGA = pagina({ estilo: "#largo{height:3000px}\n", cuerpo: '<div id="largo"></div>' });
+const RUEDAS = `window.ruedas = [];
+window.addEventListener("wheel", (ev) => ruedas.push(ev.defaultPrevented), { passive: true });`;
 
-// Inits the canvas with callbacks that leave their calls in window.llamadas.
-const INICIAR = `window.llamadas = [];
-window.ruedas = [];
-window.addEventListener("wheel", (ev) => ruedas.push(ev.defaultPrevented), { passive: true });
-Lienzo.init(document.getElementById("lienzo"),
-  () => llamadas.push(["cambiar"]), null, (ids) => llamadas.push(["seleccionar", ids]));`;
+type Pagina = PaginaDelLienzo & { ruedas: boolean[] };
 
-type Pagina = { Lienzo: Lienzo; llamadas: unknown[][]; ruedas: boolean[] };
-
-function abrir(navegador: Browser, escalaDispositivo = 1): Promise<Page> {
-  return abrirPagina(navegador, {
-    html: PAGINA,
-    archivos: { "/iniciar.js": INICIAR },
-    ancho: 900,
-    alto: 700,
+const abrir = (navegador: Browser, escalaDispositivo = 1): Promise<Page> =>
+  abrirLienzo(navegador, {
+    avisos: ["cambiar", "seleccionar"],
+    html: LARGA,
+    antes: RUEDAS,
     escalaDispositivo,
   });
-}
-
-const estado = (p: Page): Promise<EstadoDelLienzo> =>
-  p.evaluate(() => (globalThis as unknown as Pagina).Lienzo.estado());
-
-/** Waits for the size observer (it runs with the page's frames). */
-const unCuadro = (p: Page) =>
-  p.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
 
 const DIBUJO = {
-  figuras: [
-    {
-      id: 1,
-      puntos: [
-        [0, 0],
-        [100, 0],
-        [100, 50],
-        [0, 50],
-        [0, 0],
-      ],
-      cerrada: true,
-      color: "#ff0000",
-      clave: "#ff0000",
-    },
-  ],
+  figuras: [rect(1, 0, 0, 100, 50)],
   extension: { minX: 0, minY: 0, maxX: 100, maxY: 50, ancho: 100, alto: 50 },
 };
 
@@ -164,6 +127,32 @@ describe("the canvas in a page", () => {
     await caja(348, 200);
     await unCuadro(p);
     expect((await estado(p)).vista.escala).toBeCloseTo(300 / 100, 9);
+    await p.context().close();
+  });
+
+  it("a drawing handed over while the canvas is hidden, after a zoom, is fitted when it is shown", async () => {
+    const p = await abrir(navegador);
+    await p.evaluate((d) => (globalThis as unknown as Pagina).Lienzo.setDibujo(d), DIBUJO);
+    await p.mouse.move(230, 170);
+    await p.keyboard.down("Control");
+    await p.mouse.wheel(0, -100);
+    await p.keyboard.up("Control");
+    await p.waitForFunction(() => (globalThis as unknown as Pagina).ruedas.length >= 1);
+    const mostrar = (si: boolean) =>
+      p.evaluate((si) => {
+        (document.getElementById("caja") as HTMLElement).style.display = si ? "" : "none";
+      }, si);
+    await mostrar(false);
+    await unCuadro(p);
+    // a drawing 200 mm wide, handed over while the tab is hidden
+    const ancho = {
+      figuras: [{ ...DIBUJO.figuras[0], puntos: DIBUJO.figuras[0].puntos.map(([x, y]) => [2 * x, y]) }],
+      extension: { ...DIBUJO.extension, maxX: 200, ancho: 200 },
+    };
+    await p.evaluate((d) => (globalThis as unknown as Pagina).Lienzo.setDibujo(d), ancho);
+    await mostrar(true);
+    await unCuadro(p);
+    expect((await estado(p)).vista.escala).toBeCloseTo(592 / 200, 9);
     await p.context().close();
   });
 

@@ -1,29 +1,8 @@
 // The selection box's handles in a real page of headless Chromium, driven by the real mouse and keyboard.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina } from "../navegador";
-import { estado, llamadas, PAGINA, type Pagina, type Punto, rojoEn, ventana } from "./pagina";
-
-// The canvas's box lies at (30, 20), 640 × 480 px, in a window of 900 × 700.
-const INICIAR = `window.llamadas = [];
-const anotar = (nombre) => (...a) => llamadas.push([nombre, ...a]);
-Lienzo.init(document.getElementById("lienzo"), null, null, anotar("seleccionar"), null, null, null,
-  anotar("escalar"));
-Lienzo.setAlRotar(anotar("rotar"));`;
-
-const rect = (id: number, x: number, y: number, an: number, al: number) => ({
-  id,
-  puntos: [
-    [x, y],
-    [x + an, y],
-    [x + an, y + al],
-    [x, y + al],
-    [x, y],
-  ],
-  cerrada: true,
-  color: "#ff0000",
-  clave: "#ff0000",
-});
+import { abrirNavegador } from "../navegador";
+import { abrirLienzo, estado, llamadas, type Punto, rect, rojoEn, ventana } from "./pagina";
 
 // A 40 × 20 mm rectangle and a square far from it; the view is fixed below so both stay on the canvas.
 const DIBUJO = {
@@ -31,20 +10,8 @@ const DIBUJO = {
   extension: { minX: 10, minY: 10, maxX: 95, maxY: 65, ancho: 85, alto: 55 },
 };
 
-async function abrir(navegador: Browser): Promise<Page> {
-  const p = await abrirPagina(navegador, {
-    html: PAGINA,
-    archivos: { "/iniciar.js": INICIAR },
-    ancho: 900,
-    alto: 700,
-  });
-  await p.evaluate((d) => {
-    const g = globalThis as unknown as Pagina;
-    g.Lienzo.setDibujo(d);
-    g.Lienzo.setMovible(true);
-  }, DIBUJO);
-  return p;
-}
+const abrir = (navegador: Browser): Promise<Page> =>
+  abrirLienzo(navegador, { avisos: ["seleccionar", "escalar", "rotar"], dibujo: DIBUJO });
 
 describe("transform handles in a page", () => {
   let navegador: Browser;

@@ -1,31 +1,13 @@
 // Node editing in a real page of headless Chromium, driven by the real mouse and keyboard.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina } from "../navegador";
-import { estado, llamadas, PAGINA, type Pagina, rojoEn, ventana } from "./pagina";
+import { abrirNavegador } from "../navegador";
+import { abrirLienzo, estado, llamadas, type Pagina, rect, rojoEn, ventana } from "./pagina";
 
-// The canvas's box lies at (30, 20), 640 × 480 px, in a window of 900 × 700.
-const INICIAR = `window.llamadas = [];
-const anotar = (nombre) => (...a) => llamadas.push([nombre, ...a]);
-Lienzo.init(document.getElementById("lienzo"), null, null, anotar("seleccionar"), null, null,
-  anotar("nodo"));`;
-
+/** A square with its segments, as the core hands it. */
 const cuadrado = (id: number, x: number, y: number, lado: number) => {
-  const segmentos = [
-    { t: "M", p: [x, y] },
-    { t: "L", p: [x + lado, y] },
-    { t: "L", p: [x + lado, y + lado] },
-    { t: "L", p: [x, y + lado] },
-    { t: "L", p: [x, y] },
-  ];
-  return {
-    id,
-    segmentos,
-    puntos: segmentos.map((s) => s.p),
-    cerrada: true,
-    color: "#ff0000",
-    clave: "#ff0000",
-  };
+  const f = rect(id, x, y, lado, lado);
+  return { ...f, segmentos: f.puntos.map((p, i) => ({ t: i === 0 ? "M" : "L", p })) };
 };
 
 const DIBUJO = {
@@ -33,21 +15,8 @@ const DIBUJO = {
   extension: { minX: 0, minY: 0, maxX: 80, maxY: 40, ancho: 80, alto: 40 },
 };
 
-async function abrir(navegador: Browser): Promise<Page> {
-  const p = await abrirPagina(navegador, {
-    html: PAGINA,
-    archivos: { "/iniciar.js": INICIAR },
-    ancho: 900,
-    alto: 700,
-  });
-  await p.evaluate((d) => {
-    const g = globalThis as unknown as Pagina;
-    g.Lienzo.setDibujo(d);
-    g.Lienzo.setMovible(true);
-    g.Lienzo.setHerramienta("nodos");
-  }, DIBUJO);
-  return p;
-}
+const abrir = (navegador: Browser): Promise<Page> =>
+  abrirLienzo(navegador, { avisos: ["seleccionar", "nodo"], dibujo: DIBUJO, herramienta: "nodos" });
 
 describe("node editing in a page", () => {
   let navegador: Browser;
@@ -118,6 +87,31 @@ describe("node editing in a page", () => {
       { id: 2, nodo: 2 },
       { id: 2, nodo: 3 },
     ]);
+    await p.context().close();
+  });
+
+  it("nodes of a figure an undo took away are dropped: the next drag reports only those left", async () => {
+    const p = await abrir(navegador);
+    await p.evaluate(() => (globalThis as unknown as Pagina).Lienzo.setSeleccion([1, 2]));
+    await p.mouse.click(...(await ventana(p, [40, 0])));
+    await p.keyboard.down("Shift");
+    await p.mouse.click(...(await ventana(p, [60, 0])));
+    await p.keyboard.up("Shift");
+    expect((await estado(p)).nodosElegidos).toBe(2);
+    await p.evaluate((d) => (globalThis as unknown as Pagina).Lienzo.setDibujo(d, { encajar: false }), {
+      ...DIBUJO,
+      figuras: DIBUJO.figuras.slice(0, 1),
+    });
+    expect(await estado(p)).toMatchObject({ nodosElegidos: 1, nodoElegido: 1, seleccion: [1] });
+    await llamadas(p);
+    const desde = await ventana(p, [40, 0]);
+    await p.mouse.move(...desde);
+    await p.mouse.down();
+    await p.mouse.move(desde[0] + 10, desde[1]);
+    await p.mouse.move(desde[0] + 20, desde[1]);
+    await p.mouse.up();
+    const [[nombre, refs]] = (await llamadas(p)) as [string, unknown[]][];
+    expect([nombre, refs]).toEqual(["nodo", [{ id: 1, nodo: 1, cual: "p" }]]);
     await p.context().close();
   });
 });

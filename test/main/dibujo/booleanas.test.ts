@@ -441,12 +441,107 @@ describe("knife cut", () => {
     reparten([cuadrado], piezas);
   });
 
-  it("a square with a hole cut across both contours gives four pieces", () => {
-    const anillo: Figura[] = [rect(0, 0, 100, 100), rect(30, 30, 40, 40)];
+  // A ring is one piece: a square with a square hole, and a bar with two round holes.
+  const anillo = pieza([rect(0, 0, 100, 100, "#ff0000"), rect(30, 30, 40, 40, "#ff0000")], 1);
+  const barra = pieza([rect(0, 0, 100, 40, "#ff0000"), circulo(25, 20, 10), circulo(75, 20, 10)], 2);
+  const disco = Math.PI * 100;
+
+  it.each<[string, Region, Punto[], [number, number][]]>([
+    // name, piece, knife, [figures, area] of each piece in order of area
+    [
+      "a ring cut across its hole: two U-shaped halves",
+      anillo,
+      [
+        [-10, 50],
+        [110, 50],
+      ],
+      [
+        [1, 4200],
+        [1, 4200],
+      ],
+    ],
+    [
+      "a ring cut beside its hole: the half round it keeps the whole hole",
+      anillo,
+      [
+        [-10, 15],
+        [110, 15],
+      ],
+      [
+        [1, 1500],
+        [2, 6900],
+      ],
+    ],
+    [
+      "a bar cut between its holes: each half keeps one hole",
+      barra,
+      [
+        [50, -10],
+        [50, 50],
+      ],
+      [
+        [2, 2000 - disco],
+        [2, 2000 - disco],
+      ],
+    ],
+    [
+      "a bar cut along through both holes: two notched halves",
+      barra,
+      [
+        [-10, 20],
+        [110, 20],
+      ],
+      [
+        [1, 2000 - disco],
+        [1, 2000 - disco],
+      ],
+    ],
+    [
+      "a bar cut through one hole: a notched half and a half with the other hole",
+      barra,
+      [
+        [25, -10],
+        [25, 50],
+      ],
+      [
+        [1, 1000 - disco / 2],
+        [2, 3000 - disco * 1.5],
+      ],
+    ],
+    [
+      "a cut through a ring's hole that leaves two bits of one half apart: each bit a piece",
+      anillo,
+      [
+        [40, 110],
+        [40, 10],
+        [60, 10],
+        [60, 110],
+      ],
+      [
+        [1, 400],
+        [1, 600],
+        [1, 7400],
+      ],
+    ],
+  ])("%s", (_, region, cuchillo, esperado) => {
+    const piezas = piezasDe(combinar([...region, linea(cuchillo)], "dividir"));
+    const halladas = piezas
+      .map((p) => [p.length, areaDe(p)] as [number, number])
+      .sort((x, y) => x[1] - y[1] || x[0] - y[0]);
+    expect(halladas.map(([n]) => n)).toEqual(esperado.map(([n]) => n));
+    halladas.forEach(([, area], i) => {
+      parecido(area, esperado[i][1]);
+    });
+    for (const f of piezas.flat()) expect([f.color, f.cerrada]).toEqual(["#ff0000", true]);
+    reparten(region, piezas);
+  });
+
+  it("two loose squares, one over the other, are two pieces: each is cut on its own", () => {
     const piezas = piezasDe(
       combinar(
         [
-          ...anillo,
+          rect(0, 0, 100, 100),
+          rect(30, 30, 40, 40),
           linea([
             [-10, 50],
             [110, 50],
@@ -455,9 +550,108 @@ describe("knife cut", () => {
         "dividir",
       ),
     );
-    expect(piezas).toHaveLength(4);
-    // each contour half is a piece of its own; the outer halves hold the hole's halves by the even-odd rule
     expect(piezas.map((p) => Math.round(areaDe(p))).sort((a, b) => a - b)).toEqual([800, 800, 5000, 5000]);
+  });
+
+  it("a ring no knife crosses comes back whole, one piece with its hole", () => {
+    const piezas = piezasDe(
+      combinar(
+        [
+          cuadrado,
+          ...pieza([circulo(300, 50, 40), circulo(300, 50, 20)], 3),
+          linea([
+            [-10, 50],
+            [110, 50],
+          ]),
+        ],
+        "dividir",
+      ),
+    );
+    expect(piezas.map((p) => p.length)).toEqual([1, 1, 2]);
+    parecido(areaDe(piezas[2]), Math.PI * (1600 - 400));
+  });
+
+  it("a line that only crosses a ring's hole, ending in its band, cuts nothing", () => {
+    expect(
+      combinar(
+        [
+          ...anillo,
+          linea([
+            [10, 50],
+            [90, 50],
+          ]),
+        ],
+        "dividir",
+      ),
+    ).toEqual({ ok: false, error: M.noParte });
+  });
+
+  it.each<[string, Punto[]]>([
+    [
+      "edge to edge",
+      [
+        [0, 20],
+        [40, 20],
+      ],
+    ],
+    [
+      "corner to corner",
+      [
+        [0, 0],
+        [40, 40],
+      ],
+    ],
+    [
+      "from a corner out beyond the far one",
+      [
+        [0, 0],
+        [45, 45],
+      ],
+    ],
+    [
+      "from just inside one edge to just beyond the other",
+      [
+        [0.03, 20],
+        [40.04, 20],
+      ],
+    ],
+    [
+      "from an edge, bending, to the next edge",
+      [
+        [0, 10],
+        [20, 10],
+        [20, 0],
+      ],
+    ],
+  ])("a knife drawn %s cuts: its ends on the outline count as crossings", (_, v) => {
+    const c = rect(0, 0, 40, 40);
+    const piezas = piezasDe(combinar([c, linea(v)], "dividir"));
+    expect(piezas).toHaveLength(2);
+    reparten([c], piezas);
+  });
+
+  it("a knife end on a curved outline counts too; an end well inside does not", () => {
+    const c = circulo(0, 0, 20);
+    const piezas = piezasDe(
+      combinar(
+        [
+          c,
+          linea([
+            [-20, 0],
+            [20, 0],
+          ]),
+        ],
+        "dividir",
+      ),
+    );
+    expect(piezas).toHaveLength(2);
+    for (const p of piezas) parecido(areaDe(p), areaDe([c]) / 2);
+    reparten([c], piezas);
+    const corto = linea([
+      [-19.8, 0],
+      [20, 0],
+    ]);
+    expect(combinar([c, corto], "dividir")).toEqual({ ok: false, error: M.noParte });
   });
 
   it("of two figures only the one crossed is cut; the other comes back in the same shape", () => {
@@ -536,9 +730,10 @@ describe("knife cut", () => {
         cortes++;
         reparten([f], res.piezas);
       } else expect(res.error).toBe(M.noParte);
-      if (k % 8 === 0) {
+      if (k % 4 === 0) {
         const anillo = combinar([...formas.anilloCorrido, linea(v)], "dividir");
-        if (!anillo.ok) expect(anillo.error).toBe(M.noParte);
+        if (anillo.ok) reparten(formas.anilloCorrido, anillo.piezas);
+        else expect(anillo.error).toBe(M.noParte);
       }
     }
     expect(cortes).toBeGreaterThan(20);

@@ -113,6 +113,33 @@ describe("booleanaFiguras", () => {
     expect(figuras[2].puntos).toEqual(lejos.puntos);
   });
 
+  it("the knife across a ring beside its hole: the half round the hole is one grouped piece with it", () => {
+    const f = banco([
+      { ...rect(0, 0, 100, 100, "#ff0000"), grupos: [9] },
+      { ...rect(30, 30, 40, 40, "#ff0000"), grupos: [9] },
+      linea([
+        [-10, 15],
+        [110, 15],
+      ]),
+    ]);
+    const r = f.b.booleanaFiguras({ ids: [1, 2, 3], operacion: "dividir" });
+    if (!r.ok) throw new Error(r.error);
+    const figuras = f.figurasDe();
+    expect(figuras.map((x) => x.id)).toEqual(r.ids);
+    const porGrupo = new Map<number | undefined, Figura[]>();
+    for (const x of figuras) porGrupo.set(x.grupos?.[0], [...(porGrupo.get(x.grupos?.[0]) ?? []), x]);
+    const sueltas = porGrupo.get(undefined) ?? [];
+    const grupos = [...porGrupo.entries()].filter(([g]) => g !== undefined).map(([, l]) => l);
+    // the strip below the cut alone; the rest holds the hole: one piece of two figures
+    expect(sueltas).toHaveLength(1);
+    expect(Math.round(areaDe(sueltas))).toBe(1500);
+    expect(grupos.map((l) => l.length)).toEqual([2]);
+    expect(grupos[0][0].grupos).not.toEqual([9]);
+    expect(adentro(grupos[0], 50, 50)).toBe(false);
+    expect(adentro(grupos[0], 10, 50)).toBe(true);
+    expect(Math.round(areaDe(grupos[0]))).toBe(6900);
+  });
+
   it("the chosen ids are not widened to pieces", () => {
     const g = [
       { ...rect(0, 0, 100, 100), grupos: [9] },

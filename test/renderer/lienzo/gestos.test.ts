@@ -1,124 +1,12 @@
 // The canvas's pointer gestures, driven by synthetic pointer events on a stand-in canvas element.
 import { describe, expect, it } from "vitest";
-import { crearLienzo, type FiguraLienzo, type MenuLienzo } from "../../../src/renderer/lienzo/lienzo";
-import type { Pincel } from "../../../src/renderer/lienzo/pintura";
-import { aPantalla } from "../../../src/renderer/lienzo/vista";
+import type { FiguraLienzo } from "../../../src/renderer/lienzo/lienzo";
+import { lienzoDePrueba as banco, type Punto, rectangulo } from "./banco";
 
-type Punto = [number, number];
+const lienzoDePrueba = () => banco({ avisos: ["mover", "seleccionar", "editar", "menu"] });
 
-/** A 2D surface that draws nothing; it counts its transform settings, a few in every paint pass. */
-function superficie() {
-  const cuenta = { pasadas: 0 };
-  const ctx = new Proxy(
-    {},
-    {
-      get: (_o, clave) =>
-        clave === "setTransform"
-          ? () => {
-              cuenta.pasadas++;
-            }
-          : () => {},
-      set: () => true,
-    },
-  );
-  return { ctx: ctx as Pincel, cuenta };
-}
-
-const IZQ = 100;
-const ARRIBA = 50;
-
-function lienzoDePrueba() {
-  const { ctx, cuenta } = superficie();
-  const manejadores: Record<string, (ev: unknown) => void> = {};
-  const tomados: number[] = [];
-  const el = {
-    clientWidth: 848,
-    clientHeight: 648,
-    width: 300,
-    height: 150,
-    style: { cursor: "" },
-    getContext: () => ctx,
-    addEventListener(tipo: string, fn: (ev: unknown) => void) {
-      manejadores[tipo] = fn;
-    },
-    getBoundingClientRect: () => ({ left: IZQ, top: ARRIBA, right: IZQ + 848, bottom: ARRIBA + 648 }),
-    setPointerCapture(id: number) {
-      tomados.push(id);
-    },
-  };
-  const lienzo = crearLienzo({ ventana: null, Observador: null, crearFondo: null });
-  const llamadas: unknown[][] = [];
-  lienzo.init(
-    el as unknown as HTMLCanvasElement,
-    null,
-    (x: number, y: number, final: boolean) => llamadas.push(["mover", x, y, final]),
-    (ids: number[]) => llamadas.push(["seleccionar", ids]),
-    (ids: number[], dx: number, dy: number) => llamadas.push(["editar", ids, dx, dy]),
-  );
-  lienzo.setAlMenu((m: MenuLienzo) => llamadas.push(["menu", m]));
-
-  /** The window position of a point in mm, in the view of this moment. */
-  const ventana = (p: Punto): Punto => {
-    const [px, py] = aPantalla(lienzo.estado().vista, 648, p[0], p[1]);
-    return [IZQ + px, ARRIBA + py];
-  };
-  type Mods = { boton?: number; shift?: boolean; ctrl?: boolean };
-  const ev = (tipo: string, [x, y]: Punto, m: Mods = {}) => ({
-    type: tipo,
-    clientX: x,
-    clientY: y,
-    button: m.boton ?? 0,
-    shiftKey: !!m.shift,
-    ctrlKey: !!m.ctrl,
-    pointerId: 1,
-  });
-  // Each gesture helper takes window positions; `mm` turns a point in mm into one.
-  const abajo = (w: Punto, m?: Mods) => manejadores.pointerdown(ev("pointerdown", w, m));
-  const mueve = (w: Punto, m?: Mods) => manejadores.pointermove(ev("pointermove", w, m));
-  const arriba = (w: Punto, m?: Mods) => manejadores.pointerup(ev("pointerup", w, m));
-  const cancela = (w: Punto, m?: Mods) => manejadores.pointercancel(ev("pointercancel", w, m));
-  const doble = (w: Punto) => manejadores.dblclick(ev("dblclick", w));
-  const rueda = (extra: Record<string, unknown>) =>
-    manejadores.wheel({
-      deltaX: 0,
-      deltaY: 0,
-      ctrlKey: false,
-      shiftKey: false,
-      preventDefault() {},
-      ...extra,
-    });
-  const vaciar = () => llamadas.splice(0);
-  return {
-    lienzo,
-    el,
-    cuenta,
-    tomados,
-    llamadas,
-    vaciar,
-    mm: ventana,
-    abajo,
-    mueve,
-    arriba,
-    cancela,
-    doble,
-    rueda,
-  };
-}
-
-const cuadrado = (id: number, x: number, y: number, lado: number, extra: Partial<FiguraLienzo> = {}) => ({
-  id,
-  puntos: [
-    [x, y],
-    [x + lado, y],
-    [x + lado, y + lado],
-    [x, y + lado],
-    [x, y],
-  ] as Punto[],
-  cerrada: true,
-  color: "#ff0000",
-  clave: "#ff0000",
-  ...extra,
-});
+const cuadrado = (id: number, x: number, y: number, lado: number, extra: Partial<FiguraLienzo> = {}) =>
+  rectangulo(id, x, y, lado, lado, { clave: "#ff0000", ...extra });
 
 // A square with a hole (one piece of two figures), a square beside it, and one above.
 const FIGURAS = [

@@ -3,91 +3,16 @@
 import { describe, expect, it } from "vitest";
 import type { Segmento } from "../../../src/comun/geometria";
 import { formaDe, segmentosPluma } from "../../../src/renderer/lienzo/herramientas";
-import { crearLienzo, type Herramienta, type Trazando } from "../../../src/renderer/lienzo/lienzo";
-import type { Pincel } from "../../../src/renderer/lienzo/pintura";
-import { aPantalla } from "../../../src/renderer/lienzo/vista";
+import type { Herramienta, Trazando } from "../../../src/renderer/lienzo/lienzo";
+import { type Banco, lienzoDePrueba as banco, type Punto, rectangulo } from "./banco";
 
-type Punto = [number, number];
+const lienzoDePrueba = () => banco({ avisos: ["seleccionar", "editar", "dibujar", "escribir"] });
 
-const IZQ = 100;
-const ARRIBA = 50;
-const ALTO = 648;
-
-function lienzoDePrueba() {
-  const ctx = new Proxy({}, { get: () => () => {}, set: () => true }) as Pincel;
-  const manejadores: Record<string, (ev: unknown) => void> = {};
-  const tomados: number[] = [];
-  const el = {
-    clientWidth: 848,
-    clientHeight: ALTO,
-    width: 300,
-    height: 150,
-    style: { cursor: "" },
-    getContext: () => ctx,
-    addEventListener(tipo: string, fn: (ev: unknown) => void) {
-      manejadores[tipo] = fn;
-    },
-    getBoundingClientRect: () => ({ left: IZQ, top: ARRIBA, right: IZQ + 848, bottom: ARRIBA + ALTO }),
-    setPointerCapture(id: number) {
-      tomados.push(id);
-    },
-  };
-  const lienzo = crearLienzo({ ventana: null, Observador: null, crearFondo: null });
-  const llamadas: unknown[][] = [];
-  lienzo.init(
-    el as unknown as HTMLCanvasElement,
-    null,
-    null,
-    (ids: number[]) => llamadas.push(["seleccionar", ids]),
-    (ids: number[], dx: number, dy: number) => llamadas.push(["editar", ids, dx, dy]),
-    (segmentos: unknown[], cerrada: boolean) => llamadas.push(["dibujar", segmentos, cerrada]),
-  );
-  lienzo.setAlEscribir((x, y) => llamadas.push(["escribir", x, y]));
-  const mm = (p: Punto): Punto => {
-    const [px, py] = aPantalla(lienzo.estado().vista, ALTO, p[0], p[1]);
-    return [IZQ + px, ARRIBA + py];
-  };
-  type Mods = { boton?: number; ctrl?: boolean };
-  const ev = (tipo: string, [x, y]: Punto, m: Mods = {}) => ({
-    type: tipo,
-    clientX: x,
-    clientY: y,
-    button: m.boton ?? 0,
-    shiftKey: false,
-    ctrlKey: !!m.ctrl,
-    pointerId: 1,
-  });
-  const abajo = (w: Punto, m?: Mods) => manejadores.pointerdown(ev("pointerdown", w, m));
-  const mueve = (w: Punto, m?: Mods) => manejadores.pointermove(ev("pointermove", w, m));
-  const arriba = (w: Punto, m?: Mods) => manejadores.pointerup(ev("pointerup", w, m));
-  const doble = (w: Punto) => manejadores.dblclick(ev("dblclick", w));
-  const clic = (w: Punto, m?: Mods) => {
-    abajo(w, m);
-    arriba(w, m);
-  };
-  const vaciar = () => llamadas.splice(0);
-  return { lienzo, el, tomados, vaciar, mm, abajo, mueve, arriba, doble, clic };
-}
-
-const cuadrado = (id: number, x: number, y: number, lado: number) => ({
-  id,
-  puntos: [
-    [x, y],
-    [x + lado, y],
-    [x + lado, y + lado],
-    [x, y + lado],
-    [x, y],
-  ] as Punto[],
-  segmentos: [
-    { t: "M", p: [x, y] },
-    { t: "L", p: [x + lado, y] },
-    { t: "L", p: [x + lado, y + lado] },
-    { t: "L", p: [x, y + lado] },
-    { t: "L", p: [x, y] },
-  ],
-  cerrada: true,
-  color: "#ff0000",
-});
+/** A square with its segments, as the core hands it. */
+const cuadrado = (id: number, x: number, y: number, lado: number) => {
+  const f = rectangulo(id, x, y, lado, lado);
+  return { ...f, segmentos: f.puntos.map((p, i) => ({ t: i === 0 ? "M" : "L", p })) };
+};
 
 /** A canvas in its first view (1 px per mm), two squares on it, and the tool chosen. */
 function conDibujo(herramienta: Herramienta = "elegir") {
@@ -99,7 +24,7 @@ function conDibujo(herramienta: Herramienta = "elegir") {
   return t;
 }
 
-const escala = (t: ReturnType<typeof lienzoDePrueba>) => t.lienzo.estado().vista.escala;
+const escala = (t: Banco) => t.lienzo.estado().vista.escala;
 
 const cerca = (a: readonly number[], b: readonly number[]) => {
   expect(a[0]).toBeCloseTo(b[0], 6);
@@ -306,12 +231,10 @@ describe("polygons", () => {
 
   it("a double click finishes it open; a single vertex is dropped without a report", () => {
     const t = conDibujo("poligono");
-    t.clic(t.mm([60, 10]));
-    t.doble(t.mm([60, 10]));
+    t.dobleClic(t.mm([60, 10]));
     expect(t.vaciar()).toEqual([]);
     t.clic(t.mm([60, 10]));
-    t.clic(t.mm([70, 10]));
-    t.doble(t.mm([70, 10]));
+    t.dobleClic(t.mm([70, 10]));
     expect(t.vaciar()).toMatchObject([["dibujar", [{ t: "M" }, { t: "L" }], false]]);
   });
 });
@@ -344,10 +267,30 @@ describe("pen paths", () => {
     t.abajo(b);
     t.mueve([b[0] + 1, b[1]]);
     t.arriba([b[0] + 1, b[1]]);
-    t.clic(t.mm([80, 10]));
-    t.doble(t.mm([80, 10]));
+    t.dobleClic(t.mm([80, 10]));
     const [[, segs]] = t.vaciar() as [string, Segmento[], boolean][];
     expect(segs.map((s) => s.t)).toEqual(["M", "L", "L"]);
+  });
+
+  it.each<[Herramienta, number]>([
+    ["poligono", 1],
+    ["pluma", 1],
+    ["poligono", 3],
+    ["pluma", 3],
+  ])("%s finished by a double click %d px off the last click: its presses add one end point", (h, px) => {
+    const t = conDibujo(h);
+    t.clic(t.mm([60, 10]));
+    t.clic(t.mm([70, 20]));
+    const c = t.mm([85, 10]);
+    t.clic(c);
+    t.clic([c[0] + px, c[1]]);
+    t.doble([c[0] + px, c[1]]);
+    const [[que, segs, cerrada]] = t.vaciar() as [string, Segmento[], boolean][];
+    expect([que, cerrada]).toEqual(["dibujar", false]);
+    expect(segs.map((s) => s.t)).toEqual(["M", "L", "L"]);
+    cerca(segs[2].p, [85, 10]);
+    for (let i = 1; i < segs.length; i++)
+      expect(Math.hypot(segs[i].p[0] - segs[i - 1].p[0], segs[i].p[1] - segs[i - 1].p[1])).toBeGreaterThan(5);
   });
 
   it("three nodes closed on the first report a closing span; two nodes closed there finish open", () => {

@@ -1,6 +1,6 @@
 // The paint pass through a recording 2D surface, and the canvas module with a stand-in canvas element.
 import { describe, expect, it } from "vitest";
-import { crearLienzo, type FiguraLienzo, type Lienzo } from "../../../src/renderer/lienzo/lienzo";
+import type { FiguraLienzo, Lienzo } from "../../../src/renderer/lienzo/lienzo";
 import {
   type CapaLienzo,
   COLOR,
@@ -9,7 +9,8 @@ import {
   type Pincel,
   pintarEscena,
 } from "../../../src/renderer/lienzo/pintura";
-import { aPantalla } from "../../../src/renderer/lienzo/vista";
+import { aPantalla, vistaEncajada } from "../../../src/renderer/lienzo/vista";
+import { lienzoDePrueba as banco } from "./banco";
 
 // ---- a recording 2D surface ----
 
@@ -577,10 +578,6 @@ describe("the paint pass", () => {
 
 // ---- the module, with a stand-in canvas element ----
 
-interface Manejadores {
-  [tipo: string]: (ev: unknown) => void;
-}
-
 function lienzoDePrueba(opciones: { ancho?: number; alto?: number; dpr?: number; conFondo?: boolean } = {}) {
   const g = grabador();
   // The kept ground's surface, recording too; each surface made is listed.
@@ -597,55 +594,39 @@ function lienzoDePrueba(opciones: { ancho?: number; alto?: number; dpr?: number;
         };
       }
     : null;
-  const manejadores: Manejadores = {};
-  const ventana: Manejadores = {};
+  const ventana: Record<string, (ev: unknown) => void> = {};
   let observado: (() => void) | null = null;
-  const el = {
-    clientWidth: opciones.ancho ?? 848,
-    clientHeight: opciones.alto ?? 648,
-    width: 300,
-    height: 150,
-    style: { cursor: "" },
-    getContext: () => g.ctx,
-    addEventListener(tipo: string, fn: (ev: unknown) => void) {
-      manejadores[tipo] = fn;
-    },
-    getBoundingClientRect() {
-      return { left: 100, top: 50, right: 100 + el.clientWidth, bottom: 50 + el.clientHeight };
-    },
-  };
   class Observador {
     constructor(fn: () => void) {
       observado = fn;
     }
     observe() {}
   }
-  const lienzo = crearLienzo({
-    ventana: {
-      devicePixelRatio: opciones.dpr ?? 1,
-      addEventListener: ((tipo: string, fn: (ev: unknown) => void) => {
-        ventana[tipo] = fn;
-      }) as Window["addEventListener"],
+  const t = banco({
+    ancho: opciones.ancho,
+    alto: opciones.alto,
+    ctx: g.ctx,
+    entorno: {
+      ventana: {
+        devicePixelRatio: opciones.dpr ?? 1,
+        addEventListener: ((tipo: string, fn: (ev: unknown) => void) => {
+          ventana[tipo] = fn;
+        }) as Window["addEventListener"],
+      },
+      Observador: Observador as unknown as typeof ResizeObserver,
+      crearFondo,
     },
-    Observador: Observador as unknown as typeof ResizeObserver,
-    crearFondo,
+    avisos: ["cambiar", "mover", "seleccionar"],
+    iniciado: false,
   });
-  const llamadas: unknown[][] = [];
-  const iniciar = () =>
-    lienzo.init(
-      el as unknown as HTMLCanvasElement,
-      () => llamadas.push(["cambiar"]),
-      (...a: unknown[]) => llamadas.push(["mover", ...a]),
-      (ids: number[]) => llamadas.push(["seleccionar", ids]),
-    );
   /** Paint passes recorded so far (each starts with its transform). */
-  const pinturas = () => g.trazos.filter((t) => t.op === "setTransform").length;
+  const pinturas = () => g.trazos.filter((x) => x.op === "setTransform").length;
   const redimensionar = (w: number, h: number) => {
-    el.clientWidth = w;
-    el.clientHeight = h;
+    t.el.clientWidth = w;
+    t.el.clientHeight = h;
     observado?.();
   };
-  return { lienzo, el, g, fondos, manejadores, ventana, llamadas, iniciar, pinturas, redimensionar };
+  return { ...t, g, fondos, ventana, pinturas, redimensionar };
 }
 
 function rueda(extra: Record<string, unknown>) {
@@ -839,7 +820,7 @@ describe("the canvas module", () => {
     expect(t.lienzo.getHerramienta()).toBe("elegir");
   });
 
-  it("setArea makes a zero or missing side 400, ignores a side that is not a number, and does not refit", () => {
+  it("setArea makes a zero or missing side 400, ignores a side that is negative or not a number, and does not refit", () => {
     const t = lienzoDePrueba();
     t.iniciar();
     const vista = t.lienzo.estado().vista;
@@ -847,8 +828,17 @@ describe("the canvas module", () => {
     expect(t.lienzo.estado().area).toEqual({ ancho: 400, alto: 400 });
     t.lienzo.setArea(300, undefined);
     expect(t.lienzo.estado().area).toEqual({ ancho: 300, alto: 400 });
-    t.lienzo.setArea(Number.NaN, Number.POSITIVE_INFINITY);
-    expect(t.lienzo.estado().area).toEqual({ ancho: 300, alto: 400 });
+    for (const [an, al] of [
+      [Number.NaN, Number.POSITIVE_INFINITY],
+      [-300, -0.5],
+      [Number.NEGATIVE_INFINITY, -400],
+      ["300", -1],
+    ] as unknown[][]) {
+      t.lienzo.setArea(an as number, al as number);
+      expect(t.lienzo.estado().area).toEqual({ ancho: 300, alto: 400 });
+    }
+    t.lienzo.setArea(-10, 250.5);
+    expect(t.lienzo.estado().area).toEqual({ ancho: 300, alto: 250.5 });
     expect(t.lienzo.estado().vista).toEqual(vista);
   });
 
@@ -1012,6 +1002,28 @@ describe("the canvas module", () => {
     t.el.clientHeight = 348;
     t.ventana.focus({});
     expect(t.lienzo.estado().vista.escala).toBeCloseTo(300 / 60, 9);
+  });
+
+  it("a drawing handed over while hidden, after the user zoomed, is fitted when the canvas is next shown", () => {
+    const t = lienzoDePrueba({ ancho: 848, alto: 648 });
+    t.iniciar();
+    t.lienzo.setDibujo({ figuras: agrupadas, extension: extensionDe });
+    t.manejadores.wheel(rueda({ deltaY: -100, ctrlKey: true, clientX: 200, clientY: 200 }).ev);
+    const usuario = t.lienzo.estado().vista;
+    t.redimensionar(0, 0);
+    const otra = { minX: 100, minY: 50, maxX: 300, maxY: 100, ancho: 200, alto: 50 };
+    t.lienzo.setDibujo({ figuras: agrupadas, extension: otra });
+    // nothing happens while hidden
+    expect(t.lienzo.estado().vista).toEqual(usuario);
+    t.redimensionar(848, 648);
+    expect(t.lienzo.estado().vista).toEqual(vistaEncajada({ x: 100, y: 50, ancho: 200, alto: 50 }, 848, 648));
+    // an edit handed over while hidden (no fit asked) keeps the user's view when shown again
+    t.manejadores.wheel(rueda({ deltaY: -100, ctrlKey: true, clientX: 200, clientY: 200 }).ev);
+    const otraVez = t.lienzo.estado().vista;
+    t.redimensionar(0, 0);
+    t.lienzo.setDibujo({ figuras: agrupadas, extension: extensionDe }, { encajar: false });
+    t.redimensionar(848, 648);
+    expect(t.lienzo.estado().vista).toEqual(otraVez);
   });
 
   it("keeps the painted ground while only the head, the selection or the overlay change", () => {

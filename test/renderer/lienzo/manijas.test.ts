@@ -1,6 +1,6 @@
 // The selection box's handles: their math, and scale and rotation drags on a stand-in canvas element.
 import { describe, expect, it } from "vitest";
-import { crearLienzo, type FiguraLienzo } from "../../../src/renderer/lienzo/lienzo";
+import type { FiguraLienzo } from "../../../src/renderer/lienzo/lienzo";
 import {
   anguloDelArrastre,
   escalaDelArrastre,
@@ -8,10 +8,9 @@ import {
   textoAngulo,
   textoTamano,
 } from "../../../src/renderer/lienzo/manijas";
-import type { ExtensionLienzo, Pincel } from "../../../src/renderer/lienzo/pintura";
-import { aPantalla } from "../../../src/renderer/lienzo/vista";
+import type { ExtensionLienzo } from "../../../src/renderer/lienzo/pintura";
+import { type Banco, lienzoDePrueba as banco, type Punto, rectangulo } from "./banco";
 
-type Punto = [number, number];
 const GRADO = Math.PI / 180;
 
 const caja = (minX: number, minY: number, ancho: number, alto: number): ExtensionLienzo => ({
@@ -23,101 +22,19 @@ const caja = (minX: number, minY: number, ancho: number, alto: number): Extensio
   alto,
 });
 
-/** A 2D surface that keeps the texts written on it. */
-function superficie() {
-  const textos: string[] = [];
-  const ctx = new Proxy(
-    {},
-    {
-      get: (_o, clave) => (clave === "fillText" ? (t: string) => textos.push(t) : () => {}),
-      set: () => true,
-    },
-  );
-  return { ctx: ctx as Pincel, textos };
-}
-
-const IZQ = 100;
-const ARRIBA = 50;
-
+/** The canvas with the figures on it, movable; its gesture helpers take points in mm. */
 function lienzoDePrueba(figuras: FiguraLienzo[]) {
-  const { ctx, textos } = superficie();
-  const manejadores: Record<string, (ev: unknown) => void> = {};
-  const el = {
-    clientWidth: 848,
-    clientHeight: 648,
-    width: 300,
-    height: 150,
-    style: { cursor: "" },
-    getContext: () => ctx,
-    addEventListener(tipo: string, fn: (ev: unknown) => void) {
-      manejadores[tipo] = fn;
-    },
-    getBoundingClientRect: () => ({ left: IZQ, top: ARRIBA, right: IZQ + 848, bottom: ARRIBA + 648 }),
-    setPointerCapture() {},
-  };
-  const lienzo = crearLienzo({ ventana: null, Observador: null, crearFondo: null });
-  const llamadas: unknown[][] = [];
-  const anotar =
-    (nombre: string) =>
-    (...a: unknown[]) =>
-      llamadas.push([nombre, ...a]);
-  lienzo.init(
-    el as unknown as HTMLCanvasElement,
-    null,
-    null,
-    anotar("seleccionar"),
-    null,
-    null,
-    null,
-    anotar("escalar"),
-  );
-  lienzo.setAlRotar(anotar("rotar"));
-  lienzo.setDibujo({ figuras, extension: null });
-  lienzo.setMovible(true);
-  const ventana = (p: Punto): Punto => {
-    const [px, py] = aPantalla(lienzo.estado().vista, 648, p[0], p[1]);
-    return [IZQ + px, ARRIBA + py];
-  };
-  type Mods = { ctrl?: boolean };
-  const ev = (tipo: string, p: Punto, m: Mods = {}) => {
-    const [x, y] = ventana(p);
-    return {
-      type: tipo,
-      clientX: x,
-      clientY: y,
-      button: 0,
-      shiftKey: false,
-      ctrlKey: !!m.ctrl,
-      pointerId: 1,
-    };
-  };
-  // Every helper takes points in mm.
-  const abajo = (p: Punto, m?: Mods) => manejadores.pointerdown(ev("pointerdown", p, m));
-  const mueve = (p: Punto, m?: Mods) => manejadores.pointermove(ev("pointermove", p, m));
-  const arriba = (p: Punto, m?: Mods) => manejadores.pointerup(ev("pointerup", p, m));
-  const cancela = (p: Punto) => manejadores.pointercancel(ev("pointercancel", p));
-  const doble = (p: Punto) => manejadores.dblclick(ev("dblclick", p));
-  const vaciar = () => llamadas.splice(0);
-  const arrastrar = (desde: Punto, hasta: Punto, m?: Mods) => {
-    abajo(desde, m);
-    mueve(hasta, m);
-    arriba(hasta, m);
-  };
-  return { lienzo, textos, vaciar, abajo, mueve, arriba, cancela, doble, arrastrar };
+  const t = banco({ avisos: ["seleccionar", "escalar", "rotar"], enMm: true });
+  t.lienzo.setDibujo({ figuras, extension: null });
+  t.lienzo.setMovible(true);
+  return t;
 }
 
-const rect = (id: number, x: number, y: number, an: number, al: number): FiguraLienzo => ({
-  id,
-  puntos: [
-    [x, y],
-    [x + an, y],
-    [x + an, y + al],
-    [x, y + al],
-    [x, y],
-  ],
-  cerrada: true,
-  color: "#ff0000",
-});
+/** The texts written on the surface so far. */
+const escritos = (t: Banco) => t.textos.map((x) => x.texto);
+
+const rect = (id: number, x: number, y: number, an: number, al: number): FiguraLienzo =>
+  rectangulo(id, x, y, an, al);
 
 describe("handle math", () => {
   const c = caja(10, 20, 100, 40);
@@ -200,7 +117,7 @@ describe("scale and rotation drags", () => {
     expect(t.lienzo.estado()).toMatchObject({ estirando: true, moviendo: false });
     t.mueve([150, 60]);
     expect(t.vaciar()).toEqual([]);
-    expect(t.textos).toContain("150.0 × 60.0 mm");
+    expect(escritos(t)).toContain("150.0 × 60.0 mm");
     t.arriba([200, 60]);
     const [[nombre, ids, ancla, sx, sy]] = t.vaciar() as [string, number[], Punto, number, number][];
     expect([nombre, ids, ancla]).toEqual(["escalar", [1], [0, 0]]);
@@ -216,7 +133,7 @@ describe("scale and rotation drags", () => {
     t.textos.length = 0;
     t.abajo([100, 20]);
     t.mueve([-50, 20]);
-    expect(t.textos).toContain("50.0 × 40.0 mm");
+    expect(escritos(t)).toContain("50.0 × 40.0 mm");
     t.arriba([-50, 20]);
     const [[, , ancla, sx, sy]] = t.vaciar() as [string, number[], Punto, number, number][];
     expect(ancla).toEqual([0, 20]);
@@ -302,7 +219,7 @@ describe("scale and rotation drags", () => {
     t.textos.length = 0;
     t.mueve([50, 70]);
     expect(t.lienzo.estado().gradosGiro).toBeCloseTo(90, 9);
-    expect(t.textos).toContain("+90.0°");
+    expect(escritos(t)).toContain("+90.0°");
     t.arriba([50, 70]);
     const [[nombre, ids, centro, angulo]] = t.vaciar() as [string, number[], Punto, number][];
     expect([nombre, ids, centro]).toEqual(["rotar", [1], [50, 20]]);

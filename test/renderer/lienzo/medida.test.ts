@@ -1,114 +1,39 @@
-// The measure tool: its end, length, angle and crossings, its labels on a recording surface, and the
-// gesture driven by synthetic pointer events on a stand-in canvas element.
+// The measure tool: its end, length, angle and crossings (also against an exact count on random shapes),
+// its labels on a recording surface, and the gesture driven by synthetic pointer events on a stand-in
+// canvas element.
 import { describe, expect, it } from "vitest";
-import { crearLienzo, type Medida } from "../../../src/renderer/lienzo/lienzo";
+import type { Medida } from "../../../src/renderer/lienzo/lienzo";
 import {
   anguloDeLaMedida,
   cortesDeLaMedida,
   largoDeLaMedida,
   puntaDeLaMedida,
 } from "../../../src/renderer/lienzo/medida";
-import type { FiguraLienzo, Pincel } from "../../../src/renderer/lienzo/pintura";
-import { aPantalla } from "../../../src/renderer/lienzo/vista";
-
-type Punto = [number, number];
+import type { FiguraLienzo } from "../../../src/renderer/lienzo/pintura";
+import { lienzoDePrueba as banco, type Mods, type Punto, rectangulo } from "./banco";
+import { cortesExactos } from "./cortesExactos";
 
 const IZQ = 100;
 const ARRIBA = 50;
 const ANCHO = 848;
 const ALTO = 648;
 
-/** A surface that records each text written with its position; a text is 7 px per character. */
-function superficie() {
-  const textos: { texto: string; x: number; y: number }[] = [];
-  const ctx = new Proxy(
-    {},
-    {
-      get: (_o, clave) => {
-        if (clave === "fillText")
-          return (texto: string, x: number, y: number) => textos.push({ texto, x, y });
-        if (clave === "measureText") return (texto: string) => ({ width: texto.length * 7 });
-        return () => {};
-      },
-      set: () => true,
-    },
-  );
-  return { ctx: ctx as Pincel, textos };
-}
-
 function lienzoDePrueba() {
-  const { ctx, textos } = superficie();
-  const manejadores: Record<string, (ev: unknown) => void> = {};
-  const el = {
-    clientWidth: ANCHO,
-    clientHeight: ALTO,
-    width: 300,
-    height: 150,
-    style: { cursor: "" },
-    getContext: () => ctx,
-    addEventListener(tipo: string, fn: (ev: unknown) => void) {
-      manejadores[tipo] = fn;
-    },
-    getBoundingClientRect: () => ({ left: IZQ, top: ARRIBA, right: IZQ + ANCHO, bottom: ARRIBA + ALTO }),
-    setPointerCapture() {},
-  };
-  const lienzo = crearLienzo({ ventana: null, Observador: null, crearFondo: null });
-  const llamadas: unknown[][] = [];
-  lienzo.init(el as unknown as HTMLCanvasElement, null, null, (ids: number[]) =>
-    llamadas.push(["seleccionar", ids]),
-  );
-  const mm = (p: Punto): Punto => {
-    const [px, py] = aPantalla(lienzo.estado().vista, ALTO, p[0], p[1]);
-    return [IZQ + px, ARRIBA + py];
-  };
-  type Mods = { ctrl?: boolean };
-  const ev = (tipo: string, [x, y]: Punto, m: Mods = {}) => ({
-    type: tipo,
-    clientX: x,
-    clientY: y,
-    button: 0,
-    ctrlKey: !!m.ctrl,
-    pointerId: 1,
-  });
-  const abajo = (w: Punto, m?: Mods) => manejadores.pointerdown(ev("pointerdown", w, m));
-  const mueve = (w: Punto, m?: Mods) => manejadores.pointermove(ev("pointermove", w, m));
-  const arriba = (w: Punto, m?: Mods) => manejadores.pointerup(ev("pointerup", w, m));
-  const medir = (desde: Punto, hasta: Punto, m?: Mods) => {
-    abajo(mm(desde), m);
-    mueve(mm(hasta), m);
-    arriba(mm(hasta), m);
-  };
+  const t = banco({ avisos: ["seleccionar"], izq: IZQ, arriba: ARRIBA, ancho: ANCHO, alto: ALTO });
+  const medir = (desde: Punto, hasta: Punto, m?: Mods) => t.arrastrar(t.mm(desde), t.mm(hasta), m);
   /** The texts of the last paint pass, without the rulers' and the area's. */
   const carteles = () => {
-    textos.length = 0;
-    lienzo.pintar();
-    return textos.filter((t) => /^-?\d+\.\d+( mm|°)?$/.test(t.texto));
+    t.textos.length = 0;
+    t.lienzo.pintar();
+    return t.textos.filter((x) => /^-?\d+\.\d+( mm|°)?$/.test(x.texto));
   };
-  const rueda = (deltaY: number) =>
-    manejadores.wheel({
-      deltaX: 0,
-      deltaY,
-      ctrlKey: true,
-      shiftKey: false,
-      clientX: IZQ,
-      clientY: ARRIBA + ALTO,
-      preventDefault() {},
-    });
-  return { lienzo, llamadas, medir, abajo, mueve, arriba, mm, carteles, rueda };
+  /** The wheel with Ctrl about the canvas's lower-left corner. */
+  const rueda = (deltaY: number) => t.rueda({ deltaY, ctrlKey: true, clientX: IZQ, clientY: ARRIBA + ALTO });
+  return { ...t, medir, carteles, rueda };
 }
 
-const cuadrado = (id: number, x: number, y: number, lado: number): FiguraLienzo => ({
-  id,
-  puntos: [
-    [x, y],
-    [x + lado, y],
-    [x + lado, y + lado],
-    [x, y + lado],
-    [x, y],
-  ],
-  cerrada: true,
-  color: "#ff0000",
-});
+const cuadrado = (id: number, x: number, y: number, lado: number): FiguraLienzo =>
+  rectangulo(id, x, y, lado, lado);
 
 const medida = (desde: Punto, hasta: Punto, recta = false): Medida => ({ desde, hasta, viva: false, recta });
 
@@ -154,6 +79,70 @@ describe("crossings", () => {
     }));
     expect(movida.map((k) => k.mm)).toEqual([5, 15]);
     expect(cortesDeLaMedida(medida([1, 1], [1, 1]), [cuadrado(1, 0, 0, 2)])).toEqual([]);
+  });
+});
+
+describe("crossings against an exact count", () => {
+  /** A seeded source of numbers in [0, 1). */
+  function azar(semilla: number): () => number {
+    let x = semilla >>> 0;
+    return () => {
+      x = (x + 0x6d2b79f5) >>> 0;
+      let t = Math.imul(x ^ (x >>> 15), x | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }
+
+  it("random shapes with non-integer corners, measures through a corner or ending on one", () => {
+    const r = azar(5108);
+    const malos: unknown[] = [];
+    for (let caso = 0; caso < 20000; caso++) {
+      const n = 3 + Math.floor(r() * 5);
+      const vertices: Punto[] = [];
+      for (let i = 0; i < n; i++) vertices.push([r() * 100, r() * 100]);
+      const puntos = [...vertices, vertices[0]];
+      const v = vertices[Math.floor(r() * n)];
+      const angulo = r() * 2 * Math.PI;
+      const [cx, cy] = [Math.cos(angulo), Math.sin(angulo)];
+      const antes = 1 + r() * 150;
+      const desde: Punto = [v[0] - antes * cx, v[1] - antes * cy];
+      // one in three ends on the corner; the others run on through it
+      const despues = caso % 3 === 0 ? 0 : 1 + r() * 150;
+      const hasta: Punto = despues === 0 ? [v[0], v[1]] : [v[0] + despues * cx, v[1] + despues * cy];
+      const hallados = cortesDeLaMedida(medida(desde, hasta), [{ id: 1, puntos, cerrada: true }]).map(
+        (k) => k.mm,
+      );
+      const esperados = cortesExactos(desde, hasta, [puntos]);
+      const iguales =
+        hallados.length === esperados.length && hallados.every((mm, i) => Math.abs(mm - esperados[i]) < 1e-6);
+      if (!iguales) malos.push({ caso, desde, hasta, puntos, hallados, esperados });
+    }
+    expect(malos.slice(0, 3)).toEqual([]);
+  });
+
+  it("random shapes and random measures: the same crossings as the exact count", () => {
+    const r = azar(1202);
+    for (let caso = 0; caso < 3000; caso++) {
+      const figuras: Punto[][] = [];
+      for (let k = 0; k < 3; k++) {
+        const n = 3 + Math.floor(r() * 5);
+        const vertices: Punto[] = [];
+        for (let i = 0; i < n; i++) vertices.push([r() * 100, r() * 100]);
+        figuras.push([...vertices, vertices[0]]);
+      }
+      const desde: Punto = [r() * 120 - 10, r() * 120 - 10];
+      const hasta: Punto = [r() * 120 - 10, r() * 120 - 10];
+      const hallados = cortesDeLaMedida(
+        medida(desde, hasta),
+        figuras.map((puntos, i) => ({ id: i + 1, puntos, cerrada: true })),
+      ).map((k) => k.mm);
+      const esperados = cortesExactos(desde, hasta, figuras);
+      expect(hallados.length).toBe(esperados.length);
+      hallados.forEach((mm, i) => {
+        expect(mm).toBeCloseTo(esperados[i], 6);
+      });
+    }
   });
 });
 

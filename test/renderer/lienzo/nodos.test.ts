@@ -2,22 +2,14 @@
 // on a stand-in canvas element.
 import { describe, expect, it } from "vitest";
 import { aplanar, nodosDe, type Segmento } from "../../../src/comun/geometria";
-import {
-  crearLienzo,
-  estadoInicial,
-  type FiguraLienzo,
-  type ReferenciaNodo,
-} from "../../../src/renderer/lienzo/lienzo";
+import { estadoInicial, type FiguraLienzo, type ReferenciaNodo } from "../../../src/renderer/lienzo/lienzo";
 import {
   figurasConNodos,
   nodosConManija,
   nodosQueSeMueven,
   segmentosVistos,
 } from "../../../src/renderer/lienzo/nodos";
-import type { Pincel } from "../../../src/renderer/lienzo/pintura";
-import { aPantalla } from "../../../src/renderer/lienzo/vista";
-
-type Punto = [number, number];
+import { lienzoDePrueba as banco } from "./banco";
 
 /** A figure from its segments, its points flattened as the core would hand them. */
 function figura(
@@ -135,65 +127,17 @@ describe("which nodes and handles show", () => {
   });
 });
 
-function superficie() {
-  const ctx = new Proxy({}, { get: () => () => {}, set: () => true });
-  return ctx as Pincel;
+/** The canvas with the figures on it and the node tool; its box at the window's corner, points in mm. */
+function lienzoDePrueba(figuras: FiguraLienzo[]) {
+  const t = banco({ avisos: ["seleccionar", "nodo"], izq: 0, arriba: 0, enMm: true });
+  // 100 × 50 mm fits at 8 px per mm in this canvas.
+  t.lienzo.setDibujo({ figuras, extension: { minX: 0, minY: 0, maxX: 100, maxY: 50, ancho: 100, alto: 50 } });
+  t.lienzo.setMovible(true);
+  t.lienzo.setHerramienta("nodos");
+  return t;
 }
 
-function lienzoDePrueba(figuras: FiguraLienzo[]) {
-  const manejadores: Record<string, (ev: unknown) => void> = {};
-  const ctx = superficie();
-  const el = {
-    clientWidth: 848,
-    clientHeight: 648,
-    width: 300,
-    height: 150,
-    style: { cursor: "" },
-    getContext: () => ctx,
-    addEventListener(tipo: string, fn: (ev: unknown) => void) {
-      manejadores[tipo] = fn;
-    },
-    getBoundingClientRect: () => ({ left: 0, top: 0, right: 848, bottom: 648 }),
-    setPointerCapture() {},
-  };
-  const lienzo = crearLienzo({ ventana: null, Observador: null, crearFondo: null });
-  const llamadas: unknown[][] = [];
-  const anotar =
-    (nombre: string) =>
-    (...a: unknown[]) =>
-      llamadas.push([nombre, ...a]);
-  lienzo.init(
-    el as unknown as HTMLCanvasElement,
-    null,
-    null,
-    anotar("seleccionar"),
-    null,
-    null,
-    anotar("nodo"),
-  );
-  // 100 × 50 mm fits at 8 px per mm in this canvas.
-  lienzo.setDibujo({ figuras, extension: { minX: 0, minY: 0, maxX: 100, maxY: 50, ancho: 100, alto: 50 } });
-  lienzo.setMovible(true);
-  lienzo.setHerramienta("nodos");
-  const ev = (tipo: string, p: Punto, shift = false) => {
-    const [x, y] = aPantalla(lienzo.estado().vista, 648, p[0], p[1]);
-    return { type: tipo, clientX: x, clientY: y, button: 0, shiftKey: shift, ctrlKey: false, pointerId: 1 };
-  };
-  const abajo = (p: Punto, shift?: boolean) => manejadores.pointerdown(ev("pointerdown", p, shift));
-  const mueve = (p: Punto) => manejadores.pointermove(ev("pointermove", p));
-  const arriba = (p: Punto) => manejadores.pointerup(ev("pointerup", p));
-  const clic = (p: Punto, shift?: boolean) => {
-    abajo(p, shift);
-    arriba(p);
-  };
-  const arrastrar = (desde: Punto, hasta: Punto, shift?: boolean) => {
-    abajo(desde, shift);
-    mueve(hasta);
-    arriba(hasta);
-  };
-  const vaciar = () => llamadas.splice(0);
-  return { lienzo, vaciar, abajo, mueve, arriba, clic, arrastrar };
-}
+const SHIFT = { shift: true };
 
 describe("the node tool's gestures", () => {
   it("a click on a figure selects its piece and shows its nodes; a click on a node chooses it", () => {
@@ -219,7 +163,7 @@ describe("the node tool's gestures", () => {
     t.lienzo.setSeleccion([1]);
     t.clic([0, 0]);
     expect(t.lienzo.getNodosElegidos()).toEqual([{ id: 1, nodo: 0 }]);
-    t.arrastrar([-2, -2], [2, 2], true);
+    t.arrastrar([-2, -2], [2, 2], SHIFT);
     expect(t.lienzo.getNodosElegidos()).toEqual([{ id: 1, nodo: 0 }]);
     t.vaciar();
     t.arrastrar([0, 0], [-3, -1]);
@@ -233,7 +177,7 @@ describe("the node tool's gestures", () => {
     const t = lienzoDePrueba([cuadrado(1, 0, 0, 10), cuadrado(2, 40, 0, 10)]);
     t.lienzo.setSeleccion([1, 2]);
     t.clic([10, 0]);
-    t.clic([40, 10], true);
+    t.clic([40, 10], SHIFT);
     expect(t.lienzo.getNodosElegidos()).toEqual([
       { id: 1, nodo: 1 },
       { id: 2, nodo: 3 },
@@ -255,12 +199,34 @@ describe("the node tool's gestures", () => {
     expect(t.lienzo.estado().nodosElegidos).toBe(2);
   });
 
+  it("a drawing without a figure drops that figure's chosen nodes: the next drag moves only the others", () => {
+    const t = lienzoDePrueba([cuadrado(1, 0, 0, 10), cuadrado(2, 40, 0, 10)]);
+    t.lienzo.setSeleccion([1, 2]);
+    t.clic([10, 0]);
+    t.clic([40, 10], SHIFT);
+    t.clic([50, 10], SHIFT);
+    expect(t.lienzo.estado().nodosElegidos).toBe(3);
+    // an undo takes figure 2 away; figure 1 stays, and so does its node
+    t.lienzo.setDibujo({ figuras: [cuadrado(1, 0, 0, 10)] }, { encajar: false });
+    expect(t.lienzo.getNodosElegidos()).toEqual([{ id: 1, nodo: 1 }]);
+    expect(t.lienzo.estado()).toMatchObject({ nodosElegidos: 1, nodoElegido: 1, seleccion: [1] });
+    t.vaciar();
+    t.arrastrar([10, 0], [12, 1]);
+    const [[nombre, refs]] = t.vaciar() as [string, ReferenciaNodo[]][];
+    expect([nombre, refs]).toEqual(["nodo", [{ id: 1, nodo: 1, cual: "p" }]]);
+    // with nothing selected any more, a drawing without the figure still forgets its node
+    t.lienzo.setSeleccion([1]);
+    t.clic([0, 10]);
+    t.lienzo.setDibujo({ figuras: [] }, { encajar: false });
+    expect(t.lienzo.getNodosElegidos()).toEqual([]);
+  });
+
   it("Shift on a chosen node takes it out and drags nothing, however far the pointer goes", () => {
     const t = lienzoDePrueba([cuadrado(1, 0, 0, 10)]);
     t.lienzo.setSeleccion([1]);
     t.clic([10, 0]);
     t.vaciar();
-    t.arrastrar([10, 0], [30, 30], true);
+    t.arrastrar([10, 0], [30, 30], SHIFT);
     expect(t.vaciar()).toEqual([]);
     expect(t.lienzo.estado()).toMatchObject({ nodosElegidos: 0, moviendoNodo: false });
   });
@@ -271,9 +237,9 @@ describe("the node tool's gestures", () => {
     t.clic([10, 0]);
     // Node 1: its own two handles, node 0's outgoing one and node 2's two.
     expect(t.lienzo.estado().manijasALaVista).toBe(5);
-    t.clic([20, 0], true);
+    t.clic([20, 0], SHIFT);
     expect(t.lienzo.estado().manijasALaVista).toBe(0);
-    t.clic([20, 0], true);
+    t.clic([20, 0], SHIFT);
     expect(t.lienzo.estado().nodoElegido).toBe(1);
     t.vaciar();
     // Node 1's incoming handle at (7, 3).
@@ -296,9 +262,9 @@ describe("the node tool's gestures", () => {
       { id: 1, nodo: 0 },
       { id: 1, nodo: 1 },
     ]);
-    t.arrastrar([9, 9], [11, 11], true);
+    t.arrastrar([9, 9], [11, 11], SHIFT);
     expect(t.lienzo.estado().nodosElegidos).toBe(3);
-    t.arrastrar([20, 20], [30, 30], true);
+    t.arrastrar([20, 20], [30, 30], SHIFT);
     expect(t.lienzo.estado().nodosElegidos).toBe(3);
     t.arrastrar([20, 20], [30, 30]);
     expect(t.lienzo.estado().nodosElegidos).toBe(0);
@@ -310,7 +276,7 @@ describe("the node tool's gestures", () => {
       cuadrado(2, 3, 3, 4, { grupos: [5] }),
       cuadrado(3, 40, 0, 10),
     ]);
-    t.arrastrar([2, 2], [8, 8], true);
+    t.arrastrar([2, 2], [8, 8], SHIFT);
     const [[nombre, ids]] = t.vaciar() as [string, number[]][];
     expect([nombre, [...ids].sort()]).toEqual(["seleccionar", [1, 2]]);
     expect(t.lienzo.estado().nodosElegidos).toBe(0);
