@@ -1,12 +1,13 @@
 // Reading time and memory of the DXF reader: a large file of plates with holes as CAD writes them, one of
-// many small loose parts, and the inputs that must stay fast (a detailed outline with thousands of holes,
-// many stacked contours) or be refused at once (a flood of nested block copies).
+// many small loose parts (as text, and as the file's bytes the program hands the reader, in UTF-8 and in
+// an older file's code page), and the inputs that must stay fast (a detailed outline with thousands of
+// holes, many stacked contours) or be refused at once (a flood of nested block copies).
 import { leerDXF, TOPE_ANIDADO } from "../src/main/archivos/dxf";
 
 const gc = (globalThis as { gc?: () => void }).gc;
 const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
 
-function medir(titulo: string, texto: string) {
+function medir(titulo: string, texto: string | Uint8Array) {
   gc?.();
   const antes = process.memoryUsage().heapUsed;
   const t0 = performance.now();
@@ -26,7 +27,7 @@ function medir(titulo: string, texto: string) {
   gc?.();
   const queda = process.memoryUsage().heapUsed;
   console.log(
-    `${titulo} (${mb(texto.length)} MB de texto): ${ms.toFixed(0)} ms, ${resultado}; ` +
+    `${titulo} (${mb(texto.length)} MB${typeof texto === "string" ? " de texto" : ""}): ${ms.toFixed(0)} ms, ${resultado}; ` +
       `memoria al terminar +${mb(pico - antes)} MB, retenida +${mb(queda - antes)} MB`,
   );
   return retenido;
@@ -156,8 +157,26 @@ function copias(): string {
 }
 
 const MEGA = 1 << 20;
-medir("placas con agujeros, 8 MB", placas(8 * MEGA));
-medir("líneas y arcos sueltos, 20 MB", sueltas(20 * MEGA));
+const conPlacas = placas(8 * MEGA);
+const conSueltas = sueltas(20 * MEGA);
+medir("placas con agujeros, 8 MB", conPlacas);
+medir("líneas y arcos sueltos, 20 MB", conSueltas);
+medir("placas con agujeros, 8 MB en bytes UTF-8", Buffer.from(conPlacas, "utf8"));
+medir("líneas y arcos sueltos, 20 MB en bytes UTF-8", Buffer.from(conSueltas, "utf8"));
+// An R2000 file in Windows-1252 (not UTF-8): the layer names carry an accent.
+const viejo = conSueltas.replace(
+  "\r\nHEADER\r\n",
+  "\r\nHEADER\r\n  9\r\n$ACADVER\r\n  1\r\nAC1015\r\n  9\r\n$DWGCODEPAGE\r\n  3\r\nANSI_1252\r\n",
+);
+medir(
+  "líneas y arcos sueltos, 20 MB en Windows-1252",
+  Buffer.from(viejo.replaceAll("CORTE", "CORTÉ"), "latin1"),
+);
+// Layer names of 13 characters or more: what the drawing keeps of them must not keep the text alive.
+medir(
+  "líneas y arcos sueltos, 20 MB en bytes, capas de nombre largo",
+  Buffer.from(conSueltas.replaceAll("CORTE", "CORTE_EXTERIOR_1"), "utf8"),
+);
 medir("un contorno de 20000 vértices con 20000 agujeros", contornoConAgujeros());
 medir("10000 cuadrados uno dentro del otro", encimados());
 medir("bloques de bloques (10^8 copias)", copias());

@@ -1248,20 +1248,12 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "The drawing is too big to open: it has more than 2000000 points or too many elements (perhaps many nested blocks). Try simplifying it in the drawing program.",
   ],
   [
-    "El archivo tiene splines: se aproximaron por sus puntos. Si la curva importa, exportá el DXF con las curvas convertidas en polilíneas.",
-    "The file has splines: they were approximated by their points. If the curve matters, export the DXF with the curves converted to polylines.",
-  ],
-  [
     'El archivo usa un bloque ("{0}") que no está definido: no se dibuja.',
     'The file uses a block ("{0}") that is not defined: it is not drawn.',
   ],
   [
     "El archivo tiene bloques anidados demasiado profundo (o uno que se contiene a sí mismo): se corta ahí.",
     "The file has blocks nested too deep (or one that contains itself): it stops there.",
-  ],
-  [
-    'El bloque "{0}" está puesto como arreglo (MINSERT): se dibuja una sola copia, no todas.',
-    'Block "{0}" is placed as an array (MINSERT): only one copy is drawn, not all.',
   ],
   [
     "El archivo tiene figuras con coordenadas fuera de rango: se ignoran.",
@@ -1552,6 +1544,86 @@ const PROPIAS: readonly (readonly [string, string])[] = [
   [
     "Quedaron afuera las letras que esa fuente no tiene: {0}",
     "The letters that font does not have were left out: {0}",
+  // The DXF reader: binary files, paper space, other planes and the kinds it does not draw
+  [
+    "El archivo es un DXF binario, que no se puede leer: guardalo como DXF de texto (ASCII) en tu programa de dibujo.",
+    "The file is a binary DXF, which cannot be read: save it as a text (ASCII) DXF in your drawing program.",
+  ],
+  [
+    "El archivo tiene {0} figuras en el espacio papel (las hojas para imprimir): solo se lee el espacio modelo.",
+    "The file has {0} shapes in paper space (the sheets for printing): only model space is read.",
+  ],
+  [
+    "El archivo tiene una figura en el espacio papel (las hojas para imprimir): solo se lee el espacio modelo.",
+    "The file has one shape in paper space (the sheets for printing): only model space is read.",
+  ],
+  [
+    "El archivo tiene {0} figuras dibujadas en un plano inclinado (no en el plano XY): no se leen.",
+    "The file has {0} shapes drawn on a tilted plane (not the XY plane): they are not read.",
+  ],
+  [
+    "El archivo tiene una figura dibujada en un plano inclinado (no en el plano XY): no se lee.",
+    "The file has one shape drawn on a tilted plane (not the XY plane): it is not read.",
+  ],
+  [
+    "El archivo tiene {0} textos que no se leen: pasalos a curvas en tu programa de dibujo.",
+    "The file has {0} texts that are not read: convert them to curves in your drawing program.",
+  ],
+  [
+    "El archivo tiene un texto que no se lee: pasalo a curvas en tu programa de dibujo.",
+    "The file has one text that is not read: convert it to curves in your drawing program.",
+  ],
+  [
+    "El archivo tiene {0} rellenos (HATCH o SOLID) que no se leen: para grabarlos, dibujá su borde y poné su capa en relleno.",
+    "The file has {0} fills (HATCH or SOLID) that are not read: to engrave them, draw their outline and set its layer to fill.",
+  ],
+  [
+    "El archivo tiene un relleno (HATCH o SOLID) que no se lee: para grabarlo, dibujá su borde y poné su capa en relleno.",
+    "The file has one fill (HATCH or SOLID) that is not read: to engrave it, draw its outline and set its layer to fill.",
+  ],
+  [
+    "El archivo tiene {0} cotas que no se leen: si tienen que salir, descomponelas en tu programa de dibujo.",
+    "The file has {0} dimensions that are not read: if they must come out, explode them in your drawing program.",
+  ],
+  [
+    "El archivo tiene una cota que no se lee: si tiene que salir, descomponela en tu programa de dibujo.",
+    "The file has one dimension that is not read: if it must come out, explode it in your drawing program.",
+  ],
+  [
+    "El archivo tiene {0} puntos sueltos (POINT), que no se leen: no tienen largo para cortar.",
+    "The file has {0} loose points (POINT), which are not read: they have no length to cut.",
+  ],
+  [
+    "El archivo tiene un punto suelto (POINT), que no se lee: no tiene largo para cortar.",
+    "The file has one loose point (POINT), which is not read: it has no length to cut.",
+  ],
+  [
+    "El archivo tiene {0} imágenes que no se leen: solo se leen líneas y curvas.",
+    "The file has {0} images that are not read: only lines and curves are read.",
+  ],
+  [
+    "El archivo tiene una imagen que no se lee: solo se leen líneas y curvas.",
+    "The file has one image that is not read: only lines and curves are read.",
+  ],
+  [
+    "El archivo tiene {0} sólidos, caras o mallas en 3D que no se leen: pasalos a líneas o polilíneas en tu programa de dibujo.",
+    "The file has {0} 3D solids, faces or meshes that are not read: convert them to lines or polylines in your drawing program.",
+  ],
+  [
+    "El archivo tiene un sólido, cara o malla en 3D que no se lee: pasalo a líneas o polilíneas en tu programa de dibujo.",
+    "The file has one 3D solid, face or mesh that is not read: convert it to lines or polylines in your drawing program.",
+  ],
+  [
+    "El archivo tiene {0} elementos que no se leen (de tipo {1}).",
+    "The file has {0} elements that are not read (of type {1}).",
+  ],
+  [
+    "El archivo tiene un elemento que no se lee (de tipo {0}).",
+    "The file has one element that is not read (of type {0}).",
+  ],
+  [
+    "El archivo no tiene ninguna figura que se pueda leer: tiene elementos de tipo {0}, que no se leen.",
+    "The file has no shape that can be read: it has elements of type {0}, which are not read.",
   ],
 ];
 

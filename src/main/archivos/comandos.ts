@@ -28,6 +28,8 @@ import {
   aTexto,
   EXTENSION,
   escribirArchivo,
+  type Leido,
+  leerBytesAcotado,
   leerTextoAcotado,
 } from "./proyecto";
 import { type DibujoLeido, leerSVG } from "./svg";
@@ -173,7 +175,7 @@ export interface DependenciasDeArchivos {
   };
   bitacora?: { info(texto: string): void };
   /** The DXF reader; the module's own by default. */
-  leerDXF?: (texto: string) => DibujoLeido;
+  leerDXF?: (contenido: string | Uint8Array) => DibujoLeido;
 }
 
 export interface Archivos {
@@ -224,20 +226,26 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
   const lectorDXF = dep.leerDXF ?? leerDXF;
   const info = (texto: string) => dep.bitacora?.info(texto);
 
-  function leerDibujo(texto: string, esDxf: boolean): { ok: true; leido: DibujoLeido } | Fallo {
+  function leerDibujo(
+    contenido: string | Uint8Array,
+    esDxf: boolean,
+  ): { ok: true; leido: DibujoLeido } | Fallo {
     try {
-      return { ok: true, leido: esDxf ? lectorDXF(texto) : leerSVG(texto) };
+      if (esDxf) return { ok: true, leido: lectorDXF(contenido) };
+      const texto = typeof contenido === "string" ? contenido : Buffer.from(contenido).toString("utf8");
+      return { ok: true, leido: leerSVG(texto) };
     } catch (e) {
       return fallo(textoDeError(e));
     }
   }
 
+  /** A drawing, as the text or (a DXF) the bytes of its file, becomes the open drawing. */
   function cargarDibujo(
-    texto: string,
+    contenido: string | Uint8Array,
     nombre: string,
     esDxf: boolean,
   ): AperturaDeDibujo | AperturaSinFiguras | Fallo {
-    const r = leerDibujo(texto, esDxf);
+    const r = leerDibujo(contenido, esDxf);
     if (!r.ok) return r;
     const leido = r.leido;
     // before anything else changes: a stale job must never run against another drawing
@@ -289,10 +297,15 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     };
   }
 
+  /** A drawing file's content: a DXF's bytes (its reader decodes them by the file's code page), an SVG's text. */
+  async function leerArchivoDeDibujo(ruta: string): Promise<Leido<string | Uint8Array>> {
+    return EXT_DXF.test(ruta) ? leerBytesAcotado(ruta) : leerTextoAcotado(ruta);
+  }
+
   async function abrirDibujo(ruta: string): Promise<AperturaDeDibujo | AperturaSinFiguras | Fallo> {
-    const texto = await leerTextoAcotado(ruta);
-    if (!texto.ok) return fallo(texto.error);
-    return cargarDibujo(texto.valor, basename(ruta), EXT_DXF.test(ruta));
+    const contenido = await leerArchivoDeDibujo(ruta);
+    if (!contenido.ok) return fallo(contenido.error);
+    return cargarDibujo(contenido.valor, basename(ruta), EXT_DXF.test(ruta));
   }
 
   async function abrirProyecto(ruta: string): Promise<AperturaDeProyecto | Fallo> {
@@ -379,9 +392,9 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     }
 
     info(REGISTRO.agregar(archivo));
-    const texto = await leerTextoAcotado(ruta);
-    if (!texto.ok) return fallo(texto.error);
-    const r = leerDibujo(texto.valor, EXT_DXF.test(archivo));
+    const contenido = await leerArchivoDeDibujo(ruta);
+    if (!contenido.ok) return fallo(contenido.error);
+    const r = leerDibujo(contenido.valor, EXT_DXF.test(archivo));
     if (!r.ok) return r;
     const leido = r.leido;
     if (leido.figuras.length === 0) return fallo(MENSAJES.nadaParaAgregar(archivo));
@@ -389,7 +402,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     // after the waits: the drawing may have gone meanwhile
     const d = estado.dibujo;
     if (!d || d.figuras.length === 0) {
-      const reabierto = cargarDibujo(texto.valor, archivo, EXT_DXF.test(archivo));
+      const reabierto = cargarDibujo(contenido.valor, archivo, EXT_DXF.test(archivo));
       if (!reabierto.ok) return reabierto;
       dep.cambios.marcarGuardado();
       return { ...reabierto, agregadas: reabierto.figuras.length, nuevo: true };

@@ -314,6 +314,12 @@ const textoDeError = (e: unknown): string => String((e as Error)?.message ?? e);
  * and anything that is not a regular file. Answers the text, or the sentence or file system's error text.
  */
 export async function leerTextoAcotado(ruta: string): Promise<Leido<string>> {
+  const bytes = await leerBytesAcotado(ruta);
+  return bytes.ok ? { ok: true, valor: bytes.valor.toString("utf8") } : bytes;
+}
+
+/** Reads a file's bytes under the same bounds as `leerTextoAcotado`, for readers that decode them. */
+export async function leerBytesAcotado(ruta: string): Promise<Leido<Buffer>> {
   let fh: Awaited<ReturnType<typeof open>> | undefined;
   try {
     // non-blocking, so that a pipe named like a project never holds the open
@@ -336,7 +342,7 @@ export async function leerTextoAcotado(ruta: string): Promise<Leido<string>> {
       // it grew past the limit while being read
       if (leidos > TOPE_ARCHIVO) return pesado(leidos);
     }
-    return { ok: true, valor: Buffer.concat(trozos, leidos).toString("utf8") };
+    return { ok: true, valor: Buffer.concat(trozos, leidos) };
   } catch (e) {
     return { ok: false, error: textoDeError(e) };
   } finally {

@@ -333,6 +333,40 @@ describe("Open", () => {
     ]);
   });
 
+  it("a DXF older than AC1021 in its code page opens with its layer names as the CAD program shows them", async () => {
+    for (const [nombre, capa] of [
+      ["cp1252.dxf", "Trazé Ñandú"],
+      ["cp1251.dxf", "Контур"],
+    ]) {
+      const m = montar();
+      expect(await abrirRuta(m, join(FIXTURES, "dxf", nombre))).toMatchObject({ ok: true, tipo: "dibujo" });
+      expect(m.estado.capas.map((c) => c.nombre)).toEqual([capa]);
+    }
+  });
+
+  it("a binary DXF is refused with its own sentence and the open drawing stays", async () => {
+    const m = montar();
+    await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
+    const antes = foto(m);
+    expect(await abrirRuta(m, join(FIXTURES, "dxf/binario.dxf"))).toEqual({
+      ok: false,
+      error:
+        "El archivo es un DXF binario, que no se puede leer: guardalo como DXF de texto (ASCII) en tu programa de dibujo.",
+    });
+    expect(foto(m)).toEqual(antes);
+  });
+
+  it("full DXF ellipses written with equal start and end parameters save as a project that reopens", async () => {
+    const a = montar();
+    expect(await abrirRuta(a, join(FIXTURES, "dxf/elipse.dxf"))).toMatchObject({ ok: true, tipo: "dibujo" });
+    const ruta = join(dir, "elipses.korvane");
+    expect(await escribirProyecto(ruta, a.estado)).toMatchObject({ ok: true, figuras: 2 });
+    const b = montar();
+    const r = await abrirRuta(b, ruta);
+    expect(r).toMatchObject({ ok: true, tipo: "dibujo" });
+    expect(b.estado.dibujo?.figuras.map((f) => f.cerrada)).toEqual([true, true]);
+  });
+
   it("a project written by escribirProyecto opens as it was saved, and counts as the saved state", async () => {
     const a = montar();
     await abrirRuta(

@@ -153,16 +153,32 @@ describe("leerPares", () => {
     ["vacío", ""],
     ["sin enteros", "hola\nmundo\nchau\n"],
     ["un solo renglón", "0"],
-    ["binario", "AutoCAD Binary DXF\r\n\x1a\0"],
   ])("sin ningún par (%s) no es un DXF", (_, t) => {
     expect(fallo(() => leerDXF(t))).toBe(ERRORES.noEsDXF);
   });
 
-  it("con pares pero nada que dibujar no es un error: sin figuras, sin extensión, hoja 0 × 0", () => {
+  it("un DXF binario se rechaza con su propia frase, en texto o en bytes", () => {
+    const binario = "AutoCAD Binary DXF\r\n\x1a\0";
+    expect(fallo(() => leerDXF(binario))).toBe(ERRORES.binario);
+    expect(fallo(() => leerDXF(new TextEncoder().encode(`${binario}\0\0SECTION\0`)))).toBe(ERRORES.binario);
+  });
+
+  it("con pares pero nada que dibujar no es un error: sin figuras, sin extensión, hoja 0 × 0, y dice qué tenía", () => {
     const d = leerDXF(
       archivo(entidades([0, "TEXT"], [1, "hola"], [0, "HATCH"], [0, "POINT"], [10, 5], [20, 5])),
     );
-    expect(d).toEqual({ figuras: [], ancho: 0, alto: 0, colores: [], avisos: [] });
+    expect(d).toEqual({
+      figuras: [],
+      ancho: 0,
+      alto: 0,
+      colores: [],
+      avisos: [
+        AVISOS.textoUno,
+        AVISOS.rellenoUno,
+        AVISOS.puntoUno,
+        AVISOS.nadaLeido.replace("{tipos}", "TEXT, HATCH, POINT"),
+      ],
+    });
   });
 });
 
@@ -186,14 +202,15 @@ describe("unidades y secciones", () => {
     expect(leerDXF(t).figuras[0].segmentos[1].p[0]).toBeCloseTo(10, 9);
   });
 
-  it("solo se lee la primera sección ENTITIES, y una sección empieza solo tras un valor SECTION", () => {
+  it("se leen todas las secciones ENTITIES, y una sección empieza solo tras un valor SECTION", () => {
     const t = archivo(
       pares([0, "COSA"], [2, "ENTITIES"], ...linea(0, 0, 9, 9)),
       entidades(...linea(0, 0, 1, 0)),
+      pares([0, "SECTION"], [2, "OBJECTS"], ...linea(0, 0, 8, 8), [0, "ENDSEC"]),
       entidades(...linea(0, 0, 2, 0)),
     );
     const d = leerDXF(t);
-    expect(d.figuras.map((f) => texto(f.segmentos))).toEqual(["M0,0 L1,0"]);
+    expect(d.figuras.map((f) => texto(f.segmentos))).toEqual(["M0,0 L1,0", "M0,0 L2,0"]);
   });
 
   it("de TABLES y BLOCKS también vale solo la primera sección", () => {
@@ -396,11 +413,29 @@ describe("entidades", () => {
     }
   });
 
-  it("ELLIPSE de parámetros iguales no barre nada: su figura es solo el punto de inicio", () => {
-    const f = leer(...elipse(1, 1)).figuras[0];
-    expect(f.segmentos).toHaveLength(1);
-    expect(f.puntos).toHaveLength(1);
+  it.each([
+    ["1 y 1", 1, 1],
+    ["0 y 0", 0, 0],
+    ["a una vuelta justa", 1, 1 + 2 * Math.PI],
+  ])("ELLIPSE de parámetros iguales (%s) es la elipse entera, cerrada desde su inicio", (_, desde, hasta) => {
+    const f = leer(...elipse(desde, hasta)).figuras[0];
+    expect(f.cerrada).toBe(true);
+    expect(f.segmentos.length).toBeGreaterThan(4);
+    expect(f.puntos.at(-1)).toEqual(f.puntos[0]);
+    // Major axis up (0, 20), minor 10: the whole ellipse reaches both ends of both axes.
+    const ys = f.puntos.map((p) => p[1]);
+    const xs = f.puntos.map((p) => p[0]);
+    expect([Math.max(...ys), Math.min(...ys), Math.max(...xs), Math.min(...xs)].map(Math.round)).toEqual([
+      20, -20, 10, -10,
+    ]);
+  });
+
+  it("ELLIPSE de más de una vuelta barre lo que sobra de la vuelta, como en el programa de dibujo", () => {
+    const f = leer(...elipse(0, 2 * Math.PI + Math.PI / 2)).figuras[0];
     expect(f.cerrada).toBe(false);
+    // From parameter 0, (0, 20), a quarter counter-clockwise to π/2, (−10, 0).
+    expect(pt(f.segmentos[0].p)).toEqual([0, 20]);
+    expect(pt(f.segmentos.at(-1)!.p)).toEqual([-10, 0]);
   });
 
   it.each([
@@ -587,7 +622,7 @@ describe("entidades", () => {
     expect(d.figuras.map((f) => texto(f.segmentos))).toEqual(["M7,7 L8,8", "M1,1 L2,2"]);
   });
 
-  it("SPLINE: por sus puntos de ajuste si los tiene, si no por los de control; dos splines, un aviso", () => {
+  it("SPLINE: por sus puntos de control aunque tenga de ajuste, como curva y no como polígono; sin aviso", () => {
     const d = leer(
       [0, "SPLINE"],
       [70, 8],
@@ -613,14 +648,16 @@ describe("entidades", () => {
       [10, 0],
       [20, 0],
     );
+    // Three control points and no knots: the clamped quadratic, whose middle is (5, 4.5), not (5, 9).
     expect(d.figuras.map((f) => [texto(f.segmentos), f.cerrada])).toEqual([
-      ["M0,0 L10,0", false],
-      ["M0,0 L5,9 L10,0 L0,0", true],
+      ["M0,0 C10,0", false],
+      ["M0,0 C10,0 L0,0", true],
     ]);
-    expect(d.avisos).toEqual([AVISOS.spline]);
+    for (const f of d.figuras) expect(Math.max(...f.puntos.map((p) => p[1]))).toBeCloseTo(4.5, 2);
+    expect(d.avisos).toEqual([]);
   });
 
-  it("TEXT, MTEXT, HATCH, DIMENSION, POINT y SOLID no dan nada ni avisan", () => {
+  it("TEXT, MTEXT, HATCH, DIMENSION, POINT y SOLID no dan nada, y cada clase avisa una vez con su cuenta", () => {
     const tipos = ["TEXT", "MTEXT", "HATCH", "DIMENSION", "POINT", "SOLID", "ATTRIB", "3DFACE"];
     const d = leer(
       ...tipos.flatMap((t): Par[] => [
@@ -632,12 +669,23 @@ describe("entidades", () => {
       ]),
     );
     expect(d.figuras).toEqual([]);
-    expect(d.avisos).toEqual([]);
+    expect(d.avisos).toEqual([
+      AVISOS.textos.replace("{n}", "3"),
+      AVISOS.rellenos.replace("{n}", "2"),
+      AVISOS.cotaUna,
+      AVISOS.puntoUno,
+      AVISOS.solidoUno,
+      AVISOS.nadaLeido.replace("{tipos}", "TEXT, MTEXT, ATTRIB, HATCH, SOLID, DIMENSION, POINT, 3DFACE"),
+    ]);
   });
 
-  it("la extrusión y el espacio del papel no se leen: todo se dibuja en XY visto desde arriba", () => {
-    const d = leer(...linea(0, 0, 1, 0, [67, 1], [210, 0], [220, 0], [230, -1]));
-    expect(texto(d.figuras[0].segmentos)).toBe("M0,0 L1,0");
+  it("una LINE está en los ejes del dibujo aunque su extrusión mire abajo; en el espacio papel no se lee", () => {
+    const d = leer(
+      ...linea(0, 0, 1, 0, [210, 0], [220, 0], [230, -1]),
+      ...linea(0, 0, 1, 0, [67, 1], [210, 0], [220, 0], [230, -1]),
+    );
+    expect(d.figuras.map((f) => texto(f.segmentos))).toEqual(["M0,0 L1,0"]);
+    expect(d.avisos).toEqual([AVISOS.papelUna]);
   });
 
   it("los puntos son el aplanado de los segmentos en milímetros, y la hoja es el máximo de la extensión", () => {
@@ -830,15 +878,15 @@ describe("bloques", () => {
     expect(Math.max(...d.figuras.map((f) => f.segmentos[0].p[0]))).toBe(2 * (TOPE_ANIDADO - 1));
   });
 
-  it("un INSERT de varias columnas o filas dibuja una copia y avisa una vez por nombre", () => {
+  it("un INSERT de varias columnas o filas dibuja todas sus copias, sin aviso", () => {
     const d = leerDXF(
       archivo(
         bloques(...bloque("B", [0, 0], ...linea(0, 0, 1, 0)), ...bloque("C", [0, 0], ...linea(0, 0, 1, 0))),
         entidades(...insertar("B", [70, 3]), ...insertar("B", [71, 2]), ...insertar("C", [70, 1], [71, 1])),
       ),
     );
-    expect(d.figuras).toHaveLength(3);
-    expect(d.avisos).toEqual([AVISOS.arreglo.replace("{nombre}", "B")]);
+    expect(d.figuras).toHaveLength(3 + 2 + 1);
+    expect(d.avisos).toEqual([]);
   });
 
   it("la cabecera del bloque: el primer 2 es el nombre; un código 0 abre un hijo; sin nombre se descarta; el último gana", () => {
@@ -1068,7 +1116,7 @@ describe("topes", () => {
 });
 
 describe("archivos hechos por programas", () => {
-  it("entidades.dxf (ezdxf): cada tipo, capas con color, splines con un aviso, texto y relleno sin nada", () => {
+  it("entidades.dxf (ezdxf): cada tipo, capas con color, splines como curvas, texto y relleno avisados", () => {
     const d = fixture("entidades.dxf");
     expect(d.figuras.map((f) => [f.clave, f.cerrada, f.segmentos.length])).toEqual([
       ["CORTE|1", false, 2],
@@ -1079,9 +1127,20 @@ describe("archivos hechos por programas", () => {
       ["CORTE|3", true, 6],
       ["CORTE|1", false, 3],
       ["GRABADO|5", false, 4],
-      ["GRABADO|5", false, 4],
+      ["GRABADO|5", false, 2],
     ]);
-    expect(d.avisos).toEqual([AVISOS.spline]);
+    expect(d.avisos).toEqual([AVISOS.textoUno, AVISOS.rellenoUno]);
+    // The spline by fit points passes through them; the one by control points is their clamped cubic.
+    const [ajuste, control] = d.figuras.slice(7);
+    for (const q of [
+      [0, 300],
+      [10, 310],
+      [20, 300],
+      [30, 310],
+    ]) {
+      expect(Math.min(...ajuste.puntos.map((p) => Math.hypot(p[0] - q[0], p[1] - q[1])))).toBeLessThan(1e-9);
+    }
+    expect(control.segmentos[1]).toEqual({ t: "C", c1: [10, 410], c2: [20, 400], p: [30, 410] });
     // The half ellipse: centre (300, 0), major axis (0, 40), minor 10, from 3π/2 to π/2 through the top.
     const media = d.figuras[4];
     expect(pt(media.segmentos[0].p)).toEqual([310, 0]);
@@ -1091,9 +1150,9 @@ describe("archivos hechos por programas", () => {
     expect(texto(d.figuras[5].segmentos)).toBe("M0,100 L10,100 C15,95 C20,100 L20,120 L0,100");
   });
 
-  it("bloques.dxf (ezdxf): base, escala, giro, anidados, color por bloque y un arreglo", () => {
+  it("bloques.dxf (ezdxf): base, escala, giro, anidados, color por bloque y un arreglo de 3 × 2", () => {
     const d = fixture("bloques.dxf");
-    expect(d.avisos).toEqual([AVISOS.arreglo.replace("{nombre}", "TORNILLO")]);
+    expect(d.avisos).toEqual([]);
     const [circ, raya] = d.figuras;
     // Block base (5, 5), insert at (100, 0), x scale 2 (y too), turned 90°: the circle at (6, 5) goes to (100, 2).
     const xs = circ.puntos.map((p) => p[0]);
@@ -1102,8 +1161,35 @@ describe("archivos hechos por programas", () => {
     expect((Math.min(...ys) + Math.max(...ys)) / 2).toBeCloseTo(2, 6);
     expect(Math.max(...xs) - Math.min(...xs)).toBeCloseTo(4, 6);
     expect([circ.capa, circ.clave, raya.capa, raya.aci, raya.clave]).toEqual(["A", "A|2", "A", 1, "A|1"]);
-    expect(d.figuras.map((f) => f.grupos)).toEqual([[1], [1], [4], [2, 4], [2, 4], [3, 4], [3, 4], [5], [5]]);
-    expect(piezasDe(d.figuras)).toHaveLength(3);
+    const copias = [5, 6, 7, 8, 9, 10].flatMap((g) => [[g], [g]]);
+    expect(d.figuras.map((f) => f.grupos)).toEqual([
+      [1],
+      [1],
+      [4],
+      [2, 4],
+      [2, 4],
+      [3, 4],
+      [3, 4],
+      ...copias,
+    ]);
+    expect(piezasDe(d.figuras)).toHaveLength(2 + 6);
+    // The array at (0, 200), 3 columns and 2 rows 10 apart: the block's circle at (6, 5), base (5, 5).
+    const centros = d.figuras
+      .slice(7)
+      .filter((f) => f.cerrada)
+      .map((f) => {
+        const xs = f.puntos.map((p) => p[0]);
+        const ys = f.puntos.map((p) => p[1]);
+        return pt([(Math.min(...xs) + Math.max(...xs)) / 2, (Math.min(...ys) + Math.max(...ys)) / 2]);
+      });
+    expect(centros).toEqual([
+      [1, 200],
+      [11, 200],
+      [21, 200],
+      [1, 210],
+      [11, 210],
+      [21, 210],
+    ]);
   });
 
   it("pulgadas.dxf (ezdxf): $INSUNITS 1 lleva todo a milímetros; 0.01 pulgada no cierra", () => {
@@ -1145,7 +1231,14 @@ describe("archivos hechos por programas", () => {
 
   it("inkscape-r14.dxf: renglones CR LF, el rectángulo cerrado, círculo y curva por splines", () => {
     const d = fixture("inkscape-r14.dxf");
-    expect(d.avisos).toEqual([AVISOS.spline]);
+    expect(d.avisos).toEqual([]);
+    // The circle of radius 10 at (70, 40), written as six cubic splines: round, not the polygon of its controls.
+    const lejos = (p: Punto) => Math.abs(Math.hypot(p[0] - 70, p[1] - 40) - 10);
+    const circulo = d.figuras.filter((f) => lejos(f.puntos[0]) < 1e-3 && lejos(f.puntos.at(-1)!) < 1e-3);
+    expect(circulo).toHaveLength(6);
+    for (const f of circulo) {
+      for (const p of f.puntos) expect(lejos(p)).toBeLessThan(TOLERANCIA);
+    }
     const rect = d.figuras.find((f) => f.cerrada)!;
     expect(texto(rect.segmentos)).toBe("M10,50 L40,50 L40,30 L10,30 L10,50");
     expect(d.extension).toMatchObject({ minX: 10, maxX: 90, maxY: 50 });
