@@ -1544,6 +1544,7 @@ const PROPIAS: readonly (readonly [string, string])[] = [
   [
     "Quedaron afuera las letras que esa fuente no tiene: {0}",
     "The letters that font does not have were left out: {0}",
+  ],
   // The DXF reader: binary files, paper space, other planes and the kinds it does not draw
   [
     "El archivo es un DXF binario, que no se puede leer: guardalo como DXF de texto (ASCII) en tu programa de dibujo.",
