@@ -16,6 +16,7 @@ import {
   formato,
   INTERVALO_PROGRESO,
   type Medios,
+  type OpcionesDeArranque,
   posicionDeTrabajo,
   type ResumenTrabajo,
   MENSAJES as T,
@@ -86,6 +87,18 @@ export class Corrida {
     this._terminarTrabajo(t.abortando ? t.motivoAborto : "parada de emergencia");
   }
 
+  /**
+   * An "ALARM:" line during a job: the controller refuses every line from now on, so the job ends here
+   * with its resume point, as at a greeting. The lines already in flight keep their place in the count.
+   */
+  alAlarma(texto: string): void {
+    const t = this._s.trabajo;
+    if (!t?.corriendo) return;
+    this.pararFrenada();
+    this._m.fallo(formato(T.alarmaEnCorte, texto, t.hechas, t.total));
+    this._terminarTrabajo(t.abortando ? t.motivoAborto : "parada de emergencia");
+  }
+
   /** A soft reset was written: the reset controller has forgotten the job. */
   alReset(): void {
     const t = this._s.trabajo;
@@ -147,10 +160,61 @@ export class Corrida {
     return limpias.length;
   }
 
-  arrancarTrabajo(desde: number | null = 0): void {
+  /**
+   * Whether a start from `desde` has to switch laser mode on first (the controller says `$32=0`), so
+   * that the caller can ask; raises the start's refusals.
+   */
+  pideModoLaser(desde: number | null = 0): boolean {
+    const t = this._s.trabajo;
+    if (!t) throw new Error(T.sinTrabajo);
+    if (t.corriendo) return false;
+    this._revisarArranque(desde);
+    return this._sinModoLaser();
+  }
+
+  /** Laser mode is off and nothing of ours is about to give it back. */
+  private _sinModoLaser(): boolean {
+    return this._s.ajustes[32] === 0 && !this._s.modoLaserPendiente;
+  }
+
+  /**
+   * Starts the loaded job, or resumes it from line `desde`. With `$32=0` it starts only when
+   * `modoLaser` says to switch laser mode on for this job ("$32=1" before its first line; the
+   * setting goes back at its end).
+   */
+  arrancarTrabajo(desde: number | null = 0, opciones: OpcionesDeArranque = {}): void {
     const t = this._s.trabajo;
     if (!t) throw new Error(T.sinTrabajo);
     if (t.corriendo) return;
+    const { n, capturado } = this._revisarArranque(desde);
+    const prender = this._sinModoLaser();
+    if (prender && opciones.modoLaser !== true) throw new Error(T.sinModoLaserAlArrancar);
+
+    this._manual.apagarAntesDelTrabajo();
+    if (prender) this._manual.prenderModoLaserParaElTrabajo();
+    const wpos = posicionDeTrabajo(this._s);
+    t.desde = { x: wpos.x, y: wpos.y };
+    if (capturado) {
+      for (const linea of this._preambuloDeReanudar(capturado)) this._enlace.enviar(linea);
+      t.i = n;
+      t.aceptadas = n;
+      t.hechas = n;
+      t.inicio = n;
+      t.fraccion = 0;
+      t.tramo = this._primerTramoDesde(n);
+      t.desde = { x: capturado.x, y: capturado.y };
+      this._s.reanudar = null;
+    }
+    t.corriendo = true;
+    t.pausado = false;
+    t.t0 = this._m.reloj.ahora();
+    this._m.emitir("trabajoArrancado", this.resumenTrabajo()!);
+    this._enlace.bombear();
+  }
+
+  /** The start's refusals, in order; a refused start changes nothing. */
+  private _revisarArranque(desde: number | null): { n: number; capturado: ReturnType<typeof estadoEn> } {
+    const t = this._s.trabajo!;
     if (!this._s.conectado) throw new Error(T.sinConexionMaquina);
     if (this._s.estado === "Alarm") throw new Error(T.alarmaCorte);
     if (this._s.muda || !this._s.contesto) throw new Error(formato(T.noContesta, this._s.nombrePuerto));
@@ -171,26 +235,7 @@ export class Corrida {
       if (largo === 0) throw new Error(formato(T.lineaDeTrabajoVacia, k + 1));
       if (largo + 1 > BUFFER_RX) throw new Error(formato(T.lineaDeTrabajoLarga, k + 1, largo));
     }
-
-    this._manual.apagarAntesDelTrabajo();
-    const wpos = posicionDeTrabajo(this._s);
-    t.desde = { x: wpos.x, y: wpos.y };
-    if (capturado) {
-      for (const linea of this._preambuloDeReanudar(capturado)) this._enlace.enviar(linea);
-      t.i = n;
-      t.aceptadas = n;
-      t.hechas = n;
-      t.inicio = n;
-      t.fraccion = 0;
-      t.tramo = this._primerTramoDesde(n);
-      t.desde = { x: capturado.x, y: capturado.y };
-      this._s.reanudar = null;
-    }
-    t.corriendo = true;
-    t.pausado = false;
-    t.t0 = this._m.reloj.ahora();
-    this._m.emitir("trabajoArrancado", this.resumenTrabajo()!);
-    this._enlace.bombear();
+    return { n, capturado };
   }
 
   private _primerTramoDesde(linea: number): number {
@@ -428,6 +473,7 @@ export class Corrida {
     };
     this.rearmar();
     this._m.emitir("trabajoFin", fin);
+    this._manual.alTerminarTrabajo();
     this._enlace.alTerminarTrabajo();
   }
 

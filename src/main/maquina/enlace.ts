@@ -28,6 +28,8 @@ const ESPERA_AJUSTES = 2000;
 const ESPERA_AJUSTES_SALUDO = 300;
 const ESPERA_RESET_AL_CERRAR = 60;
 const ETIQUETA_SIM = "GRBL simulado (sin máquina)";
+/** The realtime bytes by name; a map, so that no name of an object's own machinery is one of them. */
+const BYTES_RT: ReadonlyMap<string, number> = new Map(Object.entries(RT));
 
 /** The serial ports with their labels, and the simulated controller last. Never fails. */
 export async function listarPuertos(listar: () => Promise<PuertoListado[]>): Promise<PuertoDisponible[]> {
@@ -69,6 +71,8 @@ export class Enlace {
   private _otraVez = false;
   /** A "$N=" line has come since the last "$$" was asked for. */
   private _llegoAjuste = false;
+  /** Counts the "$$" requests, so that a request scheduled earlier sees whether another one came. */
+  private _pedidosDeAjustes = 0;
   /** The settings request fell during a job: it is made at the job's end. */
   private _ajustesAlTerminar = false;
 
@@ -244,6 +248,7 @@ export class Enlace {
     if (!this._s.conectado) return;
     this._s.ajustesLeidos = true;
     this._llegoAjuste = false;
+    this._pedidosDeAjustes++;
     this.enviar("$$");
   }
 
@@ -298,12 +303,13 @@ export class Enlace {
   }
 
   realtime(nombre: NombreRT | string): void {
-    if (!Object.hasOwn(RT, nombre)) throw new Error(`realtime desconocido: ${nombre}`);
+    const byte = typeof nombre === "string" ? BYTES_RT.get(nombre) : undefined;
+    if (byte === undefined) throw new Error(`realtime desconocido: ${String(nombre)}`);
     const clave = nombre as NombreRT;
     const s = this._s;
     if (!s.conectado) return;
     if (clave !== "ESTADO") this._m.emitir("linea", { dir: "tx", texto: `[${clave}]` });
-    s.puerto!.write(Buffer.from([RT[clave]]));
+    s.puerto!.write(Buffer.from([byte]));
     if (clave === "RESET") {
       this.vaciarColas();
       // the reset controller has forgotten the job: an "ok" still on its way must not stream more of it
@@ -346,6 +352,8 @@ export class Enlace {
         this._alError(r.codigo);
         return;
       case "alarma":
+        // first, so that no job line goes out after the alarm, not even behind the beam-off line
+        this._corrida.alAlarma(linea);
         this._manual.alAlarma();
         this._m.emitir("alarma", { texto: linea });
     }
@@ -356,10 +364,14 @@ export class Enlace {
     this._manual.alSaludo();
     this.vaciarColas();
     this._m.emitir("saludo", { version: linea });
-    // A board that resets when its port opens loses a request made before its greeting.
-    if (!this._s.ajustesLeidos || !this._llegoAjuste) {
+    // A board that resets when its port opens loses a request made before its greeting; one made
+    // after it (the time-out of the opening may fall in between) is answered, and not asked again.
+    const faltan = () => !this._s.ajustesLeidos || !this._llegoAjuste;
+    if (faltan()) {
+      const pedidos = this._pedidosDeAjustes;
       this._m.reloj.luego(ESPERA_AJUSTES_SALUDO, () => {
-        if (this.conexion === conexion && this._s.conectado) this._pedirAjustesFueraDeUnCorte();
+        if (this.conexion !== conexion || !this._s.conectado) return;
+        if (this._pedidosDeAjustes === pedidos && faltan()) this._pedirAjustesFueraDeUnCorte();
       });
     }
     this._corrida.alSaludo();

@@ -7,21 +7,26 @@ import { BUFFER_RX, type EnVuelo, type Trabajo } from "./grblDatos";
 // every byte above 0x7F (realtime commands or thrown away). Any character above U+007F is made of
 // such bytes in UTF-8.
 const RE_TIEMPO_REAL = /[?!~\x18\u0080-\uffff]/g;
+// Control characters other than the tab mean nothing inside a line (the controller throws them away
+// after they took room in its buffer), and a NUL never goes to the controller.
+const RE_CONTROL = /[\x00-\x08\x0b\x0c\x0e-\x1f\x7f]/g;
+
+/** A line without realtime or control characters. */
+function limpia(linea: string): string {
+  return linea.replace(RE_TIEMPO_REAL, "").replace(RE_CONTROL, "").trim();
+}
 
 /** The lines of a text as they may be streamed: split at line breaks, without realtime characters. */
 export function lineasParaEnviar(texto: string): string[] {
   return texto
     .split(/\r\n|\r|\n/)
-    .map((l) => l.replace(RE_TIEMPO_REAL, "").trim())
+    .map(limpia)
     .filter((l) => l !== "");
 }
 
 /** A job line as it may be streamed: one line, without realtime characters. */
 export function lineaDeTrabajo(texto: string): string {
-  return String(texto)
-    .replace(/[\r\n]/g, " ")
-    .replace(RE_TIEMPO_REAL, "")
-    .trim();
+  return limpia(String(texto).replace(/[\r\n]/g, " "));
 }
 
 // ---------------------------------------------------------------------------------------------------

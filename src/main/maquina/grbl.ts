@@ -15,6 +15,7 @@ import {
   type Medios,
   type NombreEvento,
   type NombreRT,
+  type OpcionesDeArranque,
   type OpcionesGrbl,
   type Oyente,
   type PuertoDisponible,
@@ -43,6 +44,7 @@ export {
   MENSAJES,
   type NombreEvento,
   type NombreRT,
+  type OpcionesDeArranque,
   type OpcionesGrbl,
   type Overrides,
   type PuertoDisponible,
@@ -164,8 +166,17 @@ export class Grbl extends EstadoGrbl {
     return this._corrida.cargarTrabajo(lineas, nombre, destinos);
   }
 
-  arrancarTrabajo(desde: number | null = 0): void {
-    this._corrida.arrancarTrabajo(desde);
+  /**
+   * Starts the loaded job, or resumes it from line `desde`. With `$32=0` it starts only with
+   * `modoLaser` (laser mode on for this job, back off at its end); `pideModoLaser` tells beforehand.
+   */
+  arrancarTrabajo(desde: number | null = 0, opciones: OpcionesDeArranque = {}): void {
+    this._corrida.arrancarTrabajo(desde, opciones);
+  }
+
+  /** Whether a start from `desde` must first switch laser mode on; raises the start's refusals. */
+  pideModoLaser(desde: number | null = 0): boolean {
+    return this._corrida.pideModoLaser(desde);
   }
 
   pausarTrabajo(): void {

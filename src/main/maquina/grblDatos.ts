@@ -72,6 +72,10 @@ export const MENSAJES = {
   jogVelocidad: "La velocidad del movimiento manual tiene que ser un número mayor que cero.",
   ceroEjes: "Para fijar el cero hacen falta ejes X, Y o Z, cada uno una sola vez.",
   oyenteFallo: 'Falló una parte del programa al atender el aviso "{0}" de la máquina: {1}',
+  alarmaEnCorte:
+    "La máquina entró en alarma en medio del corte ({0}): el trabajo se cortó en la línea {1} de {2}.",
+  sinModoLaserAlArrancar:
+    "No arrancó: la máquina no está en modo láser ($32=0), y así el láser no se apaga solo en las pausas ni en los movimientos rápidos. Arrancá el corte desde la computadora, que pregunta si se prende para este corte.",
 } as const;
 
 export function formato(texto: string, ...valores: unknown[]): string {
@@ -217,6 +221,11 @@ export type NombreEvento = keyof EventosGrbl;
 export type Oyente<K extends NombreEvento> = (datos: EventosGrbl[K]) => void;
 
 export type CaminoDeParada = "sin-maquina" | "frenando" | "reset";
+
+export interface OpcionesDeArranque {
+  /** With `$32=0`: switch laser mode on for this job, and back off at its end. */
+  modoLaser?: boolean;
+}
 
 export interface OpcionesGrbl {
   reloj?: Reloj;

@@ -18,6 +18,11 @@ const ESPERA_MODO_LASER_SALUDO = 200;
 /** Longest wait, when closing, for the controller to take laser mode back. */
 const ESPERA_MODO_LASER_AL_CERRAR = 2000;
 const TICK_MODO_LASER_AL_CERRAR = 50;
+/**
+ * The longest jog distance (mm) and feed (mm/min): far beyond any machine's travel and speed, and
+ * always written as a plain decimal (an exponent form would be refused by the controller).
+ */
+const TOPE_JOG = 1_000_000;
 
 export class Manual {
   private readonly _s: EstadoGrbl;
@@ -31,6 +36,10 @@ export class Manual {
   private _apagarTrasJog: number | null = null;
   /** A jog line was acknowledged after the last status report. */
   private _jogSinReporte = false;
+  /** The running job switched laser mode on ($32=1): at its end it goes back off. */
+  private _sinModoLaserAlTerminar = false;
+  /** "$32=0" must be given back after such a job; stays set until the "ok" that answers it. */
+  private _sinModoLaserPendiente = false;
 
   constructor(s: EstadoGrbl, m: Medios, enlace: Enlace, parar: () => void) {
     this._s = s;
@@ -45,6 +54,7 @@ export class Manual {
   /** The "ok" of a loose line. */
   alOk(item: EnVuelo): void {
     if (item.linea === "$32=1") this._s.modoLaserPendiente = false;
+    if (item.linea === "$32=0") this._sinModoLaserPendiente = false;
     if (item.linea.toUpperCase().startsWith("$J=")) this._jogSinReporte = true;
     if (this._apagando && item.linea === "M5") {
       this._apagando = false;
@@ -58,6 +68,8 @@ export class Manual {
   alError(item: EnVuelo, codigo: number): void {
     // the controller kept laser mode off: the settings must not say otherwise
     if (item.linea === "$32=1" && this._s.modoLaserPendiente) this._s.ajustes[32] = 0;
+    // and here kept it on: it is asked again at the next greeting
+    if (item.linea === "$32=0" && this._sinModoLaserPendiente) this._s.ajustes[32] = 1;
     if (this._apagando && item.linea === "M5") {
       this._apagando = false;
       this._m.fallo(formato(T.apagadoRechazado, codigo));
@@ -88,7 +100,9 @@ export class Manual {
       this._m.fallo(T.reinicioApuntando);
     }
     this._m.reloj.luego(ESPERA_MODO_LASER_SALUDO, () => {
-      if (this._enlace.conexion === conexion) this.restaurarModoLaser();
+      if (this._enlace.conexion !== conexion) return;
+      this.restaurarModoLaser();
+      this._devolverSinModoLaser();
     });
   }
 
@@ -107,23 +121,49 @@ export class Manual {
     this._cancelarTopeApuntado();
     this._apagando = false;
     this._apagarTrasJog = null;
+    // the next machine may be another one: it is not set to $32=0 on a guess
+    this._sinModoLaserPendiente = false;
     this.soltarMarco();
   }
 
   /** Puts the aiming beam out and gives laser mode back, so the port is never released with $32=0. */
   async devolverModoLaserAntesDeCerrar(): Promise<void> {
     const s = this._s;
-    if (s.apuntando === 0 && !s.modoLaserPendiente && this._apagarTrasJog === null) return;
+    const esperando = () =>
+      s.modoLaserPendiente || this._apagando || this._apagarTrasJog !== null || this._sinModoLaserPendiente;
+    if (s.apuntando === 0 && !esperando()) return;
     this.dejarDeApuntar();
     const desde = this._m.reloj.ahora();
-    while (
-      s.conectado &&
-      (s.modoLaserPendiente || this._apagando || this._apagarTrasJog !== null) &&
-      this._m.reloj.ahora() - desde < ESPERA_MODO_LASER_AL_CERRAR
-    ) {
+    while (s.conectado && esperando() && this._m.reloj.ahora() - desde < ESPERA_MODO_LASER_AL_CERRAR) {
       await this._enlace.esperar(TICK_MODO_LASER_AL_CERRAR);
     }
     if (s.conectado && s.modoLaserPendiente) this._m.fallo(T.modoLaserSinDevolver);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Laser mode for a job
+
+  /** A job starts with `$32=0` and the user's leave: laser mode on for it, given back at its end. */
+  prenderModoLaserParaElTrabajo(): void {
+    this._sinModoLaserPendiente = false;
+    this._sinModoLaserAlTerminar = true;
+    this._s.ajustes[32] = 1;
+    this._enlace.enviar("$32=1");
+  }
+
+  /** A job ended: the laser mode it switched on goes back off. */
+  alTerminarTrabajo(): void {
+    if (!this._sinModoLaserAlTerminar) return;
+    this._sinModoLaserAlTerminar = false;
+    if (!this._s.conectado) return;
+    this._sinModoLaserPendiente = true;
+    this._devolverSinModoLaser();
+  }
+
+  private _devolverSinModoLaser(): void {
+    if (!this._sinModoLaserPendiente || !this._s.conectado || this._s.trabajo?.corriendo) return;
+    this._s.ajustes[32] = 0;
+    this._enlace.enviar("$32=0");
   }
 
   /** Clears the frame marks without marcoFin (a plain soft reset, a close). */
@@ -149,11 +189,15 @@ export class Manual {
       const eje = clave.toUpperCase();
       if (!["X", "Y", "Z"].includes(eje) || vistos.has(eje)) throw new Error(T.jogEjes);
       vistos.add(eje);
-      if (typeof valor !== "number" || !Number.isFinite(valor)) throw new Error(formato(T.jogDistancia, eje));
+      if (typeof valor !== "number" || !Number.isFinite(valor) || Math.abs(valor) > TOPE_JOG) {
+        throw new Error(formato(T.jogDistancia, eje));
+      }
       const texto = corto(valor);
       if (texto !== "0") palabras.push(`${eje}${texto}`);
     }
-    if (typeof vel !== "number" || !Number.isFinite(vel) || !(vel > 0)) throw new Error(T.jogVelocidad);
+    if (typeof vel !== "number" || !Number.isFinite(vel) || !(vel > 0) || vel > TOPE_JOG) {
+      throw new Error(T.jogVelocidad);
+    }
     if (palabras.length === 0) return;
     this._enlace.enviar(`$J=G91 G21 ${palabras.join(" ")} F${Math.max(1, Math.round(vel))}`);
   }
@@ -261,7 +305,8 @@ export class Manual {
     if (this._s.estado === "Alarm") throw new Error(T.alarmaPrimero);
     const s = this.potenciaDeApuntado();
     if (this._s.ajustes[32] === 1) {
-      this._s.modoLaserPendiente = true;
+      // after a job that switched laser mode on, this $32=0 is the machine's own setting given back
+      if (!this._sinModoLaserPendiente) this._s.modoLaserPendiente = true;
       this._s.ajustes[32] = 0;
       this._enlace.enviar("$32=0");
     }

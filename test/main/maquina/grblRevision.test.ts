@@ -31,19 +31,23 @@ describe("no job line after a soft reset", () => {
 
 describe("a pause never leaves the laser lit on a standing head", () => {
   it.each([
-    [["$32=0"], "la máquina no está en modo láser ($32=0)"],
-    [undefined, "todavía no se leyeron los ajustes de la máquina"],
-  ])("with settings %j the hold is not sent and the sentence says why", async (ajustes, texto) => {
-    const { g, puerto, ev } = await enMarcha(30, { ajustes, estado: "Idle", resto: RESTO });
-    puerto.tomar();
-    g.pausarTrabajo();
-    expect(puerto.tomar()).toBe("");
-    expect(g.trabajo).toMatchObject({ corriendo: true, pausado: false });
-    expect(de(ev, "trabajoPausado")).toEqual([]);
-    expect(de(ev, "fallo").at(-1)!.texto).toContain(texto);
-    puerto.decir("ok");
-    expect(puerto.tomar()).not.toBe(""); // the job goes on streaming
-  });
+    [["$32=1"], ["$32=0"], "la máquina no está en modo láser ($32=0)"],
+    [undefined, [], "todavía no se leyeron los ajustes de la máquina"],
+  ])(
+    "with settings %j, then %j reported during the job, the hold is not sent and the sentence says why",
+    async (ajustes, dicho, texto) => {
+      const { g, puerto, ev } = await enMarcha(30, { ajustes, estado: "Idle", resto: RESTO });
+      puerto.decir(...dicho);
+      puerto.tomar();
+      g.pausarTrabajo();
+      expect(puerto.tomar()).toBe("");
+      expect(g.trabajo).toMatchObject({ corriendo: true, pausado: false });
+      expect(de(ev, "trabajoPausado")).toEqual([]);
+      expect(de(ev, "fallo").at(-1)!.texto).toContain(texto);
+      puerto.decir("ok");
+      expect(puerto.tomar()).not.toBe(""); // the job goes on streaming
+    },
+  );
 });
 
 describe("laser mode refused by the controller", () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { leer } from "../../../src/main/maquina/gcode";
-import { Grbl } from "../../../src/main/maquina/grbl";
+import { Grbl, MENSAJES } from "../../../src/main/maquina/grbl";
 import {
   barra,
   conectado,
@@ -312,8 +312,10 @@ describe("pause and resume", () => {
 });
 
 describe("the braking stop", () => {
-  async function corriendo(ajustes?: string[]) {
+  /** A bar of 100 lines running, 30 answered; `dicho`: setting lines the controller reports meanwhile. */
+  async function corriendo(ajustes?: string[], dicho: string[] = []) {
     const p = await enMarcha(100, { ajustes, estado: "Idle" });
+    p.puerto.decir(...dicho);
     for (let n = 0; n < 30; n++) p.puerto.decir("ok");
     p.puerto.decir(informe("Run", 5.5, 0, "|FS:600,800"));
     p.puerto.tomar();
@@ -400,19 +402,24 @@ describe("the braking stop", () => {
   it.each([
     [
       undefined,
+      [],
       "Abortado con reset directo: todavía no se leyeron los ajustes de la máquina, así que no se sabe si en una pausa el láser queda prendido.",
     ],
     [
+      ["$32=1"],
       ["$32=0"],
       "Abortado con reset directo: la máquina no está en modo láser ($32=0) y en una pausa el láser quedaría prendido sobre el material.",
     ],
-  ])("with laser mode %j it resets directly and says why", async (ajustes, texto) => {
-    const { g, puerto, ev } = await corriendo(ajustes);
-    expect(g.detener()).toBe("reset");
-    expect(puerto.tomar()).toBe("\\x18");
-    expect(de(ev, "fallo")).toEqual([{ texto }]);
-    expect(de(ev, "trabajoFin")[0]).toMatchObject({ motivo: "detenido", reanudarDesde: 5 });
-  });
+  ])(
+    "with laser mode %j, then %j reported during the job, it resets directly and says why",
+    async (ajustes, dicho, texto) => {
+      const { g, puerto, ev } = await corriendo(ajustes, dicho);
+      expect(g.detener()).toBe("reset");
+      expect(puerto.tomar()).toBe("\\x18");
+      expect(de(ev, "fallo")).toEqual([{ texto }]);
+      expect(de(ev, "trabajoFin")[0]).toMatchObject({ motivo: "detenido", reanudarDesde: 5 });
+    },
+  );
 
   it("a stop after every line was acknowledged may still end as finished; the watch then sends no reset", async () => {
     const p = await enMarcha(5);
@@ -572,5 +579,47 @@ describe("listeners", () => {
     g.cargarTrabajo(["G1 X1", "G1 X2"], "t");
     expect(orden).toEqual(["a1", "b", "a2"]);
     expect(escuchar(g)).toEqual([]);
+  });
+});
+
+describe("laser mode switched on for one job", () => {
+  /** A job of 5 lines started with $32=0 and laser mode switched on for it, stopped by a plain reset. */
+  async function paradoConModoLaser() {
+    const p = await conectado({ ajustes: ["$32=0"], estado: "Idle" });
+    const { lineas, destinos } = barra(5);
+    p.g.cargarTrabajo(lineas, "barra", destinos);
+    expect(() => p.g.arrancarTrabajo()).toThrow(MENSAJES.sinModoLaserAlArrancar);
+    expect(p.puerto.tomar()).toBe("");
+    p.g.arrancarTrabajo(0, { modoLaser: true });
+    expect(sinConsultas(p.puerto.tomar())).toBe(`$32=1\n${lineas.join("\n")}\n`);
+    p.puerto.decir("ok", "ok");
+    p.g.parar();
+    // given back ahead of the reset, which may swallow it
+    expect(sinConsultas(p.puerto.tomar())).toBe("$32=0\n\\x18");
+    expect(p.g.ajustes[32]).toBe(0);
+    return p;
+  }
+
+  it("the $32=0 a reset swallowed is asked again 200 ms after each greeting until its ok", async () => {
+    const { puerto, reloj } = await paradoConModoLaser();
+    for (let n = 0; n < 2; n++) {
+      puerto.decir("Grbl 1.1h ['$' for help]");
+      reloj.avanzar(200);
+      expect(sinConsultas(puerto.tomar())).toBe("$32=0\n");
+    }
+    puerto.decir("ok");
+    puerto.decir("Grbl 1.1h ['$' for help]");
+    reloj.avanzar(1000);
+    expect(sinConsultas(puerto.tomar())).toBe("");
+  });
+
+  it("after a close it is not sent to whatever machine comes next", async () => {
+    const { g, puerto, reloj } = await paradoConModoLaser();
+    puerto.cortar();
+    await reloj.hasta(g.conectar("/dev/falso"));
+    puerto.tomar();
+    puerto.decir("Grbl 1.1h ['$' for help]");
+    reloj.avanzar(1000);
+    expect(sinConsultas(puerto.tomar())).not.toContain("$32");
   });
 });
