@@ -94,16 +94,27 @@ function esperar(ms: number): Promise<void> {
   return new Promise((r) => setTimeout(r, ms));
 }
 
+export interface OpcionesDelPty {
+  /** The controller goes into alarm, as at a hard limit, once this many motion lines have reached it. */
+  alarmaTras?: number;
+}
+
 /** Starts socat with a simulator behind a new pseudo-terminal and waits until its path exists. */
-export async function abrirPtySimulado(): Promise<PtySimulado> {
+export async function abrirPtySimulado(opciones: OpcionesDelPty = {}): Promise<PtySimulado> {
   const sim = await script();
+  const argumentos = opciones.alarmaTras ? ` alarma=${Math.floor(opciones.alarmaTras)}` : "";
   const carpeta = mkdtempSync(join(tmpdir(), "korvane-pty-"));
   const ruta = join(carpeta, "tty");
   // EXEC splits its command at blanks; the paths come from tmpdir() and the node binary.
   if (/[\s,:!'"\\]/.test(process.execPath + sim)) throw new Error(`ruta no apta para socat: ${sim}`);
   const socat: ChildProcess = spawn(
     SOCAT,
-    ["-d", "-d", `pty,raw,echo=0,wait-slave,link=${ruta}`, `EXEC:${process.execPath} ${sim},pipes`],
+    [
+      "-d",
+      "-d",
+      `pty,raw,echo=0,wait-slave,link=${ruta}`,
+      `EXEC:${process.execPath} ${sim}${argumentos},pipes`,
+    ],
     { stdio: ["ignore", "ignore", "pipe"] },
   );
   let texto = "";

@@ -1626,6 +1626,22 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "El archivo no tiene ninguna figura que se pueda leer: tiene elementos de tipo {0}, que no se leen.",
     "The file has no shape that can be read: it has elements of type {0}, which are not read.",
   ],
+  // the machine: an alarm during a cut, and a start with laser mode off
+  [
+    "La máquina entró en alarma en medio del corte ({0}): el trabajo se cortó en la línea {1} de {2}.",
+    "The machine went into alarm in the middle of the cut ({0}): the job was cut off at line {1} of {2}.",
+  ],
+  [
+    "No arrancó: la máquina no está en modo láser ($32=0), y así el láser no se apaga solo en las pausas ni en los movimientos rápidos. Arrancá el corte desde la computadora, que pregunta si se prende para este corte.",
+    "Not started: the machine is not in laser mode ($32=0), so the laser does not switch itself off in pauses or in rapid moves. Start the cut from the computer, which asks whether to switch it on for this cut.",
+  ],
+  ["Modo láser apagado", "Laser mode off"],
+  ["La máquina no está en modo láser ($32=0).", "The machine is not in laser mode ($32=0)."],
+  [
+    "Así el láser no se apaga solo en las pausas ni en los movimientos rápidos, y puede quemar donde no tiene que cortar. Se puede prender para este corte: al terminar, la máquina vuelve a $32=0.",
+    "So the laser does not switch itself off in pauses or in rapid moves, and it can burn where it must not cut. It can be switched on for this cut: at the end, the machine goes back to $32=0.",
+  ],
+  ["Prender el modo láser y cortar", "Switch laser mode on and cut"],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

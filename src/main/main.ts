@@ -305,7 +305,7 @@ export function ganchosDelPrograma(): Ganchos {
         saludo: () => maquina.ultimoSaludo(),
       });
       registrarComandosDeTrabajo(nucleo.registrar, generacion);
-      registrarComandosDeMaquina(nucleo.registrar, maquina);
+      registrarComandosDeMaquina(nucleo.registrar, { ...maquina, preguntas: nucleo.preguntas });
     },
     recuperacion: () => recuperacion,
     listarFuentes: () => texto?.listarFuentes(),

@@ -3,6 +3,7 @@
 // taken when a job starts.
 
 import type { Extension } from "../dibujo/tipos";
+import type { OpcionesDeMensaje } from "../plataforma/preguntas";
 import type { Bitacora } from "../servicios/bitacora";
 import type { Registrar } from "../servicios/interfaz";
 import {
@@ -79,6 +80,12 @@ export const AL_REGISTRO = [
 
 export const MENSAJES = {
   otroPrograma: " — ¿hay otro programa usando ese puerto?",
+  modoLaserTitulo: "Modo láser apagado",
+  modoLaserMensaje: "La máquina no está en modo láser ($32=0).",
+  modoLaserDetalle:
+    "Así el láser no se apaga solo en las pausas ni en los movimientos rápidos, y puede quemar donde no tiene que cortar. Se puede prender para este corte: al terminar, la máquina vuelve a $32=0.",
+  modoLaserPrender: "Prender el modo láser y cortar",
+  cancelar: "Cancelar",
 } as const;
 
 /** The recovery copy service, as a job start uses it. Its `copiar` writes at once and never raises. */
@@ -207,9 +214,14 @@ function refusal(fn: () => void): { ok: true } | { ok: false; error: string } {
   }
 }
 
-/** The dependencies of the machine commands: the machine as `crearMaquina` gives it. */
+/**
+ * The dependencies of the machine commands: the machine as `crearMaquina` gives it, and the page's
+ * message box (without it a start that needs a question is refused with the machine's sentence).
+ */
 export type DependenciasDeLosComandos = Pick<MaquinaDelNucleo, "grbl" | "rectanguloDelTrabajo"> &
-  Partial<Pick<MaquinaDelNucleo, "listarPuertos">>;
+  Partial<Pick<MaquinaDelNucleo, "listarPuertos">> & {
+    preguntas?: { mensaje(opciones: OpcionesDeMensaje): Promise<number> };
+  };
 
 /** Registers the machine commands of the window bridge. */
 export function registrarComandosDeMaquina(registrar: Registrar, dep: DependenciasDeLosComandos): void {
@@ -271,10 +283,28 @@ export function registrarComandosDeMaquina(registrar: Registrar, dep: Dependenci
   registrar("marco", (vel: unknown) =>
     refusal(() => g.marco(dep.rectanguloDelTrabajo(), (vel ?? undefined) as number | undefined)),
   );
-  registrar(
-    "arrancarTrabajo",
-    conTrabajo((desde) => g.arrancarTrabajo((desde ?? 0) as number)),
-  );
+  // With laser mode off the start asks first whether to switch it on for this job, or to cancel.
+  registrar("arrancarTrabajo", async (desde: unknown) => {
+    const n = (desde ?? 0) as number;
+    let pide = false;
+    const revision = refusal(() => {
+      pide = g.pideModoLaser(n);
+    });
+    if (!revision.ok) return revision;
+    if (!pide || !dep.preguntas) return refusal(() => g.arrancarTrabajo(n));
+    const eleccion = await dep.preguntas.mensaje({
+      tipo: "warning",
+      titulo: MENSAJES.modoLaserTitulo,
+      mensaje: MENSAJES.modoLaserMensaje,
+      detalle: MENSAJES.modoLaserDetalle,
+      botones: [MENSAJES.modoLaserPrender, MENSAJES.cancelar],
+      porDefecto: 1,
+      cancelar: 1,
+    });
+    if (eleccion !== 0) return { ok: false, cancelado: true };
+    // the state may have changed while the question was open: the start checks everything again
+    return refusal(() => g.arrancarTrabajo(n, { modoLaser: true }));
+  });
   registrar(
     "pausarTrabajo",
     conTrabajo(() => g.pausarTrabajo()),

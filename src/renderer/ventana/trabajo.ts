@@ -90,7 +90,8 @@ export function crearTrabajo(dep: DependenciasDeTrabajo): Trabajo {
 
   async function pedir(fn: () => unknown, queHacia: string): Promise<unknown> {
     const r = await fn();
-    if (esRegistro(r) && r.ok === false) {
+    // a question the user answered with cancel is no failure
+    if (esRegistro(r) && r.ok === false && r.cancelado !== true) {
       log(t(NO_SE_PUDO, t(queHacia), t(String(r.error ?? ""))), "err");
     }
     return r;

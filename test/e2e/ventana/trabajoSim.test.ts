@@ -115,4 +115,53 @@ describe("job controls against the simulated controller", () => {
     await pagina.locator("#parar").click();
     await esperarTexto("iniciarTexto", "Iniciar");
   });
+
+  it("with laser mode off Iniciar asks first: cancelled nothing starts; accepted the cut runs in laser mode, which is set back after", async () => {
+    await esperarQue(async () => ["Alarm", "Idle"].includes((await texto("estadoTexto")) ?? ""), {
+      que: "la máquina quieta",
+    });
+    if ((await texto("estadoTexto")) === "Alarm") {
+      await pagina.locator("#desbloquear").click();
+      await esperarTexto("estadoTexto", "Idle");
+    }
+    const corto = join(carpetas.raiz, "corto.nc");
+    writeFileSync(corto, "G21\nG90\nM4 S300\nG1 X2 Y1 F3000\nG1 X4 Y0\nG1 X6 Y1\nM5\n");
+    const r = await pagina.evaluate((ruta) => (window as unknown as Global).laser.abrir({ ruta }), corto);
+    expect(r).toMatchObject({ ok: true, tipo: "gcode" });
+    await pagina.locator("#tabConsola").click();
+    const cmd = pagina.locator("#cmd");
+    const cuantas = async (que: RegExp) => (await lineas()).filter((l) => que.test(l)).length;
+    await cmd.fill("$32=0");
+    await cmd.press("Enter");
+    await cmd.fill("$$");
+    await cmd.press("Enter");
+    await esperarQue(async () => (await cuantas(/^\$32=0$/)) === 1, { que: "$32=0 leído" });
+    const fallas = await cuantas(/^No se pudo arrancar el corte/);
+    // the frame's aiming beam of an earlier step switched laser mode off and on once already
+    const prendidas = await cuantas(/^> \$32=1$/);
+    const apagadas = await cuantas(/^> \$32=0$/);
+
+    const caja = pagina.locator(".dialogo", { hasText: "La máquina no está en modo láser ($32=0)." });
+    await pagina.locator("#iniciar").click();
+    await caja.waitFor();
+    expect(await caja.locator(".dialogo-titulo").textContent()).toBe("Modo láser apagado");
+    expect(await caja.locator(".dialogo-detalle").textContent()).toBe(
+      "Así el láser no se apaga solo en las pausas ni en los movimientos rápidos, y puede quemar donde no tiene que cortar. Se puede prender para este corte: al terminar, la máquina vuelve a $32=0.",
+    );
+    await caja.locator(".dialogo-botones button", { hasText: "Cancelar" }).click();
+    await esperarQue(async () => (await caja.count()) === 0, { que: "la pregunta cerrada" });
+    expect(await texto("iniciarTexto")).toBe("Iniciar");
+    expect(await cuantas(/^> \$32=1$/)).toBe(prendidas);
+    expect(await cuantas(/^No se pudo arrancar el corte/)).toBe(fallas);
+
+    await pagina.locator("#iniciar").click();
+    await caja.locator(".dialogo-botones button", { hasText: "Prender el modo láser y cortar" }).click();
+    await esperarLinea(/^Terminó corto\.nc: /);
+    expect(await cuantas(/^> \$32=1$/)).toBe(prendidas + 1);
+    await esperarQue(async () => (await cuantas(/^> \$32=0$/)) === apagadas + 1, { que: "$32=0 devuelto" });
+    await cmd.fill("$$");
+    await cmd.press("Enter");
+    await esperarQue(async () => (await cuantas(/^\$32=0$/)) === 2, { que: "$32=0 leído otra vez" });
+    expect(await cuantas(/^error:/)).toBe(0);
+  });
 });

@@ -138,6 +138,13 @@ export class PuertoFalso extends EventEmitter {
   }
 }
 
+interface OpcionesDeConexion {
+  /** Setting lines the controller answers to a "$$" asked for at once. */
+  ajustes?: string[];
+  /** The state word of a first status report. */
+  estado?: string;
+}
+
 export type Registro = { tipo: NombreEvento; datos: unknown }[];
 
 const NOMBRES: readonly NombreEvento[] = EVENTOS;
@@ -154,7 +161,7 @@ export function de<K extends NombreEvento>(r: Registro, tipo: K): EventosGrbl[K]
 }
 
 /** A machine object on a fake port, connected, the port emptied of what the connection wrote. */
-export async function conectado(opciones: { ajustes?: string[]; estado?: string } = {}) {
+export async function conectado(opciones: OpcionesDeConexion = {}) {
   const reloj = new RelojFalso();
   const puerto = new PuertoFalso();
   const g = new Grbl({ reloj, crearPuerto: () => puerto as never });
@@ -169,4 +176,29 @@ export async function conectado(opciones: { ajustes?: string[]; estado?: string 
   puerto.tomar();
   ev.length = 0;
   return { reloj, puerto, g, ev };
+}
+
+/** The bytes written, without the status queries of the poll. */
+export const sinConsultas = (s: string) => s.replace(/\?/g, "");
+
+/** A bar along X: line k goes to X = k + 1; `resto` follows each line's X word. */
+export function barra(n: number, resto = " F600") {
+  const lineas = Array.from({ length: n }, (_, k) => `G1 X${k + 1}${resto}`);
+  const destinos = lineas.flatMap((_, k) => [k, k + 1, 0]);
+  return { lineas, destinos };
+}
+
+/**
+ * A machine object on a fake port running a bar of `n` lines, none answered yet (by default with
+ * laser mode on and the machine Idle).
+ */
+export async function enMarcha(
+  n: number,
+  opciones: OpcionesDeConexion & { nombre?: string; resto?: string } = { ajustes: ["$32=1"], estado: "Idle" },
+) {
+  const p = await conectado(opciones);
+  const job = barra(n, opciones.resto);
+  p.g.cargarTrabajo(job.lineas, opciones.nombre ?? "barra", job.destinos);
+  p.g.arrancarTrabajo();
+  return { ...p, ...job };
 }

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Grbl } from "../../../src/main/maquina/grbl";
-import { conectado, de, escuchar, RelojFalso } from "./grblFalsos";
+import { conectado, de, escuchar, RelojFalso, sinConsultas } from "./grblFalsos";
 
 const informe = (estado: string, x = 0, y = 0) =>
   `<${estado}|MPos:${x.toFixed(3)},${y.toFixed(3)},0.000|FS:0,0>`;
-const sinConsultas = (s: string) => s.replace(/\?/g, "");
 
 describe("jog", () => {
   it.each([

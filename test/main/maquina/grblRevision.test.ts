@@ -1,21 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { conectado, de } from "./grblFalsos";
+import { conectado, de, enMarcha, sinConsultas } from "./grblFalsos";
 
-/** A bar along X: line k goes to X = k + 1. */
-function barra(n: number) {
-  const lineas = Array.from({ length: n }, (_, k) => `G1 X${k + 1} F600 S800`);
-  const destinos = lineas.flatMap((_, k) => [k, k + 1, 0]);
-  return { lineas, destinos };
-}
-
-const sinConsultas = (s: string) => s.replace(/\?/g, "");
+const RESTO = " F600 S800";
 
 describe("no job line after a soft reset", () => {
   it("disconnecting mid-job: an ok still on its way after the reset writes nothing more", async () => {
-    const { g, puerto, reloj, ev } = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
-    const { lineas, destinos } = barra(40);
-    g.cargarTrabajo(lineas, "barra", destinos);
-    g.arrancarTrabajo();
+    const { g, puerto, reloj, ev } = await enMarcha(40, { ajustes: ["$32=1"], estado: "Idle", resto: RESTO });
     puerto.tomar();
     const fuera = g.desconectar();
     expect(puerto.tomar()).toBe("\\x18");
@@ -28,10 +18,7 @@ describe("no job line after a soft reset", () => {
   });
 
   it("a reset typed in the console mid-job ends the job and streams nothing into the reset controller", async () => {
-    const { g, puerto, ev } = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
-    const { lineas, destinos } = barra(40);
-    g.cargarTrabajo(lineas, "barra", destinos);
-    g.arrancarTrabajo();
+    const { g, puerto, ev } = await enMarcha(40, { ajustes: ["$32=1"], estado: "Idle", resto: RESTO });
     puerto.tomar();
     g.realtime("RESET");
     expect(puerto.tomar()).toBe("\\x18");
@@ -44,22 +31,23 @@ describe("no job line after a soft reset", () => {
 
 describe("a pause never leaves the laser lit on a standing head", () => {
   it.each([
-    [["$32=0"], "la máquina no está en modo láser ($32=0)"],
-    [undefined, "todavía no se leyeron los ajustes de la máquina"],
-  ])("with settings %j the hold is not sent and the sentence says why", async (ajustes, texto) => {
-    const { g, puerto, ev } = await conectado({ ajustes, estado: "Idle" });
-    const { lineas, destinos } = barra(30);
-    g.cargarTrabajo(lineas, "barra", destinos);
-    g.arrancarTrabajo();
-    puerto.tomar();
-    g.pausarTrabajo();
-    expect(puerto.tomar()).toBe("");
-    expect(g.trabajo).toMatchObject({ corriendo: true, pausado: false });
-    expect(de(ev, "trabajoPausado")).toEqual([]);
-    expect(de(ev, "fallo").at(-1)!.texto).toContain(texto);
-    puerto.decir("ok");
-    expect(puerto.tomar()).not.toBe(""); // the job goes on streaming
-  });
+    [["$32=1"], ["$32=0"], "la máquina no está en modo láser ($32=0)"],
+    [undefined, [], "todavía no se leyeron los ajustes de la máquina"],
+  ])(
+    "with settings %j, then %j reported during the job, the hold is not sent and the sentence says why",
+    async (ajustes, dicho, texto) => {
+      const { g, puerto, ev } = await enMarcha(30, { ajustes, estado: "Idle", resto: RESTO });
+      puerto.decir(...dicho);
+      puerto.tomar();
+      g.pausarTrabajo();
+      expect(puerto.tomar()).toBe("");
+      expect(g.trabajo).toMatchObject({ corriendo: true, pausado: false });
+      expect(de(ev, "trabajoPausado")).toEqual([]);
+      expect(de(ev, "fallo").at(-1)!.texto).toContain(texto);
+      puerto.decir("ok");
+      expect(puerto.tomar()).not.toBe(""); // the job goes on streaming
+    },
+  );
 });
 
 describe("laser mode refused by the controller", () => {

@@ -3,10 +3,9 @@
 import { describe, expect, it } from "vitest";
 import { Grbl, PUERTO_SIM } from "../../../src/main/maquina/grbl";
 import { crearRelojFalso } from "../../relojFalso";
-import { conectado, de, escuchar, PuertoFalso, RelojFalso, vueltas } from "./grblFalsos";
+import { conectado, de, escuchar, PuertoFalso, RelojFalso, sinConsultas, vueltas } from "./grblFalsos";
 
 const informe = (estado: string, x = 0) => `<${estado}|MPos:${x.toFixed(3)},0.000,0.000|FS:0,0>`;
-const sinConsultas = (s: string) => s.replace(/\?/g, "");
 
 /** A machine object whose ports are fakes that open a few turns later, like a serial port. */
 function conPuertosLentos() {

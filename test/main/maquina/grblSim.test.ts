@@ -28,6 +28,17 @@ async function enSimulador() {
   return { r, g, ev, hasta };
 }
 
+/** Connected to the simulator, its settings read, and unlocked. */
+async function desbloqueado() {
+  const sim = await enSimulador();
+  const { g, hasta } = sim;
+  await g.conectar(PUERTO_SIM);
+  await hasta(() => g.estado === "Alarm" && g.ajustes[32] === 1);
+  g.desbloquear();
+  await hasta(() => g.estado === "Idle");
+  return sim;
+}
+
 describe("on the simulated controller", () => {
   it("connects, reads the settings after the greeting, unlocks, and never overflows the receive buffer", async () => {
     const { g, ev, hasta } = await enSimulador();
@@ -50,11 +61,7 @@ describe("on the simulated controller", () => {
   });
 
   it("runs a 20-line job: answered at once, progress rising with the head, ended at the last point", async () => {
-    const { g, ev, hasta } = await enSimulador();
-    await g.conectar(PUERTO_SIM);
-    await hasta(() => g.estado === "Alarm" && g.ajustes[32] === 1);
-    g.desbloquear();
-    await hasta(() => g.estado === "Idle");
+    const { g, ev, hasta } = await desbloqueado();
     const job = zigzag();
     expect(job.total).toBe(20);
     g.cargarTrabajo(job.lineas, "zigzag", job.destinos);
@@ -78,11 +85,7 @@ describe("on the simulated controller", () => {
   });
 
   it("pauses, resumes, stops with braking, and resumes from the line where it stopped", async () => {
-    const { r, g, ev, hasta } = await enSimulador();
-    await g.conectar(PUERTO_SIM);
-    await hasta(() => g.estado === "Alarm" && g.ajustes[32] === 1);
-    g.desbloquear();
-    await hasta(() => g.estado === "Idle");
+    const { r, g, ev, hasta } = await desbloqueado();
     const job = zigzag();
     g.cargarTrabajo(job.lineas, "zigzag", job.destinos);
     g.arrancarTrabajo();

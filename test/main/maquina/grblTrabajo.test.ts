@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { leer } from "../../../src/main/maquina/gcode";
-import { Grbl } from "../../../src/main/maquina/grbl";
-import { conectado, de, escuchar, PuertoFalso, RelojFalso } from "./grblFalsos";
+import { Grbl, MENSAJES } from "../../../src/main/maquina/grbl";
+import {
+  barra,
+  conectado,
+  de,
+  enMarcha,
+  escuchar,
+  PuertoFalso,
+  RelojFalso,
+  sinConsultas,
+} from "./grblFalsos";
 
 type Prueba = Awaited<ReturnType<typeof conectado>>;
 
@@ -15,13 +24,6 @@ function aceptarTodo({ g, puerto }: Prueba): void {
     puerto.decir("ok");
 }
 
-/** A bar along X: line k goes to X = k + 1. */
-function barra(n: number) {
-  const lineas = Array.from({ length: n }, (_, k) => `G1 X${k + 1} F600`);
-  const destinos = lineas.flatMap((_, k) => [k, k + 1, 0]);
-  return { lineas, destinos };
-}
-
 /** A job read from G-code: setup lines, then moves along X (line k goes to X = k). */
 function largo(total: number) {
   const texto = [
@@ -33,15 +35,10 @@ function largo(total: number) {
   return leer(texto.join("\n"));
 }
 
-const sinConsultas = (s: string) => s.replace(/\?/g, "");
-
 describe("progress and end from the head position", () => {
   it("all lines acknowledged at once, yet confirmadas climbs with the head and the end waits for the last point", async () => {
-    const p = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
+    const p = await enMarcha(20);
     const { g, puerto, reloj, ev } = p;
-    const { lineas, destinos } = barra(20);
-    g.cargarTrabajo(lineas, "barra", destinos);
-    g.arrancarTrabajo();
     aceptarTodo(p);
     expect(g.trabajo).toMatchObject({ aceptadas: 20, hechas: 0, esperandoFin: true });
     puerto.decir(informe("Idle", 0, 0)); // still Idle with a full buffer: nothing ended
@@ -102,11 +99,7 @@ describe("progress and end from the head position", () => {
   });
 
   it("never lags more than 40 lines behind the answers, even with the head lost", async () => {
-    const p = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
-    const { g, puerto } = p;
-    const { lineas, destinos } = barra(100);
-    g.cargarTrabajo(lineas, "barra", destinos);
-    g.arrancarTrabajo();
+    const { g, puerto } = await enMarcha(100);
     for (let n = 0; n < 70; n++) puerto.decir("ok");
     puerto.decir(informe("Run", -50, -50, "|FS:600,0"));
     expect(g.trabajo!.hechas).toBe(30);
@@ -128,11 +121,8 @@ describe("progress and end from the head position", () => {
   });
 
   it("with a G92 the head never reaches the last point: the job ends after more than 2 s of Idle", async () => {
-    const p = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
-    const { g, puerto, reloj, ev } = p;
-    const { lineas, destinos } = barra(5);
-    g.cargarTrabajo(lineas, "g92", destinos);
-    g.arrancarTrabajo();
+    const p = await enMarcha(5, { ajustes: ["$32=1"], estado: "Idle", nombre: "g92" });
+    const { puerto, reloj, ev } = p;
     aceptarTodo(p);
     puerto.decir(informe("Run", 1, 3, "|FS:600,0"));
     puerto.decir(informe("Idle", 1, 3));
@@ -149,11 +139,8 @@ describe("progress and end from the head position", () => {
   });
 
   it("emits progreso at most every 120 ms", async () => {
-    const p = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
-    const { g, puerto, reloj, ev } = p;
-    const { lineas, destinos } = barra(20);
-    g.cargarTrabajo(lineas, "barra", destinos);
-    g.arrancarTrabajo();
+    const p = await enMarcha(20);
+    const { puerto, reloj, ev } = p;
     aceptarTodo(p);
     for (let x = 1.5; x < 10; x += 1) {
       reloj.avanzar(40);
@@ -166,10 +153,8 @@ describe("progress and end from the head position", () => {
 
 describe("the settings request and a job", () => {
   it("a job started before the settings were read does not get $$ among its lines; it is asked at the end", async () => {
-    const p = await conectado({ estado: "Idle" });
+    const p = await enMarcha(3, { estado: "Idle" });
     const { g, puerto, reloj } = p;
-    g.cargarTrabajo(barra(3).lineas, "barra", barra(3).destinos);
-    g.arrancarTrabajo();
     aceptarTodo(p);
     reloj.avanzar(2500);
     expect(sinConsultas(puerto.tomar())).toBe("G1 X1 F600\nG1 X2 F600\nG1 X3 F600\n");
@@ -270,11 +255,7 @@ describe("loading and starting", () => {
   });
 
   it("a loaded job survives a reconnection rewound", async () => {
-    const p = await conectado({ estado: "Idle" });
-    const { g, puerto, reloj, ev } = p;
-    const { lineas, destinos } = barra(20);
-    g.cargarTrabajo(lineas, "barra", destinos);
-    g.arrancarTrabajo();
+    const { g, puerto, reloj, ev } = await enMarcha(20, { estado: "Idle" });
     puerto.decir("ok", "ok");
     await reloj.hasta(g.conectar("/dev/falso"));
     expect(de(ev, "trabajoFin")[0]).toMatchObject({ motivo: "se cortó la conexión", reanudarDesde: 0 });
@@ -285,11 +266,7 @@ describe("loading and starting", () => {
 
 describe("pause and resume", () => {
   it("holds with ! and writes no job line while paused; resumes with ~ and streams again", async () => {
-    const p = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
-    const { g, puerto, ev } = p;
-    const { lineas, destinos } = barra(30);
-    g.cargarTrabajo(lineas, "barra", destinos);
-    g.arrancarTrabajo();
+    const { g, puerto, ev, lineas } = await enMarcha(30);
     puerto.tomar();
     g.pausarTrabajo();
     expect(puerto.tomar()).toBe("!");
@@ -306,11 +283,7 @@ describe("pause and resume", () => {
   });
 
   it("a resume pressed while the machine still brakes waits for Hold:0, then sends ~", async () => {
-    const p = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
-    const { g, puerto, ev } = p;
-    const { lineas, destinos } = barra(30);
-    g.cargarTrabajo(lineas, "barra", destinos);
-    g.arrancarTrabajo();
+    const { g, puerto, ev } = await enMarcha(30);
     g.pausarTrabajo();
     puerto.decir(informe("Hold:1", 3, 0, "|FS:300,0"));
     puerto.tomar();
@@ -326,10 +299,7 @@ describe("pause and resume", () => {
   });
 
   it("a pause pressed again takes back a resume that was still waiting", async () => {
-    const p = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
-    const { g, puerto } = p;
-    g.cargarTrabajo(barra(30).lineas, "barra", barra(30).destinos);
-    g.arrancarTrabajo();
+    const { g, puerto } = await enMarcha(30);
     g.pausarTrabajo();
     puerto.decir(informe("Hold:1", 3, 0));
     g.reanudarTrabajo();
@@ -342,11 +312,10 @@ describe("pause and resume", () => {
 });
 
 describe("the braking stop", () => {
-  async function corriendo(ajustes?: string[]) {
-    const p = await conectado({ ajustes, estado: "Idle" });
-    const { lineas, destinos } = barra(100);
-    p.g.cargarTrabajo(lineas, "barra", destinos);
-    p.g.arrancarTrabajo();
+  /** A bar of 100 lines running, 30 answered; `dicho`: setting lines the controller reports meanwhile. */
+  async function corriendo(ajustes?: string[], dicho: string[] = []) {
+    const p = await enMarcha(100, { ajustes, estado: "Idle" });
+    p.puerto.decir(...dicho);
     for (let n = 0; n < 30; n++) p.puerto.decir("ok");
     p.puerto.decir(informe("Run", 5.5, 0, "|FS:600,800"));
     p.puerto.tomar();
@@ -433,26 +402,28 @@ describe("the braking stop", () => {
   it.each([
     [
       undefined,
+      [],
       "Abortado con reset directo: todavía no se leyeron los ajustes de la máquina, así que no se sabe si en una pausa el láser queda prendido.",
     ],
     [
+      ["$32=1"],
       ["$32=0"],
       "Abortado con reset directo: la máquina no está en modo láser ($32=0) y en una pausa el láser quedaría prendido sobre el material.",
     ],
-  ])("with laser mode %j it resets directly and says why", async (ajustes, texto) => {
-    const { g, puerto, ev } = await corriendo(ajustes);
-    expect(g.detener()).toBe("reset");
-    expect(puerto.tomar()).toBe("\\x18");
-    expect(de(ev, "fallo")).toEqual([{ texto }]);
-    expect(de(ev, "trabajoFin")[0]).toMatchObject({ motivo: "detenido", reanudarDesde: 5 });
-  });
+  ])(
+    "with laser mode %j, then %j reported during the job, it resets directly and says why",
+    async (ajustes, dicho, texto) => {
+      const { g, puerto, ev } = await corriendo(ajustes, dicho);
+      expect(g.detener()).toBe("reset");
+      expect(puerto.tomar()).toBe("\\x18");
+      expect(de(ev, "fallo")).toEqual([{ texto }]);
+      expect(de(ev, "trabajoFin")[0]).toMatchObject({ motivo: "detenido", reanudarDesde: 5 });
+    },
+  );
 
   it("a stop after every line was acknowledged may still end as finished; the watch then sends no reset", async () => {
-    const p = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
+    const p = await enMarcha(5);
     const { g, puerto, reloj, ev } = p;
-    const { lineas, destinos } = barra(5);
-    g.cargarTrabajo(lineas, "barra", destinos);
-    g.arrancarTrabajo();
     aceptarTodo(p);
     puerto.decir(informe("Run", 4.9, 0, "|FS:600,0"));
     puerto.tomar();
@@ -517,18 +488,14 @@ describe("resuming from a line", () => {
   });
 
   it.each([
-    [351, "No hay un corte a medias de este archivo para seguir."],
-    [Number.NaN, "No hay un corte a medias de este archivo para seguir."],
-  ])("refuses to resume from %s and keeps the point", async (desde, texto) => {
-    const { g } = await cortado();
-    expect(() => g.arrancarTrabajo(desde)).toThrow(texto);
-    expect(g.reanudar?.linea).toBe(350);
-  });
-
-  it("refuses a resume after another job was loaded", async () => {
+    ["from line 351", 351, false, 350],
+    ["from NaN", Number.NaN, false, 350],
+    ["after another job was loaded", 350, true, undefined],
+  ])("refuses to resume %s; a refused start keeps the point it found", async (_, desde, recargar, queda) => {
     const { g, job } = await cortado();
-    g.cargarTrabajo(job.lineas, "largo", job.destinos);
-    expect(() => g.arrancarTrabajo(350)).toThrow("No hay un corte a medias de este archivo para seguir.");
+    if (recargar) g.cargarTrabajo(job.lineas, "largo", job.destinos);
+    expect(() => g.arrancarTrabajo(desde)).toThrow("No hay un corte a medias de este archivo para seguir.");
+    expect(g.reanudar?.linea).toBe(queda);
   });
 
   it.each([
@@ -560,9 +527,7 @@ describe("resuming from a line", () => {
   });
 
   it("a job stopped before any line was done leaves no resume point", async () => {
-    const { g, ev } = await conectado({ estado: "Idle" });
-    g.cargarTrabajo(barra(5).lineas, "b", barra(5).destinos);
-    g.arrancarTrabajo();
+    const { g, ev } = await enMarcha(5, { estado: "Idle", nombre: "b" });
     g.detener();
     expect(de(ev, "trabajoFin")[0].reanudarDesde).toBe(0);
     expect(g.reanudar).toBeNull();
@@ -571,10 +536,7 @@ describe("resuming from a line", () => {
 
 describe("the job when the link breaks", () => {
   it("a lost connection ends the job with no resume point, then cerrado", async () => {
-    const p = await conectado({ estado: "Idle" });
-    const { g, puerto, ev } = p;
-    g.cargarTrabajo(barra(100).lineas, "barra", barra(100).destinos);
-    g.arrancarTrabajo();
+    const { g, puerto, ev } = await enMarcha(100, { estado: "Idle" });
     for (let n = 0; n < 20; n++) puerto.decir("ok");
     puerto.decir(informe("Run", 10.5, 0, "|FS:600,0"));
     ev.length = 0;
@@ -589,10 +551,7 @@ describe("the job when the link breaks", () => {
   });
 
   it("a greeting during a job (the controller reset itself) ends it with a resume point and a fallo", async () => {
-    const p = await conectado({ ajustes: ["$32=1"], estado: "Idle" });
-    const { g, puerto, reloj, ev } = p;
-    g.cargarTrabajo(barra(100).lineas, "barra", barra(100).destinos);
-    g.arrancarTrabajo();
+    const { g, puerto, reloj, ev } = await enMarcha(100);
     for (let n = 0; n < 20; n++) puerto.decir("ok");
     puerto.decir(informe("Run", 12.5, 0, "|FS:600,0"));
     puerto.tomar();
@@ -620,5 +579,47 @@ describe("listeners", () => {
     g.cargarTrabajo(["G1 X1", "G1 X2"], "t");
     expect(orden).toEqual(["a1", "b", "a2"]);
     expect(escuchar(g)).toEqual([]);
+  });
+});
+
+describe("laser mode switched on for one job", () => {
+  /** A job of 5 lines started with $32=0 and laser mode switched on for it, stopped by a plain reset. */
+  async function paradoConModoLaser() {
+    const p = await conectado({ ajustes: ["$32=0"], estado: "Idle" });
+    const { lineas, destinos } = barra(5);
+    p.g.cargarTrabajo(lineas, "barra", destinos);
+    expect(() => p.g.arrancarTrabajo()).toThrow(MENSAJES.sinModoLaserAlArrancar);
+    expect(p.puerto.tomar()).toBe("");
+    p.g.arrancarTrabajo(0, { modoLaser: true });
+    expect(sinConsultas(p.puerto.tomar())).toBe(`$32=1\n${lineas.join("\n")}\n`);
+    p.puerto.decir("ok", "ok");
+    p.g.parar();
+    // given back ahead of the reset, which may swallow it
+    expect(sinConsultas(p.puerto.tomar())).toBe("$32=0\n\\x18");
+    expect(p.g.ajustes[32]).toBe(0);
+    return p;
+  }
+
+  it("the $32=0 a reset swallowed is asked again 200 ms after each greeting until its ok", async () => {
+    const { puerto, reloj } = await paradoConModoLaser();
+    for (let n = 0; n < 2; n++) {
+      puerto.decir("Grbl 1.1h ['$' for help]");
+      reloj.avanzar(200);
+      expect(sinConsultas(puerto.tomar())).toBe("$32=0\n");
+    }
+    puerto.decir("ok");
+    puerto.decir("Grbl 1.1h ['$' for help]");
+    reloj.avanzar(1000);
+    expect(sinConsultas(puerto.tomar())).toBe("");
+  });
+
+  it("after a close it is not sent to whatever machine comes next", async () => {
+    const { g, puerto, reloj } = await paradoConModoLaser();
+    puerto.cortar();
+    await reloj.hasta(g.conectar("/dev/falso"));
+    puerto.tomar();
+    puerto.decir("Grbl 1.1h ['$' for help]");
+    reloj.avanzar(1000);
+    expect(sinConsultas(puerto.tomar())).not.toContain("$32");
   });
 });
