@@ -13,7 +13,9 @@ import {
   type GrupoDeColor,
   girarFigura,
   type NucleoDeDibujo,
+  pasoDe,
   type RespuestaDeEdicion,
+  recortarPila,
   type ResultadoDeGeneracion,
   UBICACION,
   type Ubicacion,
@@ -125,7 +127,12 @@ export type RespuestaDeApertura =
   AperturaDeDibujo | AperturaSinFiguras | AperturaDeProyecto | AperturaDeGcode;
 export type Apertura = RespuestaDeApertura | Fallo;
 
-export type AperturaAgregada = RespuestaDeApertura & { agregadas: number; nuevo: true };
+export type AperturaAgregada = RespuestaDeApertura & {
+  agregadas: number;
+  nuevo: true;
+  puedeDeshacer?: boolean;
+  puedeRehacer?: boolean;
+};
 export type RespuestaDeAgregado = RespuestaDeEdicion & {
   nombre: string;
   agregado: string;
@@ -154,7 +161,7 @@ export interface DependenciasDeArchivos {
     generarTrabajo(): ResultadoDeGeneracion;
   };
   /** The unsaved-changes mark. */
-  cambios: { marcarGuardado(): void };
+  cambios: { marcarGuardado(): void; marcarCambio(): void };
   /** The one unsaved-work question; true when the open work may go. */
   sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): boolean | Promise<boolean>;
   /** The platform's dialogs and message boxes. */
@@ -192,6 +199,11 @@ export interface Archivos {
 }
 
 const textoDeError = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Whether an open took the open work's place: a drawing file without figures adds nothing and keeps it. */
+export function reemplazoElTrabajo(r: RespuestaDeApertura): boolean {
+  return r.tipo === "gcode" || "ubicacion" in r;
+}
 
 /** The name less its last extension (everything from the last point on), or `otro` when empty. */
 export function baseDe(nombre: string | undefined | null, otro: string): string {
@@ -353,8 +365,30 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     if (EXT_PROYECTO.test(ruta)) r = await abrirProyecto(ruta);
     else if (EXT_DIBUJO.test(ruta)) r = await abrirDibujo(ruta);
     else r = await abrirGcode(ruta);
-    if (r.ok) dep.cambios.marcarGuardado();
+    if (r.ok && reemplazoElTrabajo(r)) dep.cambios.marcarGuardado();
     return r;
+  }
+
+  /**
+   * Add with nothing to add onto: the file is opened instead. An emptied drawing keeps its history, with
+   * one more step for the empty canvas, so the deleted figures can still be brought back; the work then
+   * stays unsaved. With no history to keep, the file opened counts as the saved state.
+   */
+  function abrirSobreVacio(texto: string, archivo: string): AperturaAgregada | Fallo {
+    const d = estado.dibujo;
+    const pila = d && estado.pilaDeshacer.length > 0 ? estado.pilaDeshacer : null;
+    const vacio = pila && d ? pasoDe(d.figuras, estado.ubicacion, estado.capas) : null;
+    const r = cargarDibujo(texto, archivo, EXT_DXF.test(archivo));
+    if (!r.ok) return r;
+    if (!reemplazoElTrabajo(r)) return { ...r, agregadas: 0, nuevo: true };
+    if (!pila || !vacio) {
+      dep.cambios.marcarGuardado();
+      return { ...r, agregadas: r.figuras.length, nuevo: true };
+    }
+    estado.pilaDeshacer = [...pila, vacio];
+    recortarPila(estado.pilaDeshacer);
+    dep.cambios.marcarCambio();
+    return { ...r, agregadas: r.figuras.length, nuevo: true, ...nucleo.estadoDeshacer() };
   }
 
   async function agregar(
@@ -372,10 +406,9 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
 
     if (!estado.dibujo || estado.dibujo.figuras.length === 0) {
       info(REGISTRO.agregarAbre(archivo));
-      const r = await abrirDibujo(ruta);
-      if (!r.ok) return r;
-      dep.cambios.marcarGuardado();
-      return { ...r, agregadas: r.figuras.length, nuevo: true };
+      const texto = await leerTextoAcotado(ruta);
+      if (!texto.ok) return fallo(texto.error);
+      return abrirSobreVacio(texto.valor, archivo);
     }
 
     info(REGISTRO.agregar(archivo));
@@ -388,12 +421,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
 
     // after the waits: the drawing may have gone meanwhile
     const d = estado.dibujo;
-    if (!d || d.figuras.length === 0) {
-      const reabierto = cargarDibujo(texto.valor, archivo, EXT_DXF.test(archivo));
-      if (!reabierto.ok) return reabierto;
-      dep.cambios.marcarGuardado();
-      return { ...reabierto, agregadas: reabierto.figuras.length, nuevo: true };
-    }
+    if (!d || d.figuras.length === 0) return abrirSobreVacio(texto.valor, archivo);
     const t = nucleo.transformacion();
     nucleo.anotarParaDeshacer();
     const llevadas = (leido.figuras as Figura[]).map((f) =>

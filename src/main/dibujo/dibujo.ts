@@ -1,7 +1,7 @@
 // The open drawing of the core: its state, the placement on the bed, the one change funnel,
 // the undo history and the commands that place the drawing.
 
-import { pasoDe, puntosDe, recortarPila } from "./deshacer";
+import { capasAlVolver, pasoDe, puntosDe, recortarPila } from "./deshacer";
 import type {
   Capa,
   DependenciasDelDibujo,
@@ -29,7 +29,7 @@ import {
   UBICACION,
 } from "./ubicacion";
 
-export { clonarFiguras, puntosDe, recortarPila, TOPE_PUNTOS_DESHACER } from "./deshacer";
+export { clonarFiguras, pasoDe, puntosDe, recortarPila, TOPE_PUNTOS_DESHACER } from "./deshacer";
 export type * from "./tipos";
 export {
   ANCLA,
@@ -286,7 +286,7 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
   function anotarParaDeshacer(): void {
     const d = estado.dibujo;
     if (!d) return;
-    estado.pilaDeshacer.push(pasoDe(d.figuras, estado.ubicacion));
+    estado.pilaDeshacer.push(pasoDe(d.figuras, estado.ubicacion, estado.capas));
     estado.pilaRehacer = [];
     recortarPila(estado.pilaDeshacer);
   }
@@ -395,8 +395,9 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     if (!d) return rechazo(MENSAJES.sinDibujo);
     const paso = desde.pop();
     if (!paso) return rechazo(vacia);
-    hacia.push(pasoDe(d.figuras, estado.ubicacion));
+    hacia.push(pasoDe(d.figuras, estado.ubicacion, estado.capas));
     estado.ubicacion = copiaDeUbicacion(paso.ubicacion);
+    estado.capas = capasAlVolver(estado.capas, paso.capas);
     return aplicarCambio(paso.figuras, { compensar: false });
   }
 

@@ -321,6 +321,21 @@ describe("Open", () => {
     expect(m.estado.rutaProyecto).toBeNull();
   });
 
+  it("a file that adds nothing changes no saved mark: opened, or added onto nothing", async () => {
+    const m = montar();
+    await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
+    expect(m.cambios.guardados).toBe(1);
+    const soloTexto = archivo("texto.svg", svg('<text x="10" y="10">hola</text>'));
+    expect(await abrirRuta(m, soloTexto)).toMatchObject({ ok: true, figuras: [], gcode: null });
+    m.guion.push(elegir(soloTexto));
+    expect(await m.archivos.abrir({})).toMatchObject({ ok: true, figuras: [] });
+    expect(m.cambios.guardados).toBe(1);
+    const vacio = montar();
+    vacio.guion.push(elegir(soloTexto));
+    expect(await vacio.archivos.agregar({})).toMatchObject({ ok: true, figuras: [], nuevo: true });
+    expect(vacio.cambios.guardados).toBe(0);
+  });
+
   it("a DXF opens with one layer per CAD layer and colour, at the drawing's own coordinates", async () => {
     const m = montar();
     const r = await abrirRuta(m, join(FIXTURES, "dxf/entidades.dxf"));
@@ -533,12 +548,42 @@ describe("Add", () => {
     expect(m.registro).toEqual(["agregar (sin dibujo, abre) a.svg"]);
     expect(m.cambios.guardados).toBe(1);
     expect(m.nucleo.estadoDeshacer().puedeDeshacer).toBe(false);
-    // emptied
-    m.nucleo.anotarParaDeshacer();
+    // emptied, with no history behind it (a blank drawing's first figures were taken away directly)
     m.nucleo.aplicarCambio([]);
     m.guion.push(elegir(archivo("b.svg", svg(rectSvg(0, 0, 5, 5)))));
     expect(await m.archivos.agregar({})).toMatchObject({ ok: true, nuevo: true, agregadas: 1 });
     expect(m.nucleo.estadoDeshacer().puedeDeshacer).toBe(false);
+    expect(m.cambios.guardados).toBe(2);
+  });
+
+  it("onto a canvas emptied by deleting, keeps the history: two undos bring the deleted figures back", async () => {
+    const m = montar();
+    await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10, "#0000ff") + rectSvg(50, 50, 5, 5))));
+    m.estado.capas[0].potencia = 123;
+    m.nucleo.ubicarDibujo({ x: 70, escala: 2 });
+    const antes = m.estado.dibujo!.figuras.map((f) => f.puntos);
+    const ubicacion = { ...m.estado.ubicacion };
+    m.nucleo.anotarParaDeshacer();
+    m.nucleo.aplicarCambio([]);
+    const guardados = m.cambios.guardados;
+    m.guion.push(elegir(archivo("b.svg", svg(rectSvg(0, 0, 5, 5, "#00ff00")))));
+    const r = await m.archivos.agregar({});
+    expect(r).toMatchObject({ ok: true, nuevo: true, agregadas: 1, puedeDeshacer: true, puedeRehacer: false });
+    expect(m.estado.dibujo!.nombre).toBe("b.svg");
+    // the work behind the history is not saved
+    expect(m.cambios.guardados).toBe(guardados);
+    expect(m.nucleo.deshacer()).toMatchObject({ ok: true, figuras: [] });
+    const atras = m.nucleo.deshacer();
+    expect(atras).toMatchObject({ ok: true, puedeDeshacer: false, puedeRehacer: true, ubicacion });
+    expect(m.estado.dibujo!.figuras.map((f) => f.puntos)).toEqual(antes);
+    expect(m.estado.capas.map((c) => [c.clave, c.potencia])).toEqual([
+      ["#0000ff", 123],
+      ["#ff0000", 900],
+    ]);
+    // and forward again to the added file
+    m.nucleo.rehacer();
+    expect(m.nucleo.rehacer()).toMatchObject({ ok: true, puedeRehacer: false });
+    expect(m.estado.dibujo!.figuras.map((f) => f.color)).toEqual(["#00ff00"]);
   });
 
   it("onto a moved, scaled and turned drawing: the new figures land at their file's coordinates", async () => {
