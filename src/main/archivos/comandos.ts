@@ -15,8 +15,8 @@ import {
   type NucleoDeDibujo,
   pasoDe,
   type RespuestaDeEdicion,
-  recortarPila,
   type ResultadoDeGeneracion,
+  recortarPila,
   UBICACION,
   type Ubicacion,
 } from "../dibujo/dibujo";

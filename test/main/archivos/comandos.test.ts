@@ -568,7 +568,13 @@ describe("Add", () => {
     const guardados = m.cambios.guardados;
     m.guion.push(elegir(archivo("b.svg", svg(rectSvg(0, 0, 5, 5, "#00ff00")))));
     const r = await m.archivos.agregar({});
-    expect(r).toMatchObject({ ok: true, nuevo: true, agregadas: 1, puedeDeshacer: true, puedeRehacer: false });
+    expect(r).toMatchObject({
+      ok: true,
+      nuevo: true,
+      agregadas: 1,
+      puedeDeshacer: true,
+      puedeRehacer: false,
+    });
     expect(m.estado.dibujo!.nombre).toBe("b.svg");
     // the work behind the history is not saved
     expect(m.cambios.guardados).toBe(guardados);
