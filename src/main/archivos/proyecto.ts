@@ -54,6 +54,8 @@ export const MENSAJES = {
 } as const;
 
 const UBICACION_CAMPOS = ["x", "y", "escala", "rotacion", "columnas", "filas", "separacion"] as const;
+/** Not millimetres: a scale or an angle rounded like one would move or resize the drawing. */
+const SIN_REDONDEO: ReadonlySet<string> = new Set(["escala", "rotacion"]);
 const AJUSTES = [
   "potencia",
   "velocidad",
@@ -135,22 +137,27 @@ export interface EstadoParaGuardar {
   ubicacionOriginal: { x?: number; y?: number } | null | undefined;
 }
 
-function figuraGuardada(f: Figura): FiguraGuardada {
+function figuraGuardada(f: Figura): FiguraGuardada | null {
   const e: FiguraGuardada = {};
   if (typeof f.clave === "string" && f.clave !== "") e.clave = f.clave;
   if (typeof f.color === "string" && f.color !== "") e.color = f.color;
   if (f.cerrada === true) e.cerrada = true;
   if (Array.isArray(f.grupos) && f.grupos.length > 0) e.grupos = [...f.grupos];
-  if (Array.isArray(f.segmentos)) {
+  if (Array.isArray(f.segmentos) && f.segmentos.length > 0) {
     e.segmentos = f.segmentos.map((s) => {
       const g: SegmentoGuardado = { t: s.t, p: redP(s.p) };
       if (s.c1) g.c1 = redP(s.c1);
       if (s.c2) g.c2 = redP(s.c2);
       return g;
     });
-  } else {
-    e.puntos = (f.puntos ?? []).map(redP);
+    // the reader takes no figure of one segment: a lone point is written as a line onto itself
+    if (e.segmentos.length === 1) e.segmentos.push({ t: "L", p: [...e.segmentos[0].p] });
+    return e;
   }
+  const puntos = (f.puntos ?? []).map(redP);
+  if (puntos.length === 0) return null;
+  if (puntos.length === 1) puntos.push([...puntos[0]]);
+  e.puntos = puntos;
   return e;
 }
 
@@ -158,12 +165,14 @@ function figuraGuardada(f: Figura): FiguraGuardada {
 export function armar(estado: EstadoParaGuardar): TrabajoGuardado {
   const d = estado?.dibujo;
   if (!d || !Array.isArray(d.figuras) || d.figuras.length === 0) throw new Error(MENSAJES.enBlanco);
-  const figuras = d.figuras.map(figuraGuardada);
+  // a figure without any point has nothing to keep, and the reader would refuse the whole file for it
+  const figuras = d.figuras.map(figuraGuardada).filter((f): f is FiguraGuardada => f !== null);
+  if (figuras.length === 0) throw new Error(MENSAJES.enBlanco);
   const ubicacion: Partial<Ubicacion> = {};
   const u = estado.ubicacion ?? {};
   for (const campo of UBICACION_CAMPOS) {
     const v = u[campo];
-    if (esNumero(v)) ubicacion[campo] = red(v);
+    if (esNumero(v)) ubicacion[campo] = SIN_REDONDEO.has(campo) ? v + 0 : red(v);
   }
   const capas: CapaGuardada[] = [];
   for (const c of estado.capas ?? []) {
