@@ -591,6 +591,7 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     moverPluma: herramientas.moverPluma,
     soltarManijaPluma: herramientas.soltarManijaPluma,
     terminarPluma: () => herramientas.terminarPluma(false),
+    quitarSegundaPresion: herramientas.quitarSegundaPresion,
     moverMedida: medidor.moverMedida,
     soltarMedida: medidor.soltarMedida,
     cursor: () => herramientas.cursor(),
