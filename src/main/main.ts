@@ -481,11 +481,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   async function abrirDesdeAfuera(ruta: string) {
     if (!ventanas?.ventana()) return;
     await traerAlFrente();
-    const seguir = await sePuedeTirarElTrabajo({
-      titulo: "Abrir otro archivo",
-      detalle: `Abrir «${basename(ruta)}» reemplaza al trabajo que está abierto.`,
-    });
-    if (!seguir) return;
+    // the page opens it with `abrir`, which asks the unsaved-work question
     empujar("alArchivoDeAfuera", { ruta });
   }
 

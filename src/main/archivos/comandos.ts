@@ -353,13 +353,14 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
       });
       ruta = eleccion.cancelado ? undefined : eleccion.rutas[0];
       if (!ruta) return cancelacion();
-      // asked only once a file was chosen: a cancelled Open asks nothing
-      const seguir = await dep.sePuedeTirarElTrabajo({
-        titulo: MENSAJES.otroArchivo,
-        detalle: MENSAJES.reemplazaAlAbierto(basename(ruta)),
-      });
-      if (!seguir) return cancelacion();
     }
+    // asked only once a file was chosen (a cancelled Open asks nothing), and for a path from the page
+    // too: every road that replaces the open work asks first
+    const seguir = await dep.sePuedeTirarElTrabajo({
+      titulo: MENSAJES.otroArchivo,
+      detalle: MENSAJES.reemplazaAlAbierto(basename(ruta)),
+    });
+    if (!seguir) return cancelacion();
     info(REGISTRO.abrir(basename(ruta)));
     let r: Apertura;
     if (EXT_PROYECTO.test(ruta)) r = await abrirProyecto(ruta);

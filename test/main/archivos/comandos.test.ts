@@ -171,6 +171,7 @@ describe("Open", () => {
     const m = montar();
     await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
     const antes = foto(m);
+    m.tiradas.length = 0;
     m.guion.push(cerrar);
     expect(await m.comandos.get("abrir")?.()).toEqual({ ok: false, cancelado: true });
     expect(m.tiradas).toEqual([]);
@@ -196,6 +197,7 @@ describe("Open", () => {
     await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
     const antes = foto(m);
     const ruta = archivo("otro.svg", svg(rectSvg(0, 0, 5, 5)));
+    m.tiradas.length = 0;
     m.control.tirar = false;
     m.guion.push(elegir(ruta));
     expect(await m.archivos.abrir({})).toEqual({ ok: false, cancelado: true });
@@ -206,14 +208,34 @@ describe("Open", () => {
     expect(m.registro).toEqual(["abrir a.svg"]);
   });
 
-  it("with a path shows neither the dialog nor the question, logs the name and marks the work saved", async () => {
+  it("with a path shows no dialog but asks the question first, logs the name and marks the work saved", async () => {
     const m = montar();
-    const r = await m.comandos.get("abrir")?.({ ruta: archivo("a.svg", svg(rectSvg(10, 10, 20, 10))) });
+    const ruta = archivo("a.svg", svg(rectSvg(10, 10, 20, 10)));
+    const r = await m.comandos.get("abrir")?.({ ruta });
     expect(r).toMatchObject({ ok: true, tipo: "dibujo", nombre: "a.svg" });
     expect(m.preguntadas).toEqual([]);
-    expect(m.tiradas).toEqual([]);
+    expect(m.tiradas).toEqual([
+      { titulo: "Abrir otro archivo", detalle: "Abrir «a.svg» reemplaza al trabajo que está abierto." },
+    ]);
     expect(m.registro).toEqual(["abrir a.svg"]);
     expect(m.cambios.guardados).toBe(1);
+  });
+
+  it("with a path from the page, a no to the question keeps the open work and opens nothing", async () => {
+    const m = montar();
+    await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
+    const antes = foto(m);
+    m.control.tirar = false;
+    for (const pedido of [archivo("b.svg", svg(rectSvg(0, 0, 5, 5))), { ruta: archivo("c.nc", GCODE) }]) {
+      expect(await m.comandos.get("abrir")?.(pedido)).toEqual({ ok: false, cancelado: true });
+    }
+    expect(m.tiradas.map((t) => t.detalle)).toEqual([
+      "Abrir «a.svg» reemplaza al trabajo que está abierto.",
+      "Abrir «b.svg» reemplaza al trabajo que está abierto.",
+      "Abrir «c.nc» reemplaza al trabajo que está abierto.",
+    ]);
+    expect(foto(m)).toEqual(antes);
+    expect(m.registro).toEqual(["abrir a.svg"]);
   });
 
   it("the extension decides the kind, letters in any case; anything else is read as G-code", async () => {
