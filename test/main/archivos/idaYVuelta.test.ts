@@ -96,7 +96,9 @@ function igualesAlRedondeo(a: unknown, b: unknown, donde = ""): void {
   }
   if (Array.isArray(a) && Array.isArray(b)) {
     expect(b.length, `${donde}: largo`).toBe(a.length);
-    a.forEach((x, i) => igualesAlRedondeo(x, b[i], `${donde}[${i}]`));
+    a.forEach((x, i) => {
+      igualesAlRedondeo(x, b[i], `${donde}[${i}]`);
+    });
     return;
   }
   if (a && b && typeof a === "object" && typeof b === "object") {
