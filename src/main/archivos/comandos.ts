@@ -14,6 +14,7 @@ import {
   girarFigura,
   type NucleoDeDibujo,
   pasoDe,
+  puntosDe,
   type RespuestaDeEdicion,
   type ResultadoDeGeneracion,
   recortarPila,
@@ -423,6 +424,8 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     // after the waits: the drawing may have gone meanwhile
     const d = estado.dibujo;
     if (!d || d.figuras.length === 0) return abrirSobreVacio(texto.valor, archivo);
+    const sinLugar = nucleo.cabenPuntos(puntosDe(leido.figuras as Figura[]));
+    if (sinLugar) return fallo(sinLugar.error);
     const t = nucleo.transformacion();
     nucleo.anotarParaDeshacer();
     const llevadas = (leido.figuras as Figura[]).map((f) =>

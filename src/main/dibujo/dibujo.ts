@@ -1,6 +1,7 @@
 // The open drawing of the core: its state, the placement on the bed, the one change funnel,
 // the undo history and the commands that place the drawing.
 
+import { TOPE_PUNTOS } from "../archivos/lectura";
 import { capasAlVolver, pasoDe, puntosDe, recortarPila } from "./deshacer";
 import type {
   Capa,
@@ -54,6 +55,12 @@ export const MENSAJES = {
   demasiadasPiezas: (columnas: number, filas: number, puntos: number, millones: string) =>
     `${columnas} × ${filas} piezas de un dibujo de ${puntos} puntos son ${millones} millones de puntos. ` +
     "Es demasiado: probá con menos piezas.",
+  demasiadosPuntos: (puntos: number) =>
+    `Así el dibujo tendría ${puntos} puntos, más de los 2000000 que se pueden tener abiertos. ` +
+    "Es demasiado: probá con menos figuras.",
+  demasiadosEnLaGrilla: (columnas: number, filas: number, puntos: number, millones: string) =>
+    `Así las ${columnas} × ${filas} piezas de un dibujo de ${puntos} puntos serían ${millones} millones de puntos. ` +
+    "Es demasiado: probá con menos figuras o menos piezas.",
 } as const;
 
 /** The module state of the open drawing; other parts of the core read and set these fields. */
@@ -113,6 +120,12 @@ export interface NucleoDeDibujo {
   nacerDibujo(): void;
   areaDeTrabajo(): { x: number; y: number };
   anotarParaDeshacer(): void;
+  /**
+   * The refusal of an edit that would bring `mas` points into the drawing past what the core holds (the
+   * readers' point limit) or, placed in the repeat grid, past the grid's limit; none when they fit. Asked
+   * before any work is done.
+   */
+  cabenPuntos(mas: number): Rechazo | null;
   estadoDeshacer(): { puedeDeshacer: boolean; puedeRehacer: boolean };
   // commands
   reiniciarDibujo(): RespuestaDeReinicio;
@@ -291,6 +304,20 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     recortarPila(estado.pilaDeshacer);
   }
 
+  function cabenPuntos(mas: number): Rechazo | null {
+    const d = estado.dibujo;
+    const total = (d ? puntosDe(d.figuras) : 0) + Math.max(0, mas);
+    if (total > TOPE_PUNTOS) return rechazo(MENSAJES.demasiadosPuntos(total));
+    // a drawing about to be born starts as one copy
+    const { columnas, filas } = d ? estado.ubicacion : UBICACION;
+    const copias = columnas * filas;
+    if (copias > 1 && total * copias > TOPE_PUNTOS_REPETIDOS) {
+      const millones = ((total * copias) / 1_000_000).toFixed(1);
+      return rechazo(MENSAJES.demasiadosEnLaGrilla(columnas, filas, total, millones));
+    }
+    return null;
+  }
+
   function corriendo(): boolean {
     return dep.maquina.trabajo?.corriendo === true;
   }
@@ -414,6 +441,7 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     nacerDibujo,
     areaDeTrabajo,
     anotarParaDeshacer,
+    cabenPuntos,
     estadoDeshacer,
     reiniciarDibujo,
     dibujoActual,

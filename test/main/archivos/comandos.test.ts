@@ -692,6 +692,31 @@ describe("Add", () => {
     }
   });
 
+  it("refuses a file whose figures would pass the grid's point limit, before anything changes", async () => {
+    const m = montar();
+    // one polygon of 2000 points, in a 30 × 30 grid: 1.8 million placed points
+    const poligono = (n: number, x0: number) =>
+      `<polygon fill="none" stroke="#ff0000" points="${Array.from({ length: n }, (_, i) => {
+        const a = (2 * Math.PI * i) / n;
+        return `${(x0 + 20 * Math.cos(a)).toFixed(4)},${(50 + 20 * Math.sin(a)).toFixed(4)}`;
+      }).join(" ")}"/>`;
+    await abrirRuta(m, archivo("a.svg", svg(poligono(1999, 30))));
+    const puntos = m.estado.dibujo!.figuras[0].puntos.length;
+    expect(m.nucleo.ubicarDibujo({ columnas: 30, filas: 30, separacion: 1 })).toMatchObject({ ok: true });
+    const antes = foto(m);
+    m.guion.push(elegir(archivo("b.svg", svg(poligono(400, 70)))));
+    const r = await m.archivos.agregar({});
+    const mas = leerSVG(readFileSync(join(dir, "b.svg"), "utf8")).figuras[0].puntos.length;
+    const total = puntos + mas;
+    expect(r).toEqual({
+      ok: false,
+      error:
+        `Así las 30 × 30 piezas de un dibujo de ${total} puntos serían ${((total * 900) / 1e6).toFixed(1)} millones de puntos. ` +
+        "Es demasiado: probá con menos figuras o menos piezas.",
+    });
+    expect(foto(m)).toEqual(antes);
+  });
+
   it("while a job runs, adds the figures and refuses only the regeneration", async () => {
     const m = montar();
     await abrirRuta(m, archivo("base.svg", svg(rectSvg(10, 10, 20, 10))));
