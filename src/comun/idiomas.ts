@@ -1565,6 +1565,7 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "El trabajo tendría unos {0} millones de líneas de G-code, más de las {1} millones que se pueden mandar. Es demasiado: probá con menos pasadas, menos piezas o un dibujo más simple.",
     "The job would have about {0} million lines of G-code, more than the {1} million that can be sent. It is too much: try with fewer passes, fewer pieces or a simpler drawing.",
   ],
+  ["Generando el G-code…", "Generating the G-code…"],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

@@ -26,6 +26,7 @@ import {
   primeraCopia,
   recalcularColores,
   repetirCon,
+  repetirPorTramos,
   type Transformacion,
   UBICACION,
 } from "./ubicacion";
@@ -110,6 +111,8 @@ export interface NucleoDeDibujo {
    */
   transformacionParaEditar(): { ok: true; t: Transformacion } | Rechazo;
   dibujoUbicado(): DibujoUbicado | null;
+  /** `dibujoUbicado` in steps: it yields after about every `cada` points of the grid's copies. */
+  dibujoUbicadoPorTramos(cada?: number): Generator<void, DibujoUbicado | null, void>;
   repetir(figuras: Figura[], e: Extension | null): Figura[];
   aplicarCambio(figuras: Figura[], opciones?: { compensar?: boolean }): RespuestaDeEdicion;
   conIds(figuras: readonly Figura[]): Figura[];
@@ -171,14 +174,25 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
   }
 
   function dibujoUbicado(): DibujoUbicado | null {
+    const pasos = dibujoUbicadoPorTramos();
+    for (;;) {
+      const r = pasos.next();
+      if (r.done) return r.value;
+    }
+  }
+
+  function* dibujoUbicadoPorTramos(
+    cada = Number.POSITIVE_INFINITY,
+  ): Generator<void, DibujoUbicado | null, void> {
     const d = estado.dibujo;
     if (!d) return null;
-    const copia = primeraCopia(d.figuras, d.extension, estado.ubicacion);
+    const u = copiaDeUbicacion(estado.ubicacion);
+    const copia = primeraCopia(d.figuras, d.extension, u);
     if (!copia) return d;
     if (!copia.extension) return { ...d, figuras: copia.figuras };
-    const todos = repetir(copia.figuras, copia.extension);
+    const todos = yield* repetirPorTramos(u, copia.figuras, copia.extension, cada);
     const ext = todos === copia.figuras ? copia.extension : medir(todos);
-    return { ...d, figuras: todos, extension: ext, ubicacion: copiaDeUbicacion(estado.ubicacion) };
+    return { ...d, figuras: todos, extension: ext, ubicacion: u };
   }
 
   function ubicadoParaRespuesta(): { figuras: Figura[]; extension: Extension | null } {
@@ -433,6 +447,7 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     transformacion,
     transformacionParaEditar,
     dibujoUbicado,
+    dibujoUbicadoPorTramos,
     repetir,
     aplicarCambio,
     conIds,
