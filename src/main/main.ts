@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
 import { type Archivos, registrarComandosDeArchivos } from "./archivos/comandos";
 import { aTexto } from "./archivos/proyecto";
+import { limpiarTemporales } from "./archivos/temporales";
 import { crearTexto, registrarComandosDeTexto, type Texto } from "./archivos/texto";
 import { registrarComandosDeAlineacion } from "./dibujo/alinear";
 import { registrarComandosDeBooleanas } from "./dibujo/booleanas";
@@ -358,6 +359,8 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   // 3. The disk log.
   const bitacora = crearBitacora({ carpeta: () => carpetaDeRegistros(entorno) });
   bitacora.arrancar();
+  // what a save killed in an earlier run left in the data folder (this copy holds the folder now)
+  void limpiarTemporales(datos, true);
 
   // 4. The wrapper.
   const interfaz = crearInterfaz(bitacora);

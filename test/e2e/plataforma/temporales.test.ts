@@ -1,7 +1,6 @@
 // The real program at start-up clears from its data folder the temporary files that a killed run's saves
 // left, and nothing else.
-import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { direccionDeInstancia } from "../../../src/main/plataforma/instancia";
@@ -20,7 +19,8 @@ describe("the data folder at start-up", () => {
 
   it("removes the stale temporary files of our writes and keeps everything else", async () => {
     mkdirSync(carpetas.datos, { recursive: true });
-    const muerto = spawnSync(process.execPath, ["-e", ""]).pid;
+    // above the system's largest process id: no process can have it
+    const muerto = Number(readFileSync("/proc/sys/kernel/pid_max", "utf8")) + 1;
     const viejos = [`config.json.${muerto}.tmp`, `config.json.${muerto}.89abcdef.tmp`];
     const ajenos = ["config.json", "notas.tmp", `config.json.${process.pid}.tmp`];
     writeFileSync(join(carpetas.datos, "config.json"), '{"areaAncho": 321}\n');

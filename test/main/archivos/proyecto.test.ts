@@ -1,4 +1,4 @@
-import { execFileSync, spawnSync } from "node:child_process";
+import { execFileSync } from "node:child_process";
 import {
   chmodSync,
   lstatSync,
@@ -883,8 +883,8 @@ describe("leer y escribir archivos", () => {
 
   it("la próxima escritura en la carpeta se lleva los temporales que dejó un guardado matado", async () => {
     const dir = carpeta();
-    // the id of a process that has ended
-    const muerto = spawnSync(process.execPath, ["-e", ""]).pid;
+    // above the system's largest process id: no process can have it
+    const muerto = Number(readFileSync("/proc/sys/kernel/pid_max", "utf8")) + 1;
     const vivo = process.ppid;
     const quedan = [
       "notas.2024.tmp",

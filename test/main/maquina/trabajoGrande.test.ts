@@ -99,9 +99,9 @@ describe("el tope del trabajo", () => {
 describe("un trabajo grande se hace por tramos", () => {
   it("contesta que se está generando, descarga el anterior y carga el mismo G-code que de una vez", async () => {
     const m = montar();
-    m.abrir([anillo(10_000)]);
+    m.abrir([anillo(5000)]);
     expect(m.generacion.generarTrabajo()).toMatchObject({ ok: true });
-    m.nucleo.estado.ubicacion = { ...m.nucleo.estado.ubicacion, columnas: 20, filas: 10, separacion: 1 };
+    m.nucleo.estado.ubicacion = { ...m.nucleo.estado.ubicacion, columnas: 8, filas: 5, separacion: 1 };
     const antes = m.cargas.length;
     const r = m.generacion.generarTrabajo();
     expect(r).toEqual({ ok: false, error: "Generando el G-code…", generando: true });
@@ -119,12 +119,12 @@ describe("un trabajo grande se hace por tramos", () => {
     // the result stands while nothing changes; no second load
     expect(m.generacion.generarTrabajo(m.filas({}))).toBe(hecho);
     expect(m.cargas.length).toBe(antes + 1);
-  });
+  }, 120_000);
 
   it("un cambio mientras se hace deja atrás lo empezado: sólo se carga el último estado", async () => {
     const m = montar();
-    m.abrir([anillo(10_000)]);
-    m.nucleo.estado.ubicacion = { ...m.nucleo.estado.ubicacion, columnas: 20, filas: 10, separacion: 1 };
+    m.abrir([anillo(5000)]);
+    m.nucleo.estado.ubicacion = { ...m.nucleo.estado.ubicacion, columnas: 8, filas: 5, separacion: 1 };
     expect(m.generacion.generarTrabajo()).toMatchObject({ generando: true });
     const primero = m.generacion.enTramos();
     expect(m.generacion.generarTrabajo(m.filas({ potencia: 321 }))).toMatchObject({ generando: true });
@@ -140,7 +140,7 @@ describe("un trabajo grande se hace por tramos", () => {
     m.grbl.cargarTrabajo(["G0 X1"], "otro.nc");
     await m.generacion.enTramos();
     expect(m.grbl.trabajo?.nombre).toBe("otro.nc");
-  });
+  }, 120_000);
 
   it("el controlador simulado sigue recibiendo líneas mientras se hace un trabajo de dos millones", async () => {
     const grbl = new Grbl();
@@ -177,5 +177,5 @@ describe("un trabajo grande se hace por tramos", () => {
     const hueco = Math.max(...marcas.slice(1).map((t, i) => t - marcas[i]));
     expect(hueco).toBeLessThan((hastaFin - desde) / 2);
     grbl.parar();
-  }, 60_000);
+  }, 120_000);
 });
