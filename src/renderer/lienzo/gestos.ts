@@ -40,8 +40,6 @@ export interface Enganches {
   terminarPluma?: () => void;
   /** Right press or double click while a polygon is under way: finish it open. */
   terminarPoligono?: () => void;
-  /** A double click over a polygon or pen path: takes back what its second press placed. */
-  quitarSegundaPresion?: () => void;
   /** Left press with the node tool. */
   presionarNodos?: (ev: EventoPuntero, p: Xy) => void;
   /** Left press with a drawing tool, the text tool or the measure. */
@@ -397,12 +395,10 @@ export function crearGestos(c: ContextoGestos): Gestos {
 
   function dobleClic(_ev: EventoPuntero): void {
     if (s.vertices) {
-      g.quitarSegundaPresion?.();
       g.terminarPoligono?.();
       return;
     }
     if (s.pluma) {
-      g.quitarSegundaPresion?.();
       g.terminarPluma?.();
       return;
     }

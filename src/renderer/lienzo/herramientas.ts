@@ -23,8 +23,6 @@ import { aPantalla, pxAMm } from "./vista";
 export const PX_TEMBLOR = 2;
 /** A press closer than this to the first vertex or node, screen px, closes the figure. */
 export const PX_CERRAR = 8;
-/** Two presses closer than this, screen px, are the two presses of one double click. */
-export const PX_DOBLE_CLIC = 8;
 /** Below this, screen px, a pulled pen handle is dropped and the node is a corner. */
 export const PX_MANIJA_PLUMA = 2;
 /** Flattening of the previews, screen px. */
@@ -133,11 +131,6 @@ export interface Herramientas {
   moverPluma(ev: EventoPuntero, p: Xy): void;
   soltarManijaPluma(ev: EventoPuntero, cancelado: boolean): void;
   terminarPluma(cerrar?: boolean): void;
-  /**
-   * Takes back the vertex or pen node that the second press of a double click placed on the first
-   * one's, so that the figure the double click finishes has no segment of no length at its end.
-   */
-  quitarSegundaPresion(): void;
   /** The cursor for the state the pointer is in, at p (mm) or where the pointer last was. */
   cursor(p?: Xy | null): string;
   /** Works the cursor out and sets it. */
@@ -259,18 +252,6 @@ export function crearHerramientas(c: ContextoHerramientas): Herramientas {
       avisos.alDibujar?.(segmentosPluma(pl.nodos, cerrar), cerrar && pl.nodos.length > 2);
     }
     c.pintar();
-  }
-
-  // ---- the double click ----
-
-  function quitarSegundaPresion(): void {
-    const repetido = (l: readonly Xy[]) =>
-      l.length >= 2 && distancia(l[l.length - 1], l[l.length - 2]) < enPx(PX_DOBLE_CLIC);
-    const v = s.vertices;
-    if (v && repetido(v.puntos)) s.vertices = { puntos: v.puntos.slice(0, -1), puntero: v.puntero };
-    const pl = s.pluma;
-    if (pl && repetido(pl.nodos.map((n) => n.p)))
-      s.pluma = { nodos: pl.nodos.slice(0, -1), tirando: null, puntero: pl.puntero };
   }
 
   // ---- the press of every tool but elegir and nodos ----
@@ -412,7 +393,6 @@ export function crearHerramientas(c: ContextoHerramientas): Herramientas {
     moverPluma,
     soltarManijaPluma,
     terminarPluma,
-    quitarSegundaPresion,
     cursor,
     actualizarCursor,
     pintarPluma,

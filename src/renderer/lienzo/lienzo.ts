@@ -591,7 +591,6 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     moverPluma: herramientas.moverPluma,
     soltarManijaPluma: herramientas.soltarManijaPluma,
     terminarPluma: () => herramientas.terminarPluma(false),
-    quitarSegundaPresion: herramientas.quitarSegundaPresion,
     moverMedida: medidor.moverMedida,
     soltarMedida: medidor.soltarMedida,
     cursor: () => herramientas.cursor(),
