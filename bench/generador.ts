@@ -1,7 +1,8 @@
 // Generation time and job size through the core's whole generation step (layers, G-code, the
 // reader's cleaning, the load into the machine object) for (a) 1 000 small outlines, (b) a fill of a
-// 200 × 200 mm drawing of letter-like rings at 0.1 mm, (c) a 10 × 10 grid of a 20 000-point drawing.
-// Prints milliseconds and job lines per second.
+// 200 × 200 mm drawing of letter-like rings at 0.1 mm, (c) a 10 × 10 grid of a 20 000-point drawing,
+// made in steps. Prints milliseconds and job lines per second, and for a job made in steps the longest
+// stretch for which it held the thread.
 
 import {
   aplanar,
@@ -19,11 +20,21 @@ function figura(segmentos: Segmento[], cerrada = true): Figura {
   return { id: 0, segmentos, puntos: aplanar(segmentos), cerrada, color: "#000000", clave: "#000000" };
 }
 
+/** The longest step of a job made in steps, ms. */
+const pasos = { inicio: 0, mayor: 0 };
+const ceder = (paso: () => void) => {
+  if (pasos.inicio) pasos.mayor = Math.max(pasos.mayor, performance.now() - pasos.inicio);
+  setImmediate(() => {
+    pasos.inicio = performance.now();
+    paso();
+  });
+};
+
 function montar(figuras: Figura[], ubicacion: Partial<NucleoDeDibujo["estado"]["ubicacion"]> = {}) {
   const grbl = new Grbl();
   let nucleo: NucleoDeDibujo | null = null;
   const cambios = { marcarCambio() {}, marcarGuardado() {}, estaSucio: () => false };
-  const generacion = crearGeneracion({ maquina: grbl, cambios, dibujo: () => nucleo });
+  const generacion = crearGeneracion({ maquina: grbl, cambios, dibujo: () => nucleo, ceder });
   nucleo = crearNucleoDeDibujo({
     maquina: grbl,
     generacion,
@@ -45,13 +56,34 @@ function montar(figuras: Figura[], ubicacion: Partial<NucleoDeDibujo["estado"]["
   return { generacion, puntos: conIds.reduce((s, f) => s + f.puntos.length, 0) };
 }
 
-function medir(titulo: string, figuras: Figura[], filas: Record<string, unknown>[], ubicacion = {}) {
+/** One generation, waited for when it is made in steps. */
+async function una(generacion: ReturnType<typeof montar>["generacion"], filas: Record<string, unknown>[]) {
+  pasos.inicio = 0;
+  pasos.mayor = 0;
+  let r = generacion.generarTrabajo(filas);
+  if (!r.ok && "generando" in r && r.generando) {
+    await generacion.enTramos();
+    pasos.mayor = Math.max(pasos.mayor, performance.now() - pasos.inicio);
+    r = generacion.generarTrabajo();
+  }
+  return r;
+}
+
+async function medir(titulo: string, figuras: Figura[], filas: Record<string, unknown>[], ubicacion = {}) {
   const { generacion, puntos } = montar(figuras, ubicacion);
-  generacion.generarTrabajo(filas); // warm-up
+  await una(generacion, filas); // warm-up
   const vueltas = 3;
   let r: GcodeGenerado | undefined;
+  let mayor = 0;
   const t0 = performance.now();
-  for (let i = 0; i < vueltas; i++) r = generacion.generarTrabajo(filas) as GcodeGenerado;
+  for (let i = 0; i < vueltas; i++) {
+    // a change each time, so that each is made anew
+    r = (await una(
+      generacion,
+      filas.map((f) => ({ ...f, potencia: 800 + i })),
+    )) as GcodeGenerado;
+    mayor = Math.max(mayor, pasos.mayor);
+  }
   const ms = (performance.now() - t0) / vueltas;
   if (!r?.ok) throw new Error(`${titulo}: ${(r as unknown as { error: string })?.error}`);
   const lineas = r.resumen.lineas;
@@ -59,7 +91,8 @@ function medir(titulo: string, figuras: Figura[], filas: Record<string, unknown>
   console.log(
     `${titulo.padEnd(44)} ${String(puntos).padStart(8)} pts  ${ms.toFixed(1).padStart(8)} ms  ` +
       `${String(lineas).padStart(8)} lines  ${mb.toFixed(1).padStart(5)} MB  ` +
-      `${Math.round(lineas / (ms / 1000))} lines/s`,
+      `${Math.round(lineas / (ms / 1000))} lines/s` +
+      (mayor > 0 ? `  longest step ${mayor.toFixed(0)} ms` : ""),
   );
 }
 
@@ -85,7 +118,7 @@ for (let i = 0; i < 1000; i++) {
   const y = Math.floor(i / 40) * 5;
   pequenas.push(figura(i % 2 ? elipseSegs(x + 2, y + 2, 2, 2) : rectanguloSegs(x, y, 4, 4)));
 }
-medir("(a) 1 000 small outlines", pequenas, capa({}));
+await medir("(a) 1 000 small outlines", pequenas, capa({}));
 
 // (b) 200 × 200 mm of letter-like rings ("O" and framed "D"), filled at 0.1 mm with outlines
 const letras: Figura[] = [];
@@ -100,8 +133,8 @@ for (let fila = 0; fila < 10; fila++) {
     }
   }
 }
-medir("(b) fill of 200 x 200 mm at 0.1 mm", letras, capa({ relleno: true, paso: 0.1 }));
-medir("(b') the same at 45°", letras, capa({ relleno: true, paso: 0.1, angulo: 45 }));
+await medir("(b) fill of 200 x 200 mm at 0.1 mm", letras, capa({ relleno: true, paso: 0.1 }));
+await medir("(b') the same at 45°", letras, capa({ relleno: true, paso: 0.1, angulo: 45 }));
 
 // (c) a 20 000-point drawing (a wavy spiral polyline) in a 10 × 10 grid
 const espiral: [number, number][] = [];
@@ -115,4 +148,8 @@ const segs: Segmento[] = [
   ...espiral.slice(1).map((p) => ({ t: "L" as const, p })),
 ];
 const dibujo = [{ ...figura(segs, false), puntos: espiral }];
-medir("(c) 10 x 10 grid of 20 000 points", dibujo, capa({}), { columnas: 10, filas: 10, separacion: 2 });
+await medir("(c) 10 x 10 grid of 20 000 points", dibujo, capa({}), {
+  columnas: 10,
+  filas: 10,
+  separacion: 2,
+});

@@ -1642,6 +1642,24 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "So the laser does not switch itself off in pauses or in rapid moves, and it can burn where it must not cut. It can be switched on for this cut: at the end, the machine goes back to $32=0.",
   ],
   ["Prender el modo láser y cortar", "Switch laser mode on and cut"],
+  // settings that could not be saved, point limits of the edits, the bound of the generated job
+  [
+    "No se pudo guardar la configuración ({0}): siguen los valores de antes.",
+    "The settings could not be saved ({0}): the previous values stay.",
+  ],
+  [
+    "Así el dibujo tendría {0} puntos, más de los 2000000 que se pueden tener abiertos. Es demasiado: probá con menos figuras.",
+    "The drawing would then have {0} points, more than the 2000000 that can be open. It is too much: try with fewer figures.",
+  ],
+  [
+    "Así las {0} × {1} piezas de un dibujo de {2} puntos serían {3} millones de puntos. Es demasiado: probá con menos figuras o menos piezas.",
+    "The {0} × {1} pieces of a drawing of {2} points would then be {3} million points. It is too much: try with fewer figures or fewer pieces.",
+  ],
+  [
+    "El trabajo tendría unos {0} millones de líneas de G-code, más de las {1} millones que se pueden mandar. Es demasiado: probá con menos pasadas, menos piezas o un dibujo más simple.",
+    "The job would have about {0} million lines of G-code, more than the {1} million that can be sent. It is too much: try with fewer passes, fewer pieces or a simpler drawing.",
+  ],
+  ["Generando el G-code…", "Generating the G-code…"],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

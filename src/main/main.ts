@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
 import { type Archivos, registrarComandosDeArchivos } from "./archivos/comandos";
 import { aTexto } from "./archivos/proyecto";
+import { limpiarTemporales } from "./archivos/temporales";
 import { crearTexto, registrarComandosDeTexto, type Texto } from "./archivos/texto";
 import { registrarComandosDeAlineacion } from "./dibujo/alinear";
 import { registrarComandosDeBooleanas } from "./dibujo/booleanas";
@@ -358,6 +359,8 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   // 3. The disk log.
   const bitacora = crearBitacora({ carpeta: () => carpetaDeRegistros(entorno) });
   bitacora.arrancar();
+  // what a save killed in an earlier run left in the data folder (this copy holds the folder now)
+  void limpiarTemporales(datos, true);
 
   // 4. The wrapper.
   const interfaz = crearInterfaz(bitacora);
@@ -481,11 +484,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   async function abrirDesdeAfuera(ruta: string) {
     if (!ventanas?.ventana()) return;
     await traerAlFrente();
-    const seguir = await sePuedeTirarElTrabajo({
-      titulo: "Abrir otro archivo",
-      detalle: `Abrir «${basename(ruta)}» reemplaza al trabajo que está abierto.`,
-    });
-    if (!seguir) return;
+    // the page opens it with `abrir`, which asks the unsaved-work question
     empujar("alArchivoDeAfuera", { ruta });
   }
 

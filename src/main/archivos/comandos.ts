@@ -13,8 +13,11 @@ import {
   type GrupoDeColor,
   girarFigura,
   type NucleoDeDibujo,
+  pasoDe,
+  puntosDe,
   type RespuestaDeEdicion,
   type ResultadoDeGeneracion,
+  recortarPila,
   UBICACION,
   type Ubicacion,
 } from "../dibujo/dibujo";
@@ -127,7 +130,12 @@ export type RespuestaDeApertura =
   AperturaDeDibujo | AperturaSinFiguras | AperturaDeProyecto | AperturaDeGcode;
 export type Apertura = RespuestaDeApertura | Fallo;
 
-export type AperturaAgregada = RespuestaDeApertura & { agregadas: number; nuevo: true };
+export type AperturaAgregada = RespuestaDeApertura & {
+  agregadas: number;
+  nuevo: true;
+  puedeDeshacer?: boolean;
+  puedeRehacer?: boolean;
+};
 export type RespuestaDeAgregado = RespuestaDeEdicion & {
   nombre: string;
   agregado: string;
@@ -156,7 +164,7 @@ export interface DependenciasDeArchivos {
     generarTrabajo(): ResultadoDeGeneracion;
   };
   /** The unsaved-changes mark. */
-  cambios: { marcarGuardado(): void };
+  cambios: { marcarGuardado(): void; marcarCambio(): void };
   /** The one unsaved-work question; true when the open work may go. */
   sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): boolean | Promise<boolean>;
   /** The platform's dialogs and message boxes. */
@@ -194,6 +202,11 @@ export interface Archivos {
 }
 
 const textoDeError = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** Whether an open took the open work's place: a drawing file without figures adds nothing and keeps it. */
+export function reemplazoElTrabajo(r: RespuestaDeApertura): boolean {
+  return r.tipo === "gcode" || "ubicacion" in r;
+}
 
 /** The name less its last extension (everything from the last point on), or `otro` when empty. */
 export function baseDe(nombre: string | undefined | null, otro: string): string {
@@ -354,20 +367,43 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
       });
       ruta = eleccion.cancelado ? undefined : eleccion.rutas[0];
       if (!ruta) return cancelacion();
-      // asked only once a file was chosen: a cancelled Open asks nothing
-      const seguir = await dep.sePuedeTirarElTrabajo({
-        titulo: MENSAJES.otroArchivo,
-        detalle: MENSAJES.reemplazaAlAbierto(basename(ruta)),
-      });
-      if (!seguir) return cancelacion();
     }
+    // asked only once a file was chosen (a cancelled Open asks nothing), and for a path from the page
+    // too: every road that replaces the open work asks first
+    const seguir = await dep.sePuedeTirarElTrabajo({
+      titulo: MENSAJES.otroArchivo,
+      detalle: MENSAJES.reemplazaAlAbierto(basename(ruta)),
+    });
+    if (!seguir) return cancelacion();
     info(REGISTRO.abrir(basename(ruta)));
     let r: Apertura;
     if (EXT_PROYECTO.test(ruta)) r = await abrirProyecto(ruta);
     else if (EXT_DIBUJO.test(ruta)) r = await abrirDibujo(ruta);
     else r = await abrirGcode(ruta);
-    if (r.ok) dep.cambios.marcarGuardado();
+    if (r.ok && reemplazoElTrabajo(r)) dep.cambios.marcarGuardado();
     return r;
+  }
+
+  /**
+   * Add with nothing to add onto: the file is opened instead. An emptied drawing keeps its history, with
+   * one more step for the empty canvas, so the deleted figures can still be brought back; the work then
+   * stays unsaved. With no history to keep, the file opened counts as the saved state.
+   */
+  function abrirSobreVacio(contenido: string | Uint8Array, archivo: string): AperturaAgregada | Fallo {
+    const d = estado.dibujo;
+    const pila = d && estado.pilaDeshacer.length > 0 ? estado.pilaDeshacer : null;
+    const vacio = pila && d ? pasoDe(d.figuras, estado.ubicacion, estado.capas) : null;
+    const r = cargarDibujo(contenido, archivo, EXT_DXF.test(archivo));
+    if (!r.ok) return r;
+    if (!reemplazoElTrabajo(r)) return { ...r, agregadas: 0, nuevo: true };
+    if (!pila || !vacio) {
+      dep.cambios.marcarGuardado();
+      return { ...r, agregadas: r.figuras.length, nuevo: true };
+    }
+    estado.pilaDeshacer = [...pila, vacio];
+    recortarPila(estado.pilaDeshacer);
+    dep.cambios.marcarCambio();
+    return { ...r, agregadas: r.figuras.length, nuevo: true, ...nucleo.estadoDeshacer() };
   }
 
   async function agregar(
@@ -385,10 +421,9 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
 
     if (!estado.dibujo || estado.dibujo.figuras.length === 0) {
       info(REGISTRO.agregarAbre(archivo));
-      const r = await abrirDibujo(ruta);
-      if (!r.ok) return r;
-      dep.cambios.marcarGuardado();
-      return { ...r, agregadas: r.figuras.length, nuevo: true };
+      const contenido = await leerArchivoDeDibujo(ruta);
+      if (!contenido.ok) return fallo(contenido.error);
+      return abrirSobreVacio(contenido.valor, archivo);
     }
 
     info(REGISTRO.agregar(archivo));
@@ -401,12 +436,9 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
 
     // after the waits: the drawing may have gone meanwhile
     const d = estado.dibujo;
-    if (!d || d.figuras.length === 0) {
-      const reabierto = cargarDibujo(contenido.valor, archivo, EXT_DXF.test(archivo));
-      if (!reabierto.ok) return reabierto;
-      dep.cambios.marcarGuardado();
-      return { ...reabierto, agregadas: reabierto.figuras.length, nuevo: true };
-    }
+    if (!d || d.figuras.length === 0) return abrirSobreVacio(contenido.valor, archivo);
+    const sinLugar = nucleo.cabenPuntos(puntosDe(leido.figuras as Figura[]));
+    if (sinLugar) return fallo(sinLugar.error);
     const t = nucleo.transformacion();
     nucleo.anotarParaDeshacer();
     const llevadas = (leido.figuras as Figura[]).map((f) =>

@@ -2,10 +2,9 @@
 // `armar`, `aTexto` and `leer` are pure. Below them: the file read (bounded), the atomic file write, and
 // opening a read project as the open drawing.
 
-import { randomBytes } from "node:crypto";
 import { constants } from "node:fs";
-import { open, rename, rm } from "node:fs/promises";
-import { basename } from "node:path";
+import { lstat, open, readlink, rename, rm, stat } from "node:fs/promises";
+import { basename, dirname, resolve } from "node:path";
 import { extension, type Punto, type Segmento } from "../../comun/geometria";
 import {
   type Capa,
@@ -23,6 +22,7 @@ import {
   type Ubicacion,
 } from "../dibujo/dibujo";
 import { aplanarAcotado, TOPE_PUNTOS } from "./lectura";
+import { limpiarTemporales, temporalPara } from "./temporales";
 
 // the bounds every reader shares
 export { TOPE_PUNTOS } from "./lectura";
@@ -54,6 +54,8 @@ export const MENSAJES = {
 } as const;
 
 const UBICACION_CAMPOS = ["x", "y", "escala", "rotacion", "columnas", "filas", "separacion"] as const;
+/** Not millimetres: a scale or an angle rounded like one would move or resize the drawing. */
+const SIN_REDONDEO: ReadonlySet<string> = new Set(["escala", "rotacion"]);
 const AJUSTES = [
   "potencia",
   "velocidad",
@@ -135,22 +137,27 @@ export interface EstadoParaGuardar {
   ubicacionOriginal: { x?: number; y?: number } | null | undefined;
 }
 
-function figuraGuardada(f: Figura): FiguraGuardada {
+function figuraGuardada(f: Figura): FiguraGuardada | null {
   const e: FiguraGuardada = {};
   if (typeof f.clave === "string" && f.clave !== "") e.clave = f.clave;
   if (typeof f.color === "string" && f.color !== "") e.color = f.color;
   if (f.cerrada === true) e.cerrada = true;
   if (Array.isArray(f.grupos) && f.grupos.length > 0) e.grupos = [...f.grupos];
-  if (Array.isArray(f.segmentos)) {
+  if (Array.isArray(f.segmentos) && f.segmentos.length > 0) {
     e.segmentos = f.segmentos.map((s) => {
       const g: SegmentoGuardado = { t: s.t, p: redP(s.p) };
       if (s.c1) g.c1 = redP(s.c1);
       if (s.c2) g.c2 = redP(s.c2);
       return g;
     });
-  } else {
-    e.puntos = (f.puntos ?? []).map(redP);
+    // the reader takes no figure of one segment: a lone point is written as a line onto itself
+    if (e.segmentos.length === 1) e.segmentos.push({ t: "L", p: [...e.segmentos[0].p] });
+    return e;
   }
+  const puntos = (f.puntos ?? []).map(redP);
+  if (puntos.length === 0) return null;
+  if (puntos.length === 1) puntos.push([...puntos[0]]);
+  e.puntos = puntos;
   return e;
 }
 
@@ -158,12 +165,14 @@ function figuraGuardada(f: Figura): FiguraGuardada {
 export function armar(estado: EstadoParaGuardar): TrabajoGuardado {
   const d = estado?.dibujo;
   if (!d || !Array.isArray(d.figuras) || d.figuras.length === 0) throw new Error(MENSAJES.enBlanco);
-  const figuras = d.figuras.map(figuraGuardada);
+  // a figure without any point has nothing to keep, and the reader would refuse the whole file for it
+  const figuras = d.figuras.map(figuraGuardada).filter((f): f is FiguraGuardada => f !== null);
+  if (figuras.length === 0) throw new Error(MENSAJES.enBlanco);
   const ubicacion: Partial<Ubicacion> = {};
   const u = estado.ubicacion ?? {};
   for (const campo of UBICACION_CAMPOS) {
     const v = u[campo];
-    if (esNumero(v)) ubicacion[campo] = red(v);
+    if (esNumero(v)) ubicacion[campo] = SIN_REDONDEO.has(campo) ? v + 0 : red(v);
   }
   const capas: CapaGuardada[] = [];
   for (const c of estado.capas ?? []) {
@@ -350,27 +359,63 @@ export async function leerBytesAcotado(ruta: string): Promise<Leido<Buffer>> {
   }
 }
 
+/** Links followed at most before a path is taken as it stands. */
+const TOPE_ENLACES = 40;
+
+/**
+ * The file a write to `ruta` must replace: through symbolic links (a dangling one too) to the file they
+ * name, so that the link stays a link. A path that is not a link is its own target.
+ */
+async function destinoDe(ruta: string): Promise<string> {
+  let actual = ruta;
+  for (let i = 0; i < TOPE_ENLACES; i++) {
+    let info: Awaited<ReturnType<typeof lstat>>;
+    try {
+      info = await lstat(actual);
+    } catch {
+      return actual;
+    }
+    if (!info.isSymbolicLink()) return actual;
+    actual = resolve(dirname(actual), await readlink(actual));
+  }
+  return actual;
+}
+
 /**
  * Writes a text as UTF-8 through a temporary file beside the target and a rename, so the target is
- * either the old file or the whole new one. Answers `ok` with the path, or the file system's error text.
+ * either the old file or the whole new one. A file written over keeps its permission bits, and a symbolic
+ * link is written through to its target. Our temporary files that a killed save left in that folder go
+ * first. Answers `ok` with the path, or the file system's error text.
  */
 export async function escribirArchivo(
   ruta: string,
   texto: string,
 ): Promise<{ ok: true; ruta: string } | { ok: false; error: string }> {
-  const temporal = `${ruta}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;
   let fh: Awaited<ReturnType<typeof open>> | undefined;
+  let temporal: string | undefined;
   try {
-    fh = await open(temporal, "wx");
+    const destino = await destinoDe(ruta);
+    await limpiarTemporales(dirname(destino));
+    let modo: number | undefined;
+    try {
+      const previo = await stat(destino);
+      if (previo.isFile()) modo = previo.mode & 0o7777;
+    } catch {
+      // a new file: the usual permissions
+    }
+    temporal = temporalPara(destino);
+    fh = await open(temporal, "wx", modo ?? 0o666);
+    // the creation mode passes through the umask; the old file's bits are set as they were
+    if (modo !== undefined) await fh.chmod(modo);
     await fh.writeFile(texto, "utf8");
     await fh.sync();
     await fh.close();
     fh = undefined;
-    await rename(temporal, ruta);
+    await rename(temporal, destino);
     return { ok: true, ruta };
   } catch (e) {
     await fh?.close().catch(() => {});
-    await rm(temporal, { force: true }).catch(() => {});
+    if (temporal) await rm(temporal, { force: true }).catch(() => {});
     return { ok: false, error: textoDeError(e) };
   }
 }

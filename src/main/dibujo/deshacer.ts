@@ -1,6 +1,7 @@
-// The undo history: snapshots of the figures and the placement, bounded by the points they hold.
+// The undo history: snapshots of the figures, the placement and the layer settings, bounded by the points
+// they hold.
 
-import type { Figura, PasoDeDeshacer, Ubicacion } from "./tipos";
+import type { Capa, Figura, PasoDeDeshacer, Ubicacion } from "./tipos";
 import { copiaDeUbicacion } from "./ubicacion";
 
 export const TOPE_PUNTOS_DESHACER = 3_000_000;
@@ -16,8 +17,30 @@ export function puntosDe(figuras: readonly Figura[]): number {
   return n;
 }
 
-export function pasoDe(figuras: readonly Figura[], ubicacion: Ubicacion): PasoDeDeshacer {
-  return { figuras: clonarFiguras(figuras), ubicacion: copiaDeUbicacion(ubicacion) };
+export function pasoDe(
+  figuras: readonly Figura[],
+  ubicacion: Ubicacion,
+  capas: readonly Capa[] = [],
+): PasoDeDeshacer {
+  return {
+    figuras: clonarFiguras(figuras),
+    ubicacion: copiaDeUbicacion(ubicacion),
+    capas: capas.map((c) => ({ ...c })),
+  };
+}
+
+/**
+ * The layers to rebuild from when a step comes back: the step's layers in their order, each one that
+ * still exists with its present settings, then the present layers the step did not have. So a colour
+ * whose figures come back brings back the settings it had, and nothing typed since is lost.
+ */
+export function capasAlVolver(presentes: readonly Capa[], delPaso: readonly Capa[] = []): Capa[] {
+  const ahora = new Map(presentes.map((c) => [c.clave, c]));
+  const delPasoClaves = new Set(delPaso.map((c) => c.clave));
+  return [
+    ...delPaso.map((c) => ahora.get(c.clave) ?? { ...c }),
+    ...presentes.filter((c) => !delPasoClaves.has(c.clave)),
+  ];
 }
 
 /** Drops the oldest steps while more than one is kept and the total passes the budget. */

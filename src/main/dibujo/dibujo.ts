@@ -1,7 +1,8 @@
 // The open drawing of the core: its state, the placement on the bed, the one change funnel,
 // the undo history and the commands that place the drawing.
 
-import { pasoDe, puntosDe, recortarPila } from "./deshacer";
+import { TOPE_PUNTOS } from "../archivos/lectura";
+import { capasAlVolver, pasoDe, puntosDe, recortarPila } from "./deshacer";
 import type {
   Capa,
   DependenciasDelDibujo,
@@ -25,11 +26,12 @@ import {
   primeraCopia,
   recalcularColores,
   repetirCon,
+  repetirPorTramos,
   type Transformacion,
   UBICACION,
 } from "./ubicacion";
 
-export { clonarFiguras, puntosDe, recortarPila, TOPE_PUNTOS_DESHACER } from "./deshacer";
+export { clonarFiguras, pasoDe, puntosDe, recortarPila, TOPE_PUNTOS_DESHACER } from "./deshacer";
 export type * from "./tipos";
 export {
   ANCLA,
@@ -54,6 +56,12 @@ export const MENSAJES = {
   demasiadasPiezas: (columnas: number, filas: number, puntos: number, millones: string) =>
     `${columnas} × ${filas} piezas de un dibujo de ${puntos} puntos son ${millones} millones de puntos. ` +
     "Es demasiado: probá con menos piezas.",
+  demasiadosPuntos: (puntos: number) =>
+    `Así el dibujo tendría ${puntos} puntos, más de los 2000000 que se pueden tener abiertos. ` +
+    "Es demasiado: probá con menos figuras.",
+  demasiadosEnLaGrilla: (columnas: number, filas: number, puntos: number, millones: string) =>
+    `Así las ${columnas} × ${filas} piezas de un dibujo de ${puntos} puntos serían ${millones} millones de puntos. ` +
+    "Es demasiado: probá con menos figuras o menos piezas.",
 } as const;
 
 /** The module state of the open drawing; other parts of the core read and set these fields. */
@@ -103,6 +111,8 @@ export interface NucleoDeDibujo {
    */
   transformacionParaEditar(): { ok: true; t: Transformacion } | Rechazo;
   dibujoUbicado(): DibujoUbicado | null;
+  /** `dibujoUbicado` in steps: it yields after about every `cada` points of the grid's copies. */
+  dibujoUbicadoPorTramos(cada?: number): Generator<void, DibujoUbicado | null, void>;
   repetir(figuras: Figura[], e: Extension | null): Figura[];
   aplicarCambio(figuras: Figura[], opciones?: { compensar?: boolean }): RespuestaDeEdicion;
   conIds(figuras: readonly Figura[]): Figura[];
@@ -113,6 +123,12 @@ export interface NucleoDeDibujo {
   nacerDibujo(): void;
   areaDeTrabajo(): { x: number; y: number };
   anotarParaDeshacer(): void;
+  /**
+   * The refusal of an edit that would bring `mas` points into the drawing past what the core holds (the
+   * readers' point limit) or, placed in the repeat grid, past the grid's limit; none when they fit. Asked
+   * before any work is done.
+   */
+  cabenPuntos(mas: number): Rechazo | null;
   estadoDeshacer(): { puedeDeshacer: boolean; puedeRehacer: boolean };
   // commands
   reiniciarDibujo(): RespuestaDeReinicio;
@@ -158,14 +174,25 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
   }
 
   function dibujoUbicado(): DibujoUbicado | null {
+    const pasos = dibujoUbicadoPorTramos();
+    for (;;) {
+      const r = pasos.next();
+      if (r.done) return r.value;
+    }
+  }
+
+  function* dibujoUbicadoPorTramos(
+    cada = Number.POSITIVE_INFINITY,
+  ): Generator<void, DibujoUbicado | null, void> {
     const d = estado.dibujo;
     if (!d) return null;
-    const copia = primeraCopia(d.figuras, d.extension, estado.ubicacion);
+    const u = copiaDeUbicacion(estado.ubicacion);
+    const copia = primeraCopia(d.figuras, d.extension, u);
     if (!copia) return d;
     if (!copia.extension) return { ...d, figuras: copia.figuras };
-    const todos = repetir(copia.figuras, copia.extension);
+    const todos = yield* repetirPorTramos(u, copia.figuras, copia.extension, cada);
     const ext = todos === copia.figuras ? copia.extension : medir(todos);
-    return { ...d, figuras: todos, extension: ext, ubicacion: copiaDeUbicacion(estado.ubicacion) };
+    return { ...d, figuras: todos, extension: ext, ubicacion: u };
   }
 
   function ubicadoParaRespuesta(): { figuras: Figura[]; extension: Extension | null } {
@@ -286,9 +313,23 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
   function anotarParaDeshacer(): void {
     const d = estado.dibujo;
     if (!d) return;
-    estado.pilaDeshacer.push(pasoDe(d.figuras, estado.ubicacion));
+    estado.pilaDeshacer.push(pasoDe(d.figuras, estado.ubicacion, estado.capas));
     estado.pilaRehacer = [];
     recortarPila(estado.pilaDeshacer);
+  }
+
+  function cabenPuntos(mas: number): Rechazo | null {
+    const d = estado.dibujo;
+    const total = (d ? puntosDe(d.figuras) : 0) + Math.max(0, mas);
+    if (total > TOPE_PUNTOS) return rechazo(MENSAJES.demasiadosPuntos(total));
+    // a drawing about to be born starts as one copy
+    const { columnas, filas } = d ? estado.ubicacion : UBICACION;
+    const copias = columnas * filas;
+    if (copias > 1 && total * copias > TOPE_PUNTOS_REPETIDOS) {
+      const millones = ((total * copias) / 1_000_000).toFixed(1);
+      return rechazo(MENSAJES.demasiadosEnLaGrilla(columnas, filas, total, millones));
+    }
+    return null;
   }
 
   function corriendo(): boolean {
@@ -395,8 +436,9 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     if (!d) return rechazo(MENSAJES.sinDibujo);
     const paso = desde.pop();
     if (!paso) return rechazo(vacia);
-    hacia.push(pasoDe(d.figuras, estado.ubicacion));
+    hacia.push(pasoDe(d.figuras, estado.ubicacion, estado.capas));
     estado.ubicacion = copiaDeUbicacion(paso.ubicacion);
+    estado.capas = capasAlVolver(estado.capas, paso.capas);
     return aplicarCambio(paso.figuras, { compensar: false });
   }
 
@@ -405,6 +447,7 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     transformacion,
     transformacionParaEditar,
     dibujoUbicado,
+    dibujoUbicadoPorTramos,
     repetir,
     aplicarCambio,
     conIds,
@@ -413,6 +456,7 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     nacerDibujo,
     areaDeTrabajo,
     anotarParaDeshacer,
+    cabenPuntos,
     estadoDeshacer,
     reiniciarDibujo,
     dibujoActual,

@@ -22,6 +22,7 @@ import {
   type MaquinaDelDibujo,
   MENSAJES,
   type NucleoDeDibujo,
+  puntosDe,
   type Rechazo,
   type RegistrarComando,
   type RespuestaDeEdicion,
@@ -223,6 +224,8 @@ export function crearPortapapeles(dep: DependenciasDelPortapapeles): Portapapele
     const copiadas = portapapeles;
     if (!copiadas || copiadas.figuras.length === 0) return rechazo(M.nadaCopiado);
     if (corriendo()) return rechazo(M.noSePuedePegar);
+    const sinLugar = nucleo.cabenPuntos(puntosDe(copiadas.figuras));
+    if (sinLugar) return sinLugar;
     const { creado, vacio } = abrirLienzo();
     const d = nucleo.estado.dibujo!;
     const caja = extension(copiadas.figuras);
@@ -257,6 +260,8 @@ export function crearPortapapeles(dep: DependenciasDelPortapapeles): Portapapele
     if (!d) return rechazo(M.sinDibujo);
     const elegidas = new Set(expandirAPiezas(d.figuras, idsDe(registroDe(pedido).ids)));
     if (elegidas.size === 0) return rechazo(M.nadaParaDuplicar);
+    const sinLugar = nucleo.cabenPuntos(puntosDe(d.figuras.filter((f) => elegidas.has(f.id as number))));
+    if (sinLugar) return sinLugar;
     nucleo.anotarParaDeshacer();
     const paso = desplazamiento();
     // conIds: the next ids, and every group level remapped with one map for the whole request
@@ -277,20 +282,28 @@ export function crearPortapapeles(dep: DependenciasDelPortapapeles): Portapapele
     const conCurva = formas.filter((f) => Array.isArray(f?.segmentos) && f.segmentos.length >= 2);
     if (conCurva.length === 0) return rechazo(M.sinTamanioArrastra);
     if (corriendo()) return rechazo(M.noSePuedeDibujar);
-    const { creado, vacio } = abrirLienzo();
-    const d = nucleo.estado.dibujo!;
-    const t = d.extension ? nucleo.transformacion() : null;
+    // carried into the drawing as it is now; a drawing born below has no placement to go through
+    const t = nucleo.estado.dibujo?.extension ? nucleo.transformacion() : null;
     const aDibujo = t ? (q: Punto) => aOrigenPunto(t, q) : (q: Punto) => q;
-    const nuevas: Figura[] = [];
+    const curvas: Omit<Figura, "id">[] = [];
     for (const forma of conCurva) {
       // a malformed curve flattens to nothing
       if (!curvaSana(forma.segmentos)) continue;
       const segmentos = transformar(forma.segmentos, aDibujo);
       const puntos = aplanar(segmentos, TOLERANCIA);
       if (puntos.length < 2) continue;
-      nuevas.push({ id: nucleo.tomarId(), segmentos, puntos, cerrada: forma.cerrada === true, color, clave });
+      curvas.push({ segmentos, puntos, cerrada: forma.cerrada === true, color, clave });
     }
-    if (nuevas.length === 0) return rechazo(M.sinTamanio);
+    if (curvas.length === 0) {
+      // the blank drawing is started all the same, as for a shape that came through
+      abrirLienzo();
+      return rechazo(M.sinTamanio);
+    }
+    const sinLugar = nucleo.cabenPuntos(puntosDe(curvas as Figura[]));
+    if (sinLugar) return sinLugar;
+    const { creado, vacio } = abrirLienzo();
+    const d = nucleo.estado.dibujo!;
+    const nuevas: Figura[] = curvas.map((c) => ({ id: nucleo.tomarId(), ...c }) as Figura);
     if (agrupar && nuevas.length > 1) {
       const g = nucleo.tomarGrupo();
       for (const f of nuevas) f.grupos = [g];

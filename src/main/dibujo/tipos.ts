@@ -59,6 +59,8 @@ export interface ResultadoDeGeneracion {
 export interface PasoDeDeshacer {
   figuras: Figura[];
   ubicacion: Ubicacion;
+  /** the layer settings at that moment; a step from before they were kept has none */
+  capas?: Capa[];
 }
 
 export interface RespuestaDeEdicion {

@@ -282,6 +282,20 @@ function entero(v: number): number {
 
 /** Copies in serpentine order: the given figures first, then row by row, odd rows right to left. */
 export function repetirCon(u: Ubicacion, figuras: Figura[], e: Extension | null): Figura[] {
+  const pasos = repetirPorTramos(u, figuras, e);
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** `repetirCon` in steps: it yields after about every `cada` points copied. */
+export function* repetirPorTramos(
+  u: Ubicacion,
+  figuras: Figura[],
+  e: Extension | null,
+  cada = Number.POSITIVE_INFINITY,
+): Generator<void, Figura[], void> {
   const cols = entero(u.columnas);
   const filas = entero(u.filas);
   if (cols * filas <= 1 || !e) return figuras;
@@ -289,6 +303,7 @@ export function repetirCon(u: Ubicacion, figuras: Figura[], e: Extension | null)
   const pasoX = e.ancho + sep;
   const pasoY = e.alto + sep;
   const salida: Figura[] = [];
+  let copiados = 0;
   for (let fila = 0; fila < filas; fila++) {
     for (let i = 0; i < cols; i++) {
       const col = fila % 2 === 0 ? i : cols - 1 - i;
@@ -297,7 +312,14 @@ export function repetirCon(u: Ubicacion, figuras: Figura[], e: Extension | null)
       } else {
         const dx = col * pasoX;
         const dy = fila * pasoY;
-        for (const f of figuras) salida.push(correrFigura(f, dx, dy));
+        for (const f of figuras) {
+          salida.push(correrFigura(f, dx, dy));
+          copiados += f.puntos.length;
+          if (copiados >= cada) {
+            copiados = 0;
+            yield;
+          }
+        }
       }
     }
   }

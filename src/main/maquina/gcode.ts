@@ -171,6 +171,20 @@ class Extremos {
 
 /** Walks the job lines once; `capturarEn` (−1 for none) names the line whose entry state is kept. */
 export function analizar(lineas: readonly string[], capturarEn = -1): Analisis {
+  const pasos = analizarPorTramos(lineas, capturarEn);
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+  }
+}
+
+/** `analizar` in steps: it yields after every `cada` lines, so that a caller can give the thread back. */
+export function* analizarPorTramos(
+  lineas: readonly string[],
+  capturarEn = -1,
+  cada = Number.POSITIVE_INFINITY,
+): Generator<void, Analisis, void> {
+  let marca = cada;
   let absoluto = true;
   let pulgadas = false;
   let modal: "G0" | "G1" = "G0";
@@ -194,6 +208,10 @@ export function analizar(lineas: readonly string[], capturarEn = -1): Analisis {
   const avisado = new Array<boolean>(PROHIBIDAS.length).fill(false);
 
   for (let i = 0; i < lineas.length; i++) {
+    if (i === marca) {
+      marca += cada;
+      yield;
+    }
     if (i === capturarEn) {
       capturado = { linea: i, absoluto, pulgadas, modal, avance, potencia, laser, x: hx, y: hy };
     }

@@ -67,6 +67,8 @@ export interface OpcionesDeGeneracion {
   velocidadMax?: number;
   /** absent means true */
   volverAlOrigen?: boolean;
+  /** the most lines a job may have; past it generation stops (`TrabajoDemasiadoGrande`) */
+  topeLineas?: number;
 }
 
 export interface TrazoDeRelleno {
@@ -217,8 +219,33 @@ function largo(puntos: readonly PuntoLeido[]): number {
   return l;
 }
 
+/** A job that passed `topeLineas` while it was being made: generation stops there. */
+export class TrabajoDemasiadoGrande extends Error {
+  constructor(readonly lineas: number) {
+    super(`el trabajo pasa de ${lineas} líneas`);
+  }
+}
+
 /** Turns layers in cutting order into G-code lines, warnings, fill rows and a summary. */
 export function generar(capas: readonly CapaConFiguras[], opciones: OpcionesDeGeneracion = {}): Generado {
+  const pasos = generarPorTramos(capas, opciones);
+  for (;;) {
+    const r = pasos.next();
+    if (r.done) return r.value;
+  }
+}
+
+/**
+ * `generar` in steps: it yields after about every `cada` lines, so that a caller can give the thread back
+ * between steps. Raises `TrabajoDemasiadoGrande` once the lines pass `opciones.topeLineas`.
+ */
+export function* generarPorTramos(
+  capas: readonly CapaConFiguras[],
+  opciones: OpcionesDeGeneracion = {},
+  cada = Number.POSITIVE_INFINITY,
+): Generator<void, Generado, void> {
+  const tope = opciones.topeLineas ?? Number.POSITIVE_INFINITY;
+  let marca = 0;
   const lineas: string[] = [];
   const nombre = seguro(opciones.nombre);
   lineas.push(opciones.nombre ? comentario("(Korvane Laser - ", nombre, ")") : "(Korvane Laser)");
@@ -301,6 +328,11 @@ export function generar(capas: readonly CapaConFiguras[], opciones: OpcionesDeGe
         hx = ultimo[0];
         hy = ultimo[1];
         figuras++;
+        if (lineas.length > tope) throw new TrabajoDemasiadoGrande(lineas.length);
+        if (lineas.length - marca >= cada) {
+          marca = lineas.length;
+          yield;
+        }
       }
     }
     lineas.push("M5");

@@ -3,22 +3,41 @@
 
 import type { Capa, Dibujo, Extension, Figura, GrupoDeColor, ResultadoDeGeneracion } from "../dibujo/tipos";
 import type { Registrar } from "../servicios/interfaz";
-import { type FiguraDeCorte, leer } from "./gcode";
+import { type Analisis, analizarPorTramos, type FiguraDeCorte, leer, limpiar } from "./gcode";
 import {
   ajustesDeCapa,
   avisosDeOrden,
   CAPA_POR_DEFECTO,
   type CapaConFiguras,
+  type Generado,
   generar,
+  generarPorTramos,
   type ResumenDeGeneracion,
+  TrabajoDemasiadoGrande,
   type TrazoDeRelleno,
 } from "./generador";
+
+/** The most lines a generated job may have: a drawing at the point limit, once, fits with room. */
+export const TOPE_LINEAS = 2_500_000;
+/** Above this many estimated lines the job is made in steps, the thread given back between them. */
+export const UMBRAL_EN_TRAMOS = 100_000;
+/** Work done in one step before the thread is given back, in ms. */
+export const TRAMO_MS = 20;
+/** Lines made or read between two looks at the step's time. */
+const LINEAS_POR_MIRADA = 2000;
+
+const millones = (n: number) => (n / 1_000_000).toFixed(1);
 
 export const MENSAJES = {
   sinDibujo: "No hay ningún dibujo cargado.",
   lienzoVacio: "el lienzo está vacío.",
   sinCapas: "No hay ninguna capa activa: no habría nada que cortar.",
   enCurso: "Hay un trabajo en curso.",
+  demasiado: (lineas: number) =>
+    `El trabajo tendría unos ${millones(lineas)} millones de líneas de G-code, más de las ` +
+    `${millones(TOPE_LINEAS)} millones que se pueden mandar. Es demasiado: probá con menos pasadas, ` +
+    "menos piezas o un dibujo más simple.",
+  generando: "Generando el G-code…",
 } as const;
 
 /** The generation result. */
@@ -38,6 +57,8 @@ export interface GcodeGenerado extends ResultadoDeGeneracion {
 export interface FalloDeGeneracion extends ResultadoDeGeneracion {
   ok: false;
   error: string;
+  /** a large job is being made in steps: ask again (without layers) for its result */
+  generando?: true;
 }
 
 export interface LimitesDeLaMaquina {
@@ -58,6 +79,8 @@ export interface MaquinaDeLaGeneracion {
 export interface DibujoDeLaGeneracion {
   readonly estado: { dibujo: Dibujo | null; capas: Capa[]; readonly ubicacion?: unknown };
   dibujoUbicado(): { figuras: Figura[] } | null;
+  /** the same in steps, for a large job; without it the placement is one step */
+  dibujoUbicadoPorTramos?(cada?: number): Generator<void, { figuras: Figura[] } | null, void>;
 }
 
 export interface DependenciasDeLaGeneracion {
@@ -65,6 +88,10 @@ export interface DependenciasDeLaGeneracion {
   cambios: { marcarCambio(): void };
   /** the drawing core; asked at each generation, since it is built with this module's functions */
   dibujo: () => DibujoDeLaGeneracion | null | undefined;
+  /** runs the next step of a large generation once the thread is free (default: `setImmediate`) */
+  ceder?: (paso: () => void) => void;
+  /** milliseconds for the length of a step (default: `performance.now`) */
+  ahora?: () => number;
 }
 
 export interface Generacion {
@@ -76,6 +103,8 @@ export interface Generacion {
   limitesDeLaMaquina(): LimitesDeLaMaquina;
   /** a regeneration waits for the end of the running job */
   pendiente(): boolean;
+  /** a large job is being made in steps; settles when it is done (at once when none is) */
+  enTramos(): Promise<void>;
 }
 
 const finito = (v: unknown): number | undefined =>
@@ -141,6 +170,52 @@ export function nombreDelTrabajo(nombre: string): string {
 /** A membership key: the figure's `clave`, else its colour, else black. */
 const claveDe = (f: Figura): string => f.clave || f.color || "#000000";
 
+/**
+ * The lines a job would have, counted before it is made: every point of a traced figure is a line at
+ * each pass, in every copy of the grid. Fill rows are counted as they are made.
+ */
+export function lineasEstimadas(figuras: readonly Figura[], capas: readonly Capa[], copias: number): number {
+  const puntos = new Map<string, number>();
+  for (const f of figuras) {
+    const clave = claveDe(f);
+    puntos.set(clave, (puntos.get(clave) ?? 0) + (f.puntos?.length ?? 0));
+  }
+  let lineas = 0;
+  for (const c of capas) {
+    if (c.activa === false || c.contorno === false) continue;
+    lineas += ajustesDeCapa(c).pasadas * (puntos.get(c.clave) ?? 0) * copias;
+  }
+  return lineas;
+}
+
+const copiasDe = (u: unknown): number => {
+  const { columnas, filas } = (u ?? {}) as { columnas?: unknown; filas?: unknown };
+  const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 1 ? Math.round(v) : 1);
+  return n(columnas) * n(filas);
+};
+
+/**
+ * The job lines of generated lines, as the G-code reader takes them (comments and blanks out), and the
+ * pieces of the text, in steps of `cada` lines; answers the text.
+ */
+function* limpiarPorTramos(
+  lineas: readonly string[],
+  salida: string[],
+  cada: number,
+): Generator<void, string, void> {
+  const partes: string[] = [];
+  for (let desde = 0; desde < lineas.length; desde += cada) {
+    const hasta = Math.min(lineas.length, desde + cada);
+    for (let i = desde; i < hasta; i++) {
+      const l = limpiar(lineas[i]);
+      if (l !== "" && l !== "%") salida.push(l);
+    }
+    partes.push(lineas.slice(desde, hasta).join("\r\n"));
+    yield;
+  }
+  return partes.join("\r\n");
+}
+
 /** A row of the window adopted as a layer: its own fields, checked, with the core's name, colour and count. */
 function adoptar(fila: Record<string, unknown>, propia: Capa | undefined): Capa {
   const a = ajustesDeCapa(fila);
@@ -191,11 +266,25 @@ const mismaHuella = (a: Huella | null, b: Huella | null): boolean =>
   a.ubicacion === b.ubicacion &&
   a.capas === b.capas;
 
+/** A large job made in steps: what it is made from, and once done its result. */
+interface Tramos {
+  huella: Huella;
+  cancelado: boolean;
+  resultado: GcodeGenerado | FalloDeGeneracion | null;
+  /** the machine's job record it loaded */
+  cargado: unknown;
+  listo: Promise<void>;
+}
+
 export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
   // A generation was refused while a job ran: when it ends, regenerate if the drawing changed.
   let esperando = false;
   // what the loaded job was generated from
   let huella: Huella | null = null;
+  // the large job being made, or made last, in steps
+  let tramos: Tramos | null = null;
+  const ceder = dep.ceder ?? ((paso: () => void) => void setImmediate(paso));
+  const ahora = dep.ahora ?? (() => performance.now());
 
   const corriendo = () => dep.maquina.trabajo?.corriendo === true;
 
@@ -220,6 +309,164 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     return { ok: false, error };
   }
 
+  function cancelarTramos(): void {
+    if (tramos && tramos.resultado === null) tramos.cancelado = true;
+  }
+
+  /** The layers that cut, each with its placed figures. */
+  function capasActivas(nucleo: DibujoDeLaGeneracion, capas: readonly Capa[]): CapaConFiguras[] {
+    return porCapas(nucleo.dibujoUbicado(), capas);
+  }
+
+  function porCapas(ubicado: { figuras: Figura[] } | null, capas: readonly Capa[]): CapaConFiguras[] {
+    const porClave = new Map<string, Figura[]>();
+    for (const f of ubicado?.figuras ?? []) {
+      const clave = claveDe(f);
+      const lista = porClave.get(clave);
+      if (lista) lista.push(f);
+      else porClave.set(clave, [f]);
+    }
+    const activas: CapaConFiguras[] = [];
+    for (const c of capas) {
+      if (c.activa === false) continue;
+      const figuras = porClave.get(c.clave);
+      if (figuras && figuras.length > 0) activas.push({ ...c, figuras });
+    }
+    return activas;
+  }
+
+  /** Loads what was made and answers the generation result. */
+  function terminar(
+    d: Dibujo,
+    capas: Capa[],
+    activas: readonly CapaConFiguras[],
+    g: Generado,
+    lineas: string[],
+    analisis: Analisis,
+    texto = g.lineas.join("\r\n"),
+  ): GcodeGenerado {
+    const nombre = nombreDelTrabajo(d.nombre);
+    dep.maquina.cargarTrabajo(lineas, nombre, analisis.destinos);
+    esperando = false;
+    const nucleo = dep.dibujo();
+    huella = nucleo ? huellaDe(nucleo) : null;
+    return {
+      ok: true,
+      nombre,
+      texto,
+      resumen: { ...g.resumen, lineas: lineas.length },
+      avisos: g.avisos,
+      avisoOrden: avisosDeOrden(activas)[0] ?? null,
+      extension: analisis.extension,
+      capas,
+      trazosRelleno: g.trazos,
+      figurasCorte: analisis.figuras,
+    };
+  }
+
+  function fallaDe(e: unknown): FalloDeGeneracion {
+    if (e instanceof TrabajoDemasiadoGrande) return fallar(MENSAJES.demasiado(e.lineas));
+    const error = e instanceof Error ? e.message : String(e);
+    if (error === MENSAJES.enCurso && corriendo()) {
+      esperando = true;
+      return { ok: false, error };
+    }
+    return fallar(error);
+  }
+
+  /** Makes the job in steps of `TRAMO_MS`, giving the thread back between them; loads it when done. */
+  function enPasos(d: Dibujo, capas: Capa[], nombre: string, h: Huella): Tramos {
+    let avisar = () => {};
+    const t: Tramos = {
+      huella: h,
+      cancelado: false,
+      resultado: null,
+      cargado: null,
+      listo: new Promise<void>((r) => {
+        avisar = r;
+      }),
+    };
+    const nucleo0 = dep.dibujo()!;
+    const ubicando: Generator<void, { figuras: Figura[] } | null, void> =
+      nucleo0.dibujoUbicadoPorTramos?.(LINEAS_POR_MIRADA * 10) ??
+      (function* () {
+        yield;
+        return nucleo0.dibujoUbicado();
+      })();
+    let activas: CapaConFiguras[] | null = null;
+    let generacion: Generator<void, Generado, void> | null = null;
+    let g: Generado | null = null;
+    const limpias: string[] = [];
+    let limpieza: Generator<void, string, void> | null = null;
+    let texto = "";
+    let analisis: Generator<void, Analisis, void> | null = null;
+    const fin = (r: GcodeGenerado | FalloDeGeneracion) => {
+      t.resultado = r;
+      t.cargado = r.ok ? dep.maquina.trabajo : null;
+      avisar();
+    };
+    const paso = () => {
+      const nucleo = dep.dibujo();
+      // another drawing, or a G-code file, took its place meanwhile: what is being made is not its job
+      if (!nucleo || !mismaHuella(h, huellaDe(nucleo))) t.cancelado = true;
+      if (t.cancelado) {
+        avisar();
+        return;
+      }
+      const hasta = ahora() + TRAMO_MS;
+      try {
+        while (ahora() < hasta) {
+          if (!activas) {
+            const u = ubicando.next();
+            if (!u.done) continue;
+            activas = porCapas(u.value, capas);
+            if (activas.length === 0) {
+              fin(fallar(MENSAJES.sinCapas));
+              return;
+            }
+            generacion = generarPorTramos(
+              activas,
+              { nombre, ...limitesDeLaMaquina(), topeLineas: TOPE_LINEAS },
+              LINEAS_POR_MIRADA,
+            );
+          } else if (!g) {
+            const r = generacion!.next();
+            if (r.done) {
+              g = r.value;
+              limpieza = limpiarPorTramos(g.lineas, limpias, LINEAS_POR_MIRADA);
+            }
+          } else if (limpieza) {
+            const r = limpieza.next();
+            if (r.done) {
+              texto = r.value;
+              limpieza = null;
+              analisis = analizarPorTramos(limpias, -1, LINEAS_POR_MIRADA);
+            }
+          } else {
+            const r = analisis!.next();
+            if (r.done) {
+              // a job runs now: the load waits for its end, and is made again then
+              if (corriendo()) {
+                esperando = true;
+                t.cancelado = true;
+                avisar();
+                return;
+              }
+              fin(terminar(d, capas, activas, g, limpias, r.value, texto));
+              return;
+            }
+          }
+        }
+      } catch (e) {
+        fin(fallaDe(e));
+        return;
+      }
+      ceder(paso);
+    };
+    ceder(paso);
+    return t;
+  }
+
   function generarTrabajo(capasNuevas?: unknown): GcodeGenerado | FalloDeGeneracion {
     if (capasNuevas !== undefined) dep.cambios.marcarCambio();
     const nucleo = dep.dibujo();
@@ -242,48 +489,34 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
       return { ok: false, error: MENSAJES.enCurso };
     }
 
-    try {
-      const ubicado = nucleo.dibujoUbicado();
-      const porClave = new Map<string, Figura[]>();
-      for (const f of ubicado?.figuras ?? []) {
-        const clave = claveDe(f);
-        const lista = porClave.get(clave);
-        if (lista) lista.push(f);
-        else porClave.set(clave, [f]);
-      }
-      const activas: CapaConFiguras[] = [];
-      for (const c of capas) {
-        if (c.activa === false) continue;
-        const figuras = porClave.get(c.clave);
-        if (figuras && figuras.length > 0) activas.push({ ...c, figuras });
-      }
-      if (activas.length === 0) return fallar(MENSAJES.sinCapas);
+    // a large job of this very state: in the making, or made and still the loaded one
+    const h = huellaDe(nucleo);
+    if (tramos && !tramos.cancelado && h && mismaHuella(tramos.huella, h)) {
+      const r = tramos.resultado;
+      if (r === null) return { ok: false, error: MENSAJES.generando, generando: true };
+      if (!r.ok || dep.maquina.trabajo === tramos.cargado) return r;
+    }
+    cancelarTramos();
 
-      const g = generar(activas, { nombre: d.nombre, ...limitesDeLaMaquina() });
-      const lectura = leer(g.lineas.join("\n"));
-      const nombre = nombreDelTrabajo(d.nombre);
-      dep.maquina.cargarTrabajo(lectura.lineas, nombre, lectura.destinos);
-      esperando = false;
-      huella = huellaDe(nucleo);
-      return {
-        ok: true,
-        nombre,
-        texto: g.lineas.join("\r\n"),
-        resumen: { ...g.resumen, lineas: lectura.total },
-        avisos: g.avisos,
-        avisoOrden: avisosDeOrden(activas)[0] ?? null,
-        extension: lectura.extension,
-        capas,
-        trazosRelleno: g.trazos,
-        figurasCorte: lectura.figuras,
-      };
-    } catch (e) {
-      const error = e instanceof Error ? e.message : String(e);
-      if (error === MENSAJES.enCurso && corriendo()) {
-        esperando = true;
-        return { ok: false, error };
+    try {
+      const estimadas = lineasEstimadas(d.figuras, capas, copiasDe(nucleo.estado.ubicacion));
+      if (estimadas > TOPE_LINEAS) return fallar(MENSAJES.demasiado(estimadas));
+      if (estimadas > UMBRAL_EN_TRAMOS && h) {
+        if (!capas.some((c) => c.activa !== false)) return fallar(MENSAJES.sinCapas);
+        // the old job goes now: Start never cuts what is not on screen
+        dep.maquina.descargarTrabajo();
+        huella = null;
+        tramos = enPasos(d, capas, d.nombre, h);
+        return { ok: false, error: MENSAJES.generando, generando: true };
       }
-      return fallar(error);
+      tramos = null;
+      const activas = capasActivas(nucleo, capas);
+      if (activas.length === 0) return fallar(MENSAJES.sinCapas);
+      const g = generar(activas, { nombre: d.nombre, ...limitesDeLaMaquina(), topeLineas: TOPE_LINEAS });
+      const lectura = leer(g.lineas.join("\n"));
+      return terminar(d, capas, activas, g, lectura.lineas, lectura);
+    } catch (e) {
+      return fallaDe(e);
     }
   }
 
@@ -306,6 +539,8 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     generarTrabajo,
     limitesDeLaMaquina,
     pendiente: () => esperando,
+    enTramos: () =>
+      tramos && tramos.resultado === null && !tramos.cancelado ? tramos.listo : Promise.resolve(),
   };
 }
 

@@ -1,7 +1,7 @@
 // The core's side of the Templates tab: which addresses belong to the templates service and to its
 // sign-in, the storage partition they share, and the hand-off of a drawing from the templates page.
 
-import type { Archivos } from "../archivos/comandos";
+import { type Archivos, reemplazoElTrabajo } from "../archivos/comandos";
 import { type Cancelacion, cancelacion, type Fallo, fallo, type Registrar } from "../servicios/interfaz";
 
 /** The templates service's origin (made up for now: .invalid never resolves). */
@@ -105,7 +105,7 @@ export function crearPlantillas(dep: DependenciasDePlantillas): Plantillas {
     const seguir = await dep.sePuedeTirarElTrabajo({ titulo: MENSAJES.titulo, detalle: MENSAJES.detalle });
     if (!seguir) return cancelacion();
     const r = dep.archivos.cargarDibujo(svg, limpio, false);
-    if (r.ok) dep.cambios.marcarGuardado();
+    if (r.ok && reemplazoElTrabajo(r)) dep.cambios.marcarGuardado();
     return r;
   }
   return { cortarDeZelm };

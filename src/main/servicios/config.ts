@@ -3,6 +3,7 @@ import {
   chmodSync,
   closeSync,
   fsyncSync,
+  lstatSync,
   mkdirSync,
   openSync,
   readFileSync,
@@ -18,6 +19,19 @@ import type { Registrar } from "./interfaz";
 
 export const ARCHIVO = "config.json";
 export const ROTO = "config.json.roto";
+/** How many damaged files are kept aside (config.json.roto, config.json.roto.2, …). */
+export const TOPE_ROTOS = 20;
+
+export const MENSAJES = {
+  noSeGuardo: (motivo: string) =>
+    `No se pudo guardar la configuración (${motivo}): siguen los valores de antes.`,
+} as const;
+
+/** A save that could not write config.json: nothing changed. */
+export interface FalloDeGuardado {
+  ok: false;
+  error: string;
+}
 
 export interface Ajustes {
   ejeZ: boolean;
@@ -95,8 +109,11 @@ export function mezclar(base: Ajustes, cambios: unknown): { ajustes: Ajustes; fu
 export interface Config {
   /** The whole settings object: every key, stored value or default. */
   leer(): Ajustes;
-  /** Merges the known, well-typed keys of `cambios`, writes config.json and answers the whole object. */
-  guardar(cambios?: unknown): Ajustes;
+  /**
+   * Merges the known, well-typed keys of `cambios`, writes config.json and answers the whole object. When
+   * the file cannot be written nothing changes and the failure is answered with its sentence.
+   */
+  guardar(cambios?: unknown): Ajustes | FalloDeGuardado;
 }
 
 export interface OpcionesDeConfig {
@@ -117,16 +134,32 @@ export function crearConfig(opciones: OpcionesDeConfig = {}): Config {
     return typeof dada === "function" ? dada() : dada;
   };
 
+  /** The first free name for a damaged file: an earlier one is never written over. */
+  function lugarParaElRoto(dir: string): string | undefined {
+    for (let i = 1; i <= TOPE_ROTOS; i++) {
+      const nombre = i === 1 ? ROTO : `${ROTO}.${i}`;
+      try {
+        lstatSync(join(dir, nombre));
+      } catch (e) {
+        if (codigo(e) === "ENOENT") return nombre;
+      }
+    }
+    return undefined;
+  }
+
   function apartar(dir: string, motivo: string) {
-    let apartado = true;
-    try {
-      renameSync(join(dir, ARCHIVO), join(dir, ROTO));
-    } catch {
-      apartado = false;
+    const nombre = lugarParaElRoto(dir);
+    let apartado = nombre !== undefined;
+    if (nombre) {
+      try {
+        renameSync(join(dir, ARCHIVO), join(dir, nombre));
+      } catch {
+        apartado = false;
+      }
     }
     bitacora.aviso(
       apartado
-        ? `${ARCHIVO} no sirve (${motivo}): se usan los valores por defecto y el archivo queda aparte como ${ROTO}`
+        ? `${ARCHIVO} no sirve (${motivo}): se usan los valores por defecto y el archivo queda aparte como ${nombre}`
         : `${ARCHIVO} no sirve (${motivo}): se usan los valores por defecto (no se pudo apartar el archivo)`,
     );
   }
@@ -162,7 +195,8 @@ export function crearConfig(opciones: OpcionesDeConfig = {}): Config {
     return mezclar({ ...POR_DEFECTO }, guardados).ajustes;
   }
 
-  function escribir(ajustes: Ajustes) {
+  /** Writes config.json; answers the failure's code, or none when it was written. */
+  function escribir(ajustes: Ajustes): string | undefined {
     let temporal: string | undefined;
     try {
       const dir = carpeta();
@@ -181,10 +215,10 @@ export function crearConfig(opciones: OpcionesDeConfig = {}): Config {
       chmodSync(temporal, 0o600);
       renameSync(temporal, destino);
       temporal = undefined;
+      return undefined;
     } catch (e) {
-      bitacora.error(`no se pudo guardar ${ARCHIVO}`, {
-        message: codigo(e) || String((e as Error)?.message),
-      });
+      const motivo = codigo(e) || String((e as Error)?.message);
+      bitacora.error(`no se pudo guardar ${ARCHIVO}`, { message: motivo });
       if (temporal) {
         try {
           rmSync(temporal, { force: true });
@@ -192,6 +226,7 @@ export function crearConfig(opciones: OpcionesDeConfig = {}): Config {
           // nothing more to do
         }
       }
+      return motivo;
     }
   }
 
@@ -206,7 +241,8 @@ export function crearConfig(opciones: OpcionesDeConfig = {}): Config {
       if (fuera.length > 0) {
         bitacora.aviso(`configuración: se dejaron afuera valores que no sirven (${fuera.join(", ")})`);
       }
-      escribir(ajustes);
+      const fallo = escribir(ajustes);
+      if (fallo !== undefined) return { ok: false, error: MENSAJES.noSeGuardo(fallo) };
       actual = ajustes;
       return { ...ajustes };
     },
@@ -247,6 +283,8 @@ export function registrarComandosDeConfig(registrar: Registrar, dependencias: De
   registrar("leerConfig", () => config.leer());
   registrar("guardarConfig", async (cambios?: unknown) => {
     const guardado = config.guardar(cambios ?? {});
+    // the old values stay, and the phone server with them
+    if ("ok" in guardado) return guardado;
     let errorControlRemoto: string | null = null;
     try {
       const respuesta = await aplicar({ ...guardado });

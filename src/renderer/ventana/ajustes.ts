@@ -50,7 +50,8 @@ export interface GanchosDeAjustes {
 }
 
 export interface DependenciasDeAjustes {
-  ventana: Pick<Ventana, "$" | "estadoUI" | "pagina" | "aplicarIdioma" | "esconderAviso">;
+  ventana: Pick<Ventana, "$" | "estadoUI" | "pagina" | "aplicarIdioma" | "esconderAviso"> &
+    Partial<Pick<Ventana, "log">>;
   laser: PuenteDeAjustes;
   lienzo: { setArea(ancho?: number | null, alto?: number | null): void; pintar(): void };
   ganchos?: Partial<GanchosDeAjustes>;
@@ -190,7 +191,14 @@ export function crearAjustes(dep: DependenciasDeAjustes): Ajustes {
 
   async function cambiarConfig(cambios: Record<string, unknown>) {
     const c = await pedir("guardarConfig", cambios);
-    if (esRegistro(c) && c.ok !== false) aplicarConfig(c);
+    if (esRegistro(c) && c.ok !== false) {
+      aplicarConfig(c);
+      return;
+    }
+    // not saved: say why, and show again the values that are still in force
+    if (esRegistro(c) && typeof c.error === "string" && c.error !== "") ventana.log?.(c.error, "err");
+    const vigente = await pedir("leerConfig");
+    if (esRegistro(vigente)) aplicarConfig(vigente);
   }
 
   function actualizarAccionesCamara() {

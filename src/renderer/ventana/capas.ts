@@ -4,6 +4,8 @@ import type { FiguraLienzo, TrazoRelleno } from "../lienzo/pintura";
 import type { CapaUI, ClaseDeLinea, EstadoUI } from "./ventana";
 
 export const ESPERA_REGENERAR = 400;
+/** How often the window asks for a large job that the core is still making, ms. */
+export const ESPERA_GENERANDO = 300;
 export const VELOCIDAD_INICIAL = 190;
 export const S_MAXIMO = 1000;
 export const REHACIENDO = "rehaciendo el G-code…";
@@ -441,9 +443,26 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
 
   const uno = (v: unknown) => finito(v).toFixed(1);
 
+  /** A large job is made in steps in the core: ask again until it is done. */
+  async function consultarGenerado() {
+    temporizador = null;
+    const pedido = dep.laser.generarGcode;
+    if (estadoUI.cortando || typeof pedido !== "function") return;
+    aplicarGcode(await pedido(capasDeLaUI()));
+  }
+
   function aplicarGcode(g: unknown) {
     if (g === undefined || g === null) return;
     const r = esRegistro(g) ? g : {};
+    if (r.ok !== true && r.generando === true) {
+      estadoUI.gcode = null;
+      ultimo = null;
+      escribirEstado(REHACIENDO, true);
+      soltarTemporizador();
+      temporizador = reloj.luego(ESPERA_GENERANDO, () => void consultarGenerado());
+      dep.aplicarModo();
+      return;
+    }
     const aviso = $("avisoOrden");
     if (r.ok !== true || typeof r.texto !== "string") {
       estadoUI.gcode = null;

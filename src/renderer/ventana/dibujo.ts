@@ -135,8 +135,9 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
       : { x: 0, y: 0, escala: 1, rotacion: 0 };
     $("panelCapas")?.classList.remove("oculto");
     lienzo.setDibujo(estadoUI.dibujo as DibujoLienzo);
-    estadoUI.puedeDeshacer = false;
-    estadoUI.puedeRehacer = false;
+    // an open starts without history; an Add onto an emptied canvas keeps it
+    estadoUI.puedeDeshacer = r.puedeDeshacer === true;
+    estadoUI.puedeRehacer = r.puedeRehacer === true;
     g.pintarEditor();
     g.pintarCapas(r.capas);
     g.pintarUbicacion(estadoUI.ubicacion, r.extension);

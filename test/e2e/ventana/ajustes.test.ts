@@ -1,6 +1,8 @@
 // The settings panel, the tabs and the right column's width on the real window page in headless
 // Chromium, with a stand-in bridge that keeps the settings as the core would; and once in the real
 // program, where what was saved survives a reload of the page.
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ganchosDelPrograma, type Programa } from "../../../src/main/main";
@@ -370,5 +372,39 @@ describe("settings in the real program", () => {
     expect(await pagina.locator("#jogZ").isVisible()).toBe(true);
     expect(await pagina.locator("#cfgEjeZ").isChecked()).toBe(true);
     expect(await pagina.evaluate(() => (window as unknown as Global).Lienzo.estado().area.ancho)).toBe(321);
+  });
+
+  it("a save that cannot be written says so and the panel keeps the values that were saved", async () => {
+    const antes = await pagina.locator("#cfgAreaAncho").inputValue();
+    // a folder where the file must go: the rename of the new file fails
+    rmSync(join(carpetas.datos, "config.json"), { force: true });
+    mkdirSync(join(carpetas.datos, "config.json", "dentro"), { recursive: true });
+    try {
+      await pagina.locator("#config").click();
+      await pagina.locator("#cfgAreaAncho").fill("555");
+      await pagina.locator("#cfgAreaAncho").press("Tab");
+      await pagina.waitForFunction(
+        (v) => (document.getElementById("cfgAreaAncho") as HTMLInputElement).value === v,
+        antes,
+      );
+      // in the window's language
+      const frase =
+        /No se pudo guardar la configuración \(EISDIR\): siguen los valores de antes\.|The settings could not be saved \(EISDIR\): the previous values stay\./;
+      await esperarQue(
+        () =>
+          pagina
+            .evaluate(() => document.getElementById("salida")?.textContent ?? "")
+            .then((t) => frase.test(t)),
+        { que: "la frase en la consola" },
+      );
+      expect(await pagina.evaluate(() => (window as unknown as Global).Lienzo.estado().area.ancho)).toBe(
+        Number(antes),
+      );
+      expect(await pagina.evaluate(() => (window as unknown as Global).laser.leerConfig())).toMatchObject({
+        areaAncho: Number(antes),
+      });
+    } finally {
+      rmSync(join(carpetas.datos, "config.json"), { recursive: true, force: true });
+    }
   });
 });

@@ -420,6 +420,47 @@ describe("the layers panel on the window page", () => {
     );
   });
 
+  it("a large job still being made: no error, the pending status, and it asks again until it is there", async () => {
+    await abrir();
+    await p.clock.install();
+    await p.clock.pauseAt(Date.now() + 1000);
+    await p.evaluate(() => {
+      (window as unknown as Global).__listo = (window as unknown as Global).__respuesta;
+      (window as unknown as Global).__respuesta = {
+        ok: false,
+        error: "Generando el G-code…",
+        generando: true,
+      };
+    });
+    const lineas = await p.locator("#salida > div").count();
+    await campo(0, "velocidad").fill("1500");
+    await p.clock.runFor(400);
+    await p.waitForFunction(() => (window as unknown as Global).__generados.length === 1);
+    expect(await estado()).toBe("rehaciendo el G-code…");
+    expect(await p.locator("#gcodeEstado").getAttribute("class")).toContain("pendiente");
+    expect(await p.locator("#guardarGcode").isDisabled()).toBe(true);
+    // asked again while the core is still at it, with the same rows
+    await p.clock.runFor(300);
+    await p.waitForFunction(() => (window as unknown as Global).__generados.length === 2);
+    const [primero, segundo] = await generados();
+    expect(segundo).toEqual(primero);
+    await p.evaluate(() => {
+      (window as unknown as Global).__respuesta = (window as unknown as Global).__listo;
+    });
+    await p.clock.runFor(300);
+    await p.waitForFunction(() => (window as unknown as Global).__generados.length === 3);
+    await p.waitForFunction(
+      () => document.getElementById("gcodeEstado")!.textContent !== "rehaciendo el G-code…",
+    );
+    expect(await estado()).toBe("tapa.gcode · 120 líneas · ~1:30");
+    // and then no more asking
+    await p.clock.runFor(2000);
+    expect(await generados()).toHaveLength(3);
+    // no failure line was written on the way
+    const nuevas = await p.locator("#salida > div").allTextContents();
+    expect(nuevas.slice(lineas).some((l) => l.includes("No se pudo"))).toBe(false);
+  });
+
   it("a row click picks the drawing layer; a new list without it makes the first active", async () => {
     await abrir();
     await fila(1)

@@ -171,6 +171,7 @@ describe("Open", () => {
     const m = montar();
     await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
     const antes = foto(m);
+    m.tiradas.length = 0;
     m.guion.push(cerrar);
     expect(await m.comandos.get("abrir")?.()).toEqual({ ok: false, cancelado: true });
     expect(m.tiradas).toEqual([]);
@@ -196,6 +197,7 @@ describe("Open", () => {
     await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
     const antes = foto(m);
     const ruta = archivo("otro.svg", svg(rectSvg(0, 0, 5, 5)));
+    m.tiradas.length = 0;
     m.control.tirar = false;
     m.guion.push(elegir(ruta));
     expect(await m.archivos.abrir({})).toEqual({ ok: false, cancelado: true });
@@ -206,14 +208,34 @@ describe("Open", () => {
     expect(m.registro).toEqual(["abrir a.svg"]);
   });
 
-  it("with a path shows neither the dialog nor the question, logs the name and marks the work saved", async () => {
+  it("with a path shows no dialog but asks the question first, logs the name and marks the work saved", async () => {
     const m = montar();
-    const r = await m.comandos.get("abrir")?.({ ruta: archivo("a.svg", svg(rectSvg(10, 10, 20, 10))) });
+    const ruta = archivo("a.svg", svg(rectSvg(10, 10, 20, 10)));
+    const r = await m.comandos.get("abrir")?.({ ruta });
     expect(r).toMatchObject({ ok: true, tipo: "dibujo", nombre: "a.svg" });
     expect(m.preguntadas).toEqual([]);
-    expect(m.tiradas).toEqual([]);
+    expect(m.tiradas).toEqual([
+      { titulo: "Abrir otro archivo", detalle: "Abrir «a.svg» reemplaza al trabajo que está abierto." },
+    ]);
     expect(m.registro).toEqual(["abrir a.svg"]);
     expect(m.cambios.guardados).toBe(1);
+  });
+
+  it("with a path from the page, a no to the question keeps the open work and opens nothing", async () => {
+    const m = montar();
+    await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
+    const antes = foto(m);
+    m.control.tirar = false;
+    for (const pedido of [archivo("b.svg", svg(rectSvg(0, 0, 5, 5))), { ruta: archivo("c.nc", GCODE) }]) {
+      expect(await m.comandos.get("abrir")?.(pedido)).toEqual({ ok: false, cancelado: true });
+    }
+    expect(m.tiradas.map((t) => t.detalle)).toEqual([
+      "Abrir «a.svg» reemplaza al trabajo que está abierto.",
+      "Abrir «b.svg» reemplaza al trabajo que está abierto.",
+      "Abrir «c.nc» reemplaza al trabajo que está abierto.",
+    ]);
+    expect(foto(m)).toEqual(antes);
+    expect(m.registro).toEqual(["abrir a.svg"]);
   });
 
   it("the extension decides the kind, letters in any case; anything else is read as G-code", async () => {
@@ -319,6 +341,21 @@ describe("Open", () => {
     expect(m.estado.capas).toBe(capas);
     expect(m.grbl.trabajo).toBeNull();
     expect(m.estado.rutaProyecto).toBeNull();
+  });
+
+  it("a file that adds nothing changes no saved mark: opened, or added onto nothing", async () => {
+    const m = montar();
+    await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
+    expect(m.cambios.guardados).toBe(1);
+    const soloTexto = archivo("texto.svg", svg('<text x="10" y="10">hola</text>'));
+    expect(await abrirRuta(m, soloTexto)).toMatchObject({ ok: true, figuras: [], gcode: null });
+    m.guion.push(elegir(soloTexto));
+    expect(await m.archivos.abrir({})).toMatchObject({ ok: true, figuras: [] });
+    expect(m.cambios.guardados).toBe(1);
+    const vacio = montar();
+    vacio.guion.push(elegir(soloTexto));
+    expect(await vacio.archivos.agregar({})).toMatchObject({ ok: true, figuras: [], nuevo: true });
+    expect(vacio.cambios.guardados).toBe(0);
   });
 
   it("a DXF opens with one layer per CAD layer and colour, at the drawing's own coordinates", async () => {
@@ -567,12 +604,48 @@ describe("Add", () => {
     expect(m.registro).toEqual(["agregar (sin dibujo, abre) a.svg"]);
     expect(m.cambios.guardados).toBe(1);
     expect(m.nucleo.estadoDeshacer().puedeDeshacer).toBe(false);
-    // emptied
-    m.nucleo.anotarParaDeshacer();
+    // emptied, with no history behind it (a blank drawing's first figures were taken away directly)
     m.nucleo.aplicarCambio([]);
     m.guion.push(elegir(archivo("b.svg", svg(rectSvg(0, 0, 5, 5)))));
     expect(await m.archivos.agregar({})).toMatchObject({ ok: true, nuevo: true, agregadas: 1 });
     expect(m.nucleo.estadoDeshacer().puedeDeshacer).toBe(false);
+    expect(m.cambios.guardados).toBe(2);
+  });
+
+  it("onto a canvas emptied by deleting, keeps the history: two undos bring the deleted figures back", async () => {
+    const m = montar();
+    await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10, "#0000ff") + rectSvg(50, 50, 5, 5))));
+    m.estado.capas[0].potencia = 123;
+    m.nucleo.ubicarDibujo({ x: 70, escala: 2 });
+    const antes = m.estado.dibujo!.figuras.map((f) => f.puntos);
+    const ubicacion = { ...m.estado.ubicacion };
+    m.nucleo.anotarParaDeshacer();
+    m.nucleo.aplicarCambio([]);
+    const guardados = m.cambios.guardados;
+    m.guion.push(elegir(archivo("b.svg", svg(rectSvg(0, 0, 5, 5, "#00ff00")))));
+    const r = await m.archivos.agregar({});
+    expect(r).toMatchObject({
+      ok: true,
+      nuevo: true,
+      agregadas: 1,
+      puedeDeshacer: true,
+      puedeRehacer: false,
+    });
+    expect(m.estado.dibujo!.nombre).toBe("b.svg");
+    // the work behind the history is not saved
+    expect(m.cambios.guardados).toBe(guardados);
+    expect(m.nucleo.deshacer()).toMatchObject({ ok: true, figuras: [] });
+    const atras = m.nucleo.deshacer();
+    expect(atras).toMatchObject({ ok: true, puedeDeshacer: false, puedeRehacer: true, ubicacion });
+    expect(m.estado.dibujo!.figuras.map((f) => f.puntos)).toEqual(antes);
+    expect(m.estado.capas.map((c) => [c.clave, c.potencia])).toEqual([
+      ["#0000ff", 123],
+      ["#ff0000", 900],
+    ]);
+    // and forward again to the added file
+    m.nucleo.rehacer();
+    expect(m.nucleo.rehacer()).toMatchObject({ ok: true, puedeRehacer: false });
+    expect(m.estado.dibujo!.figuras.map((f) => f.color)).toEqual(["#00ff00"]);
   });
 
   it("onto a moved, scaled and turned drawing: the new figures land at their file's coordinates", async () => {
@@ -651,6 +724,31 @@ describe("Add", () => {
       expect(await m.archivos.agregar({})).toEqual({ ok: false, error });
       expect(foto(m)).toEqual(antes);
     }
+  });
+
+  it("refuses a file whose figures would pass the grid's point limit, before anything changes", async () => {
+    const m = montar();
+    // one polygon of 2000 points, in a 30 × 30 grid: 1.8 million placed points
+    const poligono = (n: number, x0: number) =>
+      `<polygon fill="none" stroke="#ff0000" points="${Array.from({ length: n }, (_, i) => {
+        const a = (2 * Math.PI * i) / n;
+        return `${(x0 + 20 * Math.cos(a)).toFixed(4)},${(50 + 20 * Math.sin(a)).toFixed(4)}`;
+      }).join(" ")}"/>`;
+    await abrirRuta(m, archivo("a.svg", svg(poligono(1999, 30))));
+    const puntos = m.estado.dibujo!.figuras[0].puntos.length;
+    expect(m.nucleo.ubicarDibujo({ columnas: 30, filas: 30, separacion: 1 })).toMatchObject({ ok: true });
+    const antes = foto(m);
+    m.guion.push(elegir(archivo("b.svg", svg(poligono(400, 70)))));
+    const r = await m.archivos.agregar({});
+    const mas = leerSVG(readFileSync(join(dir, "b.svg"), "utf8")).figuras[0].puntos.length;
+    const total = puntos + mas;
+    expect(r).toEqual({
+      ok: false,
+      error:
+        `Así las 30 × 30 piezas de un dibujo de ${total} puntos serían ${((total * 900) / 1e6).toFixed(1)} millones de puntos. ` +
+        "Es demasiado: probá con menos figuras o menos piezas.",
+    });
+    expect(foto(m)).toEqual(antes);
   });
 
   it("while a job runs, adds the figures and refuses only the regeneration", async () => {

@@ -1,5 +1,16 @@
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, truncateSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  statSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -832,6 +843,68 @@ describe("leer y escribir archivos", () => {
     expect((await escribirProyecto(ruta, f.nucleo.estado)).ok).toBe(true);
     expect(leer(readFileSync(ruta, "utf8")).figuras).toHaveLength(5);
     expect(readdirSync(dir)).toEqual(["pieza.korvane"]);
+  });
+
+  it("escribir encima conserva los permisos del archivo, también los que la máscara no daría", async () => {
+    const dir = carpeta();
+    for (const modo of [0o600, 0o640, 0o664, 0o444 | 0o200]) {
+      const ruta = join(dir, `p${modo.toString(8)}.korvane`);
+      writeFileSync(ruta, "viejo");
+      chmodSync(ruta, modo);
+      expect((await escribirArchivo(ruta, "{}")).ok).toBe(true);
+      expect(statSync(ruta).mode & 0o7777, modo.toString(8)).toBe(modo);
+      expect(readFileSync(ruta, "utf8")).toBe("{}");
+    }
+  });
+
+  it("a través de un enlace simbólico escribe el archivo al que apunta, y el enlace queda", async () => {
+    const dir = carpeta();
+    mkdirSync(join(dir, "real"));
+    const real = join(dir, "real", "pieza.korvane");
+    writeFileSync(real, "viejo");
+    chmodSync(real, 0o600);
+    const enlace = join(dir, "pieza.korvane");
+    symlinkSync(join("real", "pieza.korvane"), enlace);
+    // a link to a link, and one whose file does not exist yet
+    const doble = join(dir, "doble.korvane");
+    symlinkSync(enlace, doble);
+    const colgado = join(dir, "nuevo.korvane");
+    symlinkSync(join(dir, "real", "nuevo.korvane"), colgado);
+    expect(await escribirArchivo(doble, "nuevo")).toEqual({ ok: true, ruta: doble });
+    expect((await escribirArchivo(colgado, "otro")).ok).toBe(true);
+    expect(lstatSync(enlace).isSymbolicLink()).toBe(true);
+    expect(lstatSync(doble).isSymbolicLink()).toBe(true);
+    expect(lstatSync(colgado).isSymbolicLink()).toBe(true);
+    expect(readFileSync(real, "utf8")).toBe("nuevo");
+    expect(statSync(real).mode & 0o777).toBe(0o600);
+    expect(readFileSync(join(dir, "real", "nuevo.korvane"), "utf8")).toBe("otro");
+    expect(readdirSync(join(dir, "real")).sort()).toEqual(["nuevo.korvane", "pieza.korvane"]);
+  });
+
+  it("la próxima escritura en la carpeta se lleva los temporales que dejó un guardado matado", async () => {
+    const dir = carpeta();
+    // above the system's largest process id: no process can have it
+    const muerto = Number(readFileSync("/proc/sys/kernel/pid_max", "utf8")) + 1;
+    const vivo = process.ppid;
+    const quedan = [
+      "notas.2024.tmp",
+      `pieza.korvane.${process.pid}.0a1b2c3d.tmp`,
+      `pieza.korvane.${vivo}.0a1b2c3d.tmp`,
+      `pieza.korvane.${muerto}.nohex.tmp`,
+      `pieza.korvane.${muerto}.tmp`,
+    ];
+    const van = [`pieza.korvane.${muerto}.0a1b2c3d.tmp`, `corte.nc.${muerto}.ffffffff.tmp`];
+    for (const n of [...quedan, ...van]) writeFileSync(join(dir, n), "x".repeat(1000));
+    mkdirSync(join(dir, `carpeta.${muerto}.12345678.tmp`));
+    const otra = join(dir, "otra");
+    mkdirSync(otra);
+    writeFileSync(join(otra, van[0]), "x");
+    expect((await escribirArchivo(join(dir, "otro.korvane"), "{}")).ok).toBe(true);
+    expect(readdirSync(dir).sort()).toEqual(
+      [...quedan, "otro.korvane", "otra", `carpeta.${muerto}.12345678.tmp`].sort(),
+    );
+    // another folder is not touched
+    expect(readdirSync(otra)).toEqual([van[0]]);
   });
 
   it("un lienzo en blanco o un destino imposible no tocan nada", async () => {

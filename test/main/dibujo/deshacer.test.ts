@@ -63,22 +63,35 @@ describe("deshacer y rehacer", () => {
     expect(f.nucleo.estado.dibujo!.figuras).toHaveLength(2);
   });
 
-  it("deshacer el borrado del último de un color trae su capa con los valores de fábrica, al final", () => {
+  it("deshacer el borrado del último de un color trae su capa con sus valores y en su lugar", () => {
     const f = crearFalsos();
-    abrir(f, [rect(0, 0, 10, 10, "#ff0000"), rect(30, 0, 10, 10)]);
+    abrir(f, [rect(0, 0, 10, 10, "#ff0000"), rect(30, 0, 10, 10), rect(60, 0, 10, 10, "#0000ff")]);
     f.nucleo.aplicarCambio(f.nucleo.estado.dibujo!.figuras);
     for (const capa of f.nucleo.estado.capas) capa.potencia = 300;
-    const [roja, negra] = f.nucleo.estado.dibujo!.figuras;
+    f.nucleo.estado.capas[0].pasadas = 4;
+    const [roja, negra, azul] = f.nucleo.estado.dibujo!.figuras;
     f.nucleo.anotarParaDeshacer();
-    expect(f.nucleo.aplicarCambio([negra]).capas.map((c) => c.clave)).toEqual(["#000000"]);
+    expect(f.nucleo.aplicarCambio([negra, azul]).capas.map((c) => c.clave)).toEqual(["#000000", "#0000ff"]);
+    // typed after the delete: kept through the undo
+    f.nucleo.estado.capas[1].potencia = 450;
     const r = f.nucleo.deshacer();
     expect(r.ok).toBe(true);
     if (!r.ok) return;
-    expect(r.capas.map((c) => [c.clave, c.potencia])).toEqual([
-      ["#000000", 300],
-      ["#ff0000", 900],
+    expect(r.capas.map((c) => [c.clave, c.potencia, c.pasadas])).toEqual([
+      ["#ff0000", 300, 4],
+      ["#000000", 300, 1],
+      ["#0000ff", 450, 1],
     ]);
-    expect(f.nucleo.estado.dibujo!.figuras.map((g) => g.id)).toEqual([roja.id, negra.id]);
+    expect(f.nucleo.estado.dibujo!.figuras.map((g) => g.id)).toEqual([roja.id, negra.id, azul.id]);
+    // the redo takes the layer away again, and the next undo brings it back as it was
+    expect(f.nucleo.rehacer()).toMatchObject({ ok: true });
+    expect(f.nucleo.estado.capas.map((c) => c.clave)).toEqual(["#000000", "#0000ff"]);
+    const otra = f.nucleo.deshacer();
+    expect(otra.ok && otra.capas.map((c) => [c.clave, c.potencia, c.pasadas])).toEqual([
+      ["#ff0000", 300, 4],
+      ["#000000", 300, 1],
+      ["#0000ff", 450, 1],
+    ]);
   });
 
   it("una edición nueva después de deshacer vacía la lista de rehacer", () => {

@@ -1007,3 +1007,73 @@ describe("por la interfaz de comandos", () => {
     ]);
   });
 });
+
+describe("el tope de puntos de lo que entra", () => {
+  /** A closed ring of `n` points, given by its points alone. */
+  const anillo = (n: number, x0 = 0): Figura => ({
+    puntos: Array.from({ length: n }, (_, i): [number, number] => {
+      const a = (2 * Math.PI * i) / n;
+      return [x0 + 50 + 40 * Math.cos(a), 50 + 40 * Math.sin(a)];
+    }),
+    cerrada: true,
+    color: "#000000",
+    clave: "#000000",
+  });
+  /** A zigzag of `n` points drawn on the bed. */
+  const zigzag = (n: number) => ({
+    segmentos: Array.from({ length: n }, (_, i) => ({ t: i === 0 ? "M" : "L", p: [i * 0.5, (i % 2) * 3] })),
+    cerrada: false,
+  });
+  const TOPE = (n: number) =>
+    `Así el dibujo tendría ${n} puntos, más de los 2000000 que se pueden tener abiertos. ` +
+    "Es demasiado: probá con menos figuras.";
+  const GRILLA = (n: number, millones: string) =>
+    `Así las 30 × 30 piezas de un dibujo de ${n} puntos serían ${millones} millones de puntos. ` +
+    "Es demasiado: probá con menos figuras o menos piezas.";
+
+  it.each<[string, (m: Mesa) => unknown, string]>([
+    ["duplicar las dos", (m) => m.p.duplicarFiguras({ ids: m.ids() }), TOPE(2_400_000)],
+    [
+      "pegar las dos",
+      (m) => {
+        bien(m.p.copiarFiguras({ ids: m.ids() }));
+        return m.p.pegarFiguras();
+      },
+      TOPE(2_400_000),
+    ],
+    [
+      "dibujar una forma más",
+      (m) => m.p.agregarFigura({ segmentos: zigzag(800_001).segmentos }),
+      TOPE(2_000_001),
+    ],
+  ])("%s sobre 1 200 000 puntos se rechaza antes de hacer nada", (_caso, hacer, frase) => {
+    const m = mesa([anillo(600_000), anillo(600_000, 100)]);
+    const antes = instantanea(m);
+    expect(hacer(m)).toEqual({ ok: false, error: frase });
+    const despues = instantanea(m);
+    // a paste's copy is the only thing that changed
+    expect({ ...despues, portapapeles: null }).toEqual({ ...antes, portapapeles: null });
+  });
+
+  it.each<[string, (m: Mesa) => unknown | Promise<unknown>, string]>([
+    ["duplicar", (m) => m.p.duplicarFiguras({ ids: m.ids() }), GRILLA(4000, "3.6")],
+    ["dibujar", (m) => m.p.agregarFigura(zigzag(300)), GRILLA(2300, "2.1")],
+    ["escribir", (m) => m.p.agregarTexto({ cadena: "o".repeat(30), x: 0, y: 0 }), GRILLA(2300, "2.1")],
+  ])("%s en una grilla de 30 × 30 que pasaría su tope se rechaza", async (_caso, hacer, frase) => {
+    const m = mesa([anillo(2000)], { columnas: 30, filas: 30, separacion: 1 });
+    const antes = instantanea(m);
+    expect(await hacer(m)).toEqual({ ok: false, error: frase });
+    expect(instantanea(m)).toEqual(antes);
+    // what still fits goes in, and every placement stays possible
+    bien(m.p.agregarFigura(zigzag(100)));
+    expect(m.nucleo.ubicarDibujo({ x: 12 })).toMatchObject({ ok: true });
+  });
+
+  it("sin dibujo abierto, lo pegado entra como una sola copia, aunque la grilla anterior fuera grande", () => {
+    const m = mesa([anillo(2000)], { columnas: 30, filas: 30 });
+    bien(m.p.copiarFiguras({ ids: m.ids() }));
+    m.nucleo.estado.dibujo = null;
+    bien(m.p.pegarFiguras());
+    expect(m.nucleo.estado.ubicacion).toMatchObject({ columnas: 1, filas: 1 });
+  });
+});

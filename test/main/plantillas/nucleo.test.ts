@@ -206,6 +206,21 @@ describe("cortarDeZelm en el programa", () => {
     expect(m.vistas).toHaveLength(error ? 0 : 1);
   });
 
+  it("un dibujo sin figuras no da por guardado el trabajo editado que queda abierto", async () => {
+    const m = montar();
+    await m.cortar(SVG, "primera.svg");
+    await ensuciar(m);
+    const dibujo = m.estado.dibujo;
+    m.guion.push(1);
+    const soloTexto = '<svg xmlns="http://www.w3.org/2000/svg"><text x="1" y="1">hola</text></svg>';
+    const r = await m.cortar(soloTexto, "texto.svg");
+    expect(r).toMatchObject({ ok: true, figuras: [], gcode: null });
+    expect(m.estado.dibujo).toBe(dibujo);
+    expect(m.cambios.estaSucio()).toBe(true);
+    m.r.avanzar(LATIDO);
+    expect(m.sucios.at(-1)).toBe(true);
+  });
+
   it("un pedido que no es un registro lo para la interfaz", async () => {
     const m = montar();
     expect(await m.interfaz.atender("cortarDeZelm", [SVG])).toEqual({

@@ -251,7 +251,7 @@ function montar(o: { tirar?: boolean; carga?: (texto: string, nombre: string) =>
       cargarDibujo(texto, nombre, esDxf) {
         pasos.push("cargar");
         cargas.push({ texto, nombre, esDxf });
-        return (o.carga?.(texto, nombre) ?? { ok: true, nombre }) as never;
+        return (o.carga?.(texto, nombre) ?? { ok: true, tipo: "dibujo", nombre, ubicacion: {} }) as never;
       },
     },
     cambios: { marcarGuardado: () => pasos.push("guardado") },
@@ -317,7 +317,7 @@ describe("cortarDeZelm", () => {
   it("pregunta con su título y su detalle, carga como un SVG con el nombre limpio y marca guardado", async () => {
     const m = montar();
     const r = await m.plantillas.cortarDeZelm({ svg: SVG, nombre: "web/cajas/caja: tapa?.svg" });
-    expect(r).toEqual({ ok: true, nombre: "caja_ tapa_.svg" });
+    expect(r).toEqual({ ok: true, tipo: "dibujo", nombre: "caja_ tapa_.svg", ubicacion: {} });
     expect(m.preguntas).toEqual([
       {
         titulo: "Traer un dibujo de Korvane Zelm",

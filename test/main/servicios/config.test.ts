@@ -140,7 +140,7 @@ describe("valores que no sirven", () => {
     ["buscarActualizaciones", {}],
   ])("%s = %j queda afuera y se conserva lo guardado", (clave, valor) => {
     const { config, archivo } = armar();
-    const respuesta = config.guardar({ [clave]: valor, ejeZ: clave === "ejeZ" ? valor : true });
+    const respuesta = config.guardar({ [clave]: valor, ejeZ: clave === "ejeZ" ? valor : true }) as Ajustes;
     expect(respuesta[clave as keyof Ajustes]).toEqual(
       clave === "ejeZ" ? false : POR_DEFECTO[clave as keyof Ajustes],
     );
@@ -157,7 +157,7 @@ describe("valores que no sirven", () => {
     ["idioma", "es"],
   ])("%s = %j se guarda", (clave, valor) => {
     const { config, archivo } = armar();
-    expect(config.guardar({ [clave]: valor })[clave]).toBe(valor);
+    expect((config.guardar({ [clave]: valor }) as Ajustes)[clave]).toBe(valor);
     expect(archivo()[clave]).toBe(valor);
   });
 
@@ -244,14 +244,33 @@ describe("el archivo", () => {
     expect(registro()).toMatch(/config\.json no sirve \(no se pudo leer: EISDIR\)/);
   });
 
-  it("si no se puede escribir, la sesión sigue con lo pedido y el registro lo dice", async () => {
+  it("si no se puede escribir, contesta la falla con su frase, conserva lo de antes y no toca el control remoto", async () => {
     const bloqueo = join(raiz, `archivo${++n}`);
     writeFileSync(bloqueo, "");
-    const { interfaz, config, registro } = armar({ carpeta: join(bloqueo, "datos") });
-    const respuesta = await interfaz.atender("guardarConfig", [{ ejeZ: true }]);
-    expect(respuesta).toEqual({ ...POR_DEFECTO, ejeZ: true, errorControlRemoto: null });
-    expect(config.leer().ejeZ).toBe(true);
-    expect(registro()).toMatch(/ERROR {2}no se pudo guardar config\.json: E[A-Z]+/);
+    const { interfaz, config, registro, aplicados } = armar({ carpeta: join(bloqueo, "datos") });
+    const respuesta = await interfaz.atender("guardarConfig", [{ ejeZ: true, controlRemotoActivo: true }]);
+    expect(respuesta).toEqual({
+      ok: false,
+      error: "No se pudo guardar la configuración (ENOTDIR): siguen los valores de antes.",
+    });
+    expect(config.leer()).toEqual(POR_DEFECTO);
+    expect(aplicados).toEqual([]);
+    expect(registro()).toMatch(/ERROR {2}no se pudo guardar config\.json: ENOTDIR/);
+    // the command wrapper logs the failed result too
+    expect(registro()).toContain("guardarConfig: No se pudo guardar la configuración");
+  });
+
+  it("un segundo archivo dañado no pisa al primero: queda aparte con otro número", () => {
+    const carpeta = join(raiz, `d${++n}`);
+    mkdirSync(carpeta);
+    const textos = ["{roto uno", "[2]", "roto tres"];
+    for (const texto of textos) {
+      writeFileSync(join(carpeta, ARCHIVO), texto);
+      expect(armar({ carpeta }).config.leer()).toEqual(POR_DEFECTO);
+    }
+    expect(readFileSync(join(carpeta, ROTO), "utf8")).toBe(textos[0]);
+    expect(readFileSync(join(carpeta, `${ROTO}.2`), "utf8")).toBe(textos[1]);
+    expect(readFileSync(join(carpeta, `${ROTO}.3`), "utf8")).toBe(textos[2]);
   });
 });
 
