@@ -6,12 +6,14 @@ import type { Extension } from "../dibujo/tipos";
 import type { Bitacora } from "../servicios/bitacora";
 import type { Registrar } from "../servicios/interfaz";
 import {
+  type EstadoMaquina,
   type EventosGrbl,
   Grbl,
   type NombreEvento,
   type OpcionesGrbl,
   type PuertoDisponible,
   type Rectangulo,
+  type ResumenTrabajo,
 } from "./grbl";
 
 /** Every event of the machine object, forwarded to the window in this order. */
@@ -79,6 +81,7 @@ export const AL_REGISTRO = [
 
 export const MENSAJES = {
   otroPrograma: " — ¿hay otro programa usando ese puerto?",
+  corteEnCurso: "Hay un corte en curso.",
 } as const;
 
 /** The recovery copy service, as a job start uses it. Its `copiar` writes at once and never raises. */
@@ -109,8 +112,23 @@ export interface DependenciasDeLaMaquina {
   listarPuertos?: () => Promise<PuertoDisponible[]>;
 }
 
+/** The machine as a page that (re)starts learns it: the connection, the state, the job and its resume point. */
+export interface MaquinaActual {
+  ok: true;
+  conectado: boolean;
+  puerto: string | null;
+  baud: number | null;
+  saludo: string;
+  ajustes: Record<number, number>;
+  estado: EstadoMaquina;
+  trabajo: ResumenTrabajo | null;
+  reanudar: { nombre: string; linea: number; total: number } | null;
+}
+
 export interface MaquinaDelNucleo {
   readonly grbl: Grbl;
+  /** what the machine is doing now, for a page that starts while the core holds the port */
+  maquinaActual(): MaquinaActual;
   /** the rectangle the frame walks, or none without a loaded job */
   rectanguloDelTrabajo(): Rectangulo | null;
   /** the connected controller's last greeting, for the problem report */
@@ -158,12 +176,33 @@ export function crearMaquina(dep: DependenciasDeLaMaquina): MaquinaDelNucleo {
     });
   }
 
+  let baud: number | null = null;
+  grbl.on("abierto", (d) => {
+    baud = Number.isFinite(d?.baud) ? d.baud : null;
+  });
   grbl.on("saludo", (d) => {
     saludo = typeof d?.version === "string" ? d.version.trim() : "";
   });
   grbl.on("cerrado", () => {
     saludo = "";
+    baud = null;
   });
+
+  function maquinaActual(): MaquinaActual {
+    const conectado = grbl.conectado;
+    const r = grbl.reanudar;
+    return {
+      ok: true,
+      conectado,
+      puerto: conectado ? grbl.nombrePuerto : null,
+      baud: conectado ? baud : null,
+      saludo: conectado ? saludo : "",
+      ajustes: conectado ? { ...grbl.ajustes } : {},
+      estado: grbl.estadoMaquina(),
+      trabajo: grbl.resumenTrabajo(),
+      reanudar: r ? { nombre: r.nombre, linea: r.linea, total: r.total } : null,
+    };
+  }
 
   function rectanguloDelTrabajo(): Rectangulo | null {
     if (!grbl.trabajo) return null;
@@ -178,6 +217,7 @@ export function crearMaquina(dep: DependenciasDeLaMaquina): MaquinaDelNucleo {
 
   return {
     grbl,
+    maquinaActual,
     rectanguloDelTrabajo,
     ultimoSaludo: () => saludo,
     listarPuertos: dep.listarPuertos ?? (() => Grbl.listarPuertos()),
@@ -209,7 +249,7 @@ function refusal(fn: () => void): { ok: true } | { ok: false; error: string } {
 
 /** The dependencies of the machine commands: the machine as `crearMaquina` gives it. */
 export type DependenciasDeLosComandos = Pick<MaquinaDelNucleo, "grbl" | "rectanguloDelTrabajo"> &
-  Partial<Pick<MaquinaDelNucleo, "listarPuertos">>;
+  Partial<Pick<MaquinaDelNucleo, "listarPuertos" | "maquinaActual">>;
 
 /** Registers the machine commands of the window bridge. */
 export function registrarComandosDeMaquina(registrar: Registrar, dep: DependenciasDeLosComandos): void {
@@ -220,7 +260,10 @@ export function registrarComandosDeMaquina(registrar: Registrar, dep: Dependenci
   };
 
   registrar("listarPuertos", () => listar());
+  if (dep.maquinaActual) registrar("maquinaActual", dep.maquinaActual);
   registrar("conectar", async (pedido: { puerto: string; baud?: number | string | null }) => {
+    // connecting again closes the port with a soft reset: never under a running cut
+    if (g.trabajo?.corriendo) return { ok: false, error: MENSAJES.corteEnCurso };
     try {
       await g.conectar(pedido.puerto, pedido.baud ?? undefined);
       return { ok: true };

@@ -76,6 +76,8 @@ export interface Generacion {
   limitesDeLaMaquina(): LimitesDeLaMaquina;
   /** a regeneration waits for the end of the running job */
   pendiente(): boolean;
+  /** the result that made the job loaded now, or none (what a page pulls back during a cut) */
+  delTrabajoCargado(): GcodeGenerado | null;
 }
 
 const finito = (v: unknown): number | undefined =>
@@ -194,8 +196,9 @@ const mismaHuella = (a: Huella | null, b: Huella | null): boolean =>
 export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
   // A generation was refused while a job ran: when it ends, regenerate if the drawing changed.
   let esperando = false;
-  // what the loaded job was generated from
+  // what the loaded job was generated from, and the result that made it
   let huella: Huella | null = null;
+  let cargado: GcodeGenerado | null = null;
 
   const corriendo = () => dep.maquina.trabajo?.corriendo === true;
 
@@ -216,6 +219,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     else if (descargar) {
       dep.maquina.descargarTrabajo();
       huella = null;
+      cargado = null;
     }
     return { ok: false, error };
   }
@@ -265,7 +269,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
       dep.maquina.cargarTrabajo(lectura.lineas, nombre, lectura.destinos);
       esperando = false;
       huella = huellaDe(nucleo);
-      return {
+      cargado = {
         ok: true,
         nombre,
         texto: g.lineas.join("\r\n"),
@@ -277,6 +281,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
         trazosRelleno: g.trazos,
         figurasCorte: lectura.figuras,
       };
+      return cargado;
     } catch (e) {
       const error = e instanceof Error ? e.message : String(e);
       if (error === MENSAJES.enCurso && corriendo()) {
@@ -306,6 +311,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     generarTrabajo,
     limitesDeLaMaquina,
     pendiente: () => esperando,
+    delTrabajoCargado: () => (dep.maquina.trabajo ? cargado : null),
   };
 }
 
