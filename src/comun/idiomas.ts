@@ -1548,15 +1548,11 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "Para fijar el cero hacen falta ejes X, Y o Z, cada uno una sola vez.",
     "Setting the zero needs X, Y or Z axes, each only once.",
   ],
-  // Why a connection closed and why a job ended, as the machine names them
+  // Why a connection closed, as the machine names it in "Desconectado ({0})."
   ["pedido por el usuario", "requested by the user"],
   ["reconectando", "reconnecting"],
   ["el puerto se cerró", "the port closed"],
   ["se cerró el programa", "the program was closed"],
-  ["abortado", "aborted"],
-  ["detenido", "stopped"],
-  ["parada de emergencia", "emergency stop"],
-  ["se cortó la conexión", "the connection was lost"],
   // The recovery offer of a copy older than its file
   [
     "Ojo: «{0}» se guardó después de esta copia, el {1}: lo que tiene el archivo es más nuevo que lo que se recupera.",

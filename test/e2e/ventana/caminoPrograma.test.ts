@@ -3,7 +3,7 @@
 // from the machine column, Iniciar pressed; keys while a dialog is up; Add and Save as from their keys;
 // Start right after a layer change; one placement field at a time; a controller that reports a travel of
 // 0; and a reload of the page in the middle of a cut.
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -181,6 +181,14 @@ describe("the window's main road in the real program", () => {
     await esperarQue(async () => /F1234\b/.test((await w()).gcode?.texto ?? ""), {
       que: "F1234 en el G-code",
     });
+
+    // saving the G-code right after a change saves the job of the rows as they read
+    await potencia.fill("321");
+    await pagina.locator("#guardarGcode").click();
+    await pagina.locator(".dialogo-titulo", { hasText: "Guardar G-code" }).waitFor();
+    await guardarComo(pagina, dibujos, "chico.nc");
+    await esperarLinea(/^Guardado en .*chico\.nc$/);
+    expect(readFileSync(join(dibujos, "chico.nc"), "utf8")).toMatch(/S321\b/);
   });
 
   it("Escape on the unsaved-work question stops the machine and cancels the open", async () => {
