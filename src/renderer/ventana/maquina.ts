@@ -98,9 +98,10 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
 
   async function refrescarPuertos() {
     const sel = campo("puertos") as HTMLSelectElement | null;
-    const antes = sel?.value ?? "";
     const lista = await pedir("listarPuertos");
     if (!sel || !Array.isArray(lista)) return;
+    // the choice in force when the list comes: after a reload, the port the core holds open
+    const antes = sel.value;
     const puertos = lista
       .filter(esRegistro)
       .map((p) => ({ path: String(p.path ?? ""), etiqueta: String(p.etiqueta ?? p.path ?? "") }));

@@ -299,6 +299,11 @@ describe("the window's main road in the real program", () => {
     expect(await pagina.locator('#capas .capa-fila [data-campo="potencia"]').first().isDisabled()).toBe(true);
     // the port is the core's: nothing offers to connect again or to let it go under the cut
     expect(await texto("conectar")).toBe("Desconectar");
+    // once the list has come again, it still shows the port the core holds
+    await pagina
+      .locator("#puertos option", { hasText: "GRBL simulado (sin máquina)" })
+      .waitFor({ state: "attached" });
+    expect(await pagina.locator("#puertos").inputValue()).toBe("__SIM__");
     expect(await pagina.locator("#conectar").isDisabled()).toBe(true);
     expect(await pagina.locator("#abrir").isDisabled()).toBe(true);
     expect(
