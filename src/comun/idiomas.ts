@@ -1660,6 +1660,16 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "The job would have about {0} million lines of G-code, more than the {1} million that can be sent. It is too much: try with fewer passes, fewer pieces or a simpler drawing.",
   ],
   ["Generando el G-code…", "Generating the G-code…"],
+  // Why a connection closed, as the machine names it in "Desconectado ({0})."
+  ["pedido por el usuario", "requested by the user"],
+  ["reconectando", "reconnecting"],
+  ["el puerto se cerró", "the port closed"],
+  ["se cerró el programa", "the program was closed"],
+  // The recovery offer of a copy older than its file
+  [
+    "Ojo: «{0}» se guardó después de esta copia, el {1}: lo que tiene el archivo es más nuevo que lo que se recupera.",
+    "Careful: «{0}» was saved after this copy, on {1}: what the file holds is newer than what is recovered.",
+  ],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

@@ -115,6 +115,8 @@ export interface Nucleo {
   /** Puts the machine and the phone server in order (also the updater's `prepararSalida`). */
   dejarEnOrden(): Promise<void>;
   sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): Promise<boolean>;
+  /** Settles once the recovery offer on screen has been answered; at once when there is none. */
+  esperarOferta(): Promise<void>;
 }
 
 /**
@@ -266,12 +268,11 @@ export function ganchosDelPrograma(): Ganchos {
       });
       rectanguloDelTrabajo = maquina.rectanguloDelTrabajo;
       const generacion = crearGeneracion({ maquina: grbl, cambios, dibujo: () => dibujo });
-      dibujo = registrarComandosDeDibujo(nucleo.registrar, {
-        maquina: grbl,
-        generacion,
-        cambios,
-        configuracion: nucleo.config,
-      });
+      dibujo = registrarComandosDeDibujo(
+        nucleo.registrar,
+        { maquina: grbl, generacion, cambios, configuracion: nucleo.config },
+        { esperarOferta: () => nucleo.esperarOferta() },
+      );
       archivos = registrarComandosDeArchivos(nucleo.registrar, {
         nucleo: dibujo,
         maquina: grbl,
@@ -381,6 +382,9 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   let servidor: ServidorDelShell | undefined;
 
   const cortando = () => maquina?.trabajo?.corriendo === true;
+  // the recovery offer while it is on screen: the drawing's start and a file from outside wait for it
+  let oferta: Promise<void> | undefined;
+  const esperarOferta = () => oferta ?? Promise.resolve();
   const sePuedeTirarElTrabajo = async (p: { titulo: string; detalle: string }) =>
     recuperacion ? recuperacion.sePuedeTirarElTrabajo(p) : true;
 
@@ -408,6 +412,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     empujar,
     dejarEnOrden,
     sePuedeTirarElTrabajo,
+    esperarOferta,
   };
   const nucleo: Nucleo = { ...base, maquina: () => maquina };
 
@@ -482,6 +487,9 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   }
 
   async function abrirDesdeAfuera(ruta: string) {
+    // a file that comes while the recovery copy is offered opens once the offer is answered, over
+    // whatever the answer left, with the usual question
+    await esperarOferta();
     if (!ventanas?.ventana()) return;
     await traerAlFrente();
     // the page opens it with `abrir`, which asks the unsaved-work question
@@ -554,6 +562,15 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   } catch (e) {
     bitacora.error("fallo el ofrecimiento de recuperar el trabajo", e);
   }
+  // held from now on, before the page can ask for anything
+  let ofertaContestada: () => void = () => {};
+  if (copiaQueQuedo !== undefined && copiaQueQuedo !== null)
+    oferta = new Promise<void>((r) => {
+      ofertaContestada = () => {
+        oferta = undefined;
+        r();
+      };
+    });
 
   // Ready 3: the windows.
   const puente = crearPuente({
@@ -612,9 +629,15 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
 
   if (copiaQueQuedo !== undefined && copiaQueQuedo !== null) {
     const copia = copiaQueQuedo;
-    ventanas.primeraCarga
-      .then(() => recuperacion?.ofrecerRecuperar(copia))
-      .catch((e) => bitacora.error("fallo el ofrecimiento de recuperar el trabajo", e));
+    const v = ventanas;
+    v.primeraCarga
+      .then(() => {
+        // the page waits for the answer before it signals ready: the window comes up for the question
+        v.mostrarCuandoSePueda();
+        return recuperacion?.ofrecerRecuperar(copia);
+      })
+      .catch((e) => bitacora.error("fallo el ofrecimiento de recuperar el trabajo", e))
+      .finally(ofertaContestada);
   }
 
   // Ready 4: the file named on this launch's command line, once the page has loaded.

@@ -7,7 +7,7 @@ import { crearAjustes } from "./ventana/ajustes";
 import { crearArranque } from "./ventana/arranque";
 import { crearCapas } from "./ventana/capas";
 import { crearConsola } from "./ventana/consola";
-import { crearDialogos } from "./ventana/dialogos";
+import { crearDialogos, type Dialogos } from "./ventana/dialogos";
 import { crearDibujo } from "./ventana/dibujo";
 import { crearEditor } from "./ventana/editor";
 import { crearEventos } from "./ventana/eventos";
@@ -20,16 +20,20 @@ import { crearTrabajo, duracion } from "./ventana/trabajo";
 import { crearUbicacion } from "./ventana/ubicacion";
 import { crearVentana } from "./ventana/ventana";
 
+/** The core's boxes on the page, once the shell has drawn its layer. */
+let dialogos: Dialogos | undefined;
+
 async function armarShell() {
   tomarZoom();
   const s = shell();
   if (!s) return;
-  const dialogos = crearDialogos(document.getElementById("capaDialogos")!, s);
+  const cajas = crearDialogos(document.getElementById("capaDialogos")!, s);
+  dialogos = cajas;
   // Subscribed before asking for the open ones, so that none asked in between is missed.
-  s.alPregunta((p) => dialogos.mostrar(p));
+  s.alPregunta((p) => cajas.mostrar(p));
   const [menus, pendientes] = await Promise.all([s.menu(), s.pendientes()]);
   instalarMenu(document.getElementById("menuNativo")!, menus, s);
-  for (const p of pendientes) dialogos.mostrar(p);
+  for (const p of pendientes) cajas.mostrar(p);
 }
 
 export const ventana = crearVentana({ traductor: Traductor });
@@ -74,7 +78,10 @@ if (puente && lienzo) {
       aplicarEdicion: (r) => dibujo.aplicarEdicion(r),
     },
   });
-  ventana.repintores.pintarInfoDibujo = ubicacion.pintarInfoDibujo;
+  ventana.repintores.pintarInfoDibujo = () => {
+    ubicacion.pintarInfoDibujo();
+    dibujo.pintarInfoGcode();
+  };
   const mandos = crearMandos({
     ventana,
     lienzo,
@@ -89,7 +96,11 @@ if (puente && lienzo) {
     laser: puente,
     mandos,
     lienzo,
-    ganchos: { areaDeTrabajo: maquina.areaDeTrabajo, velocidad: maquina.velocidad },
+    ganchos: {
+      areaDeTrabajo: maquina.areaDeTrabajo,
+      velocidad: maquina.velocidad,
+      vaciarCapasPendientes: capas.vaciarPendiente,
+    },
   });
   ventana.repintores.pintarProgreso = trabajo.pintarProgreso;
   const eventos = crearEventos({
@@ -101,6 +112,7 @@ if (puente && lienzo) {
       pintarProgreso: (r) => ventana.repintores.pintarProgreso(r),
       ofrecerSeguir: trabajo.ofrecerSeguir,
       duracion,
+      cancelarRegeneracion: capas.cancelarGcodePendiente,
     },
   });
   const ajustes = crearAjustes({
@@ -124,6 +136,7 @@ if (puente && lienzo) {
       pintarUbicacion: ubicacion.pintarUbicacion,
       pintarInfoDibujo: ubicacion.pintarInfoDibujo,
       aplicarUbicacion: (r, encajar) => ubicacion.aplicarUbicacion(r, { encajar }),
+      vaciarCapasPendientes: capas.vaciarPendiente,
     },
   });
   // Editing replies reach the mirror, canvas and layers through aplicarRespuesta.
@@ -155,6 +168,7 @@ if (puente && lienzo) {
       elegirPaso: maquina.elegirPaso,
       pintarVelocidad: maquina.pintarVelocidad,
       manejarEvento: eventos.manejarEvento,
+      resincronizar: eventos.resincronizar,
       pintarCapas: capas.pintarCapas,
       capasDeLaUI: capas.capasDeLaUI,
       aplicarGcode: capas.aplicarGcode,
@@ -191,6 +205,8 @@ if (puente && lienzo) {
       arrancarJog: maquina.arrancarJog,
       soltarJog: maquina.soltarJog,
       elegirHerramienta: editor.elegirHerramienta,
+      hayDialogo: () => dialogos?.hayAbierto() ?? false,
+      cancelarDialogo: () => dialogos?.cancelar(),
     },
   }).instalar(window);
 } else {

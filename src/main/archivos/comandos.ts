@@ -163,8 +163,8 @@ export interface DependenciasDeArchivos {
     ): Capa[];
     generarTrabajo(): ResultadoDeGeneracion;
   };
-  /** The unsaved-changes mark. */
-  cambios: { marcarGuardado(): void; marcarCambio(): void };
+  /** The unsaved-changes mark, and the recovery copy that a save makes stale. */
+  cambios: { marcarGuardado(): void; marcarCambio(): void; olvidar?(): void };
   /** The one unsaved-work question; true when the open work may go. */
   sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): boolean | Promise<boolean>;
   /** The platform's dialogs and message boxes. */
@@ -520,6 +520,9 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     estado.rutaProyecto = ruta;
     if (estado.dibujo) estado.dibujo.nombre = nombre;
     dep.cambios.marcarGuardado();
+    // the recovery copy holds older work than the file now: left there, it could be offered and
+    // saved over this file after a crash
+    dep.cambios.olvidar?.();
     return { ok: true, ruta, nombre, figuras };
   }
 

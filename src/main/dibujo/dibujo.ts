@@ -303,8 +303,9 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     const config = dep.configuracion.leer();
     const ancho = numeroFinito(dep.maquina.ajustes[130]);
     if (config.areaDeLaMaquina !== false && ancho !== undefined && ancho > 0) {
+      // a travel of 0 tells nothing: as when it is not reported
       const alto = numeroFinito(dep.maquina.ajustes[131]);
-      return { x: ancho, y: alto ?? ancho };
+      return { x: ancho, y: alto !== undefined && alto > 0 ? alto : ancho };
     }
     const lado = (v: unknown) => Math.max(0, numeroFinito(v) ?? 0);
     return { x: lado(config.areaAncho), y: lado(config.areaAlto) };
@@ -366,7 +367,8 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
       extension,
       ubicacion: copiaDeUbicacion(estado.ubicacion),
       capas: estado.capas,
-      gcode: dep.generacion.generarTrabajo(),
+      // during a cut nothing is regenerated: the page gets the job that is running
+      gcode: (corriendo() ? dep.generacion.delTrabajoCargado?.() : null) ?? dep.generacion.generarTrabajo(),
       sucio: dep.cambios.estaSucio(),
       ...estadoDeshacer(),
     };
@@ -490,10 +492,16 @@ export const COMANDOS_DE_DIBUJO = [
 export function registrarComandosDeDibujo(
   registrar: RegistrarComando,
   dependencias: DependenciasDelDibujo | { nucleo: NucleoDeDibujo },
+  /** `esperarOferta`: settles once a recovery offer on screen has been answered (none when there is none) */
+  opciones: { esperarOferta?: () => Promise<unknown> } = {},
 ): NucleoDeDibujo {
   const nucleo = "nucleo" in dependencias ? dependencias.nucleo : crearNucleoDeDibujo(dependencias);
   registrar("dibujoActual", () => nucleo.dibujoActual());
-  registrar("reiniciarDibujo", () => nucleo.reiniciarDibujo());
+  // a page that starts while the recovery copy is offered learns the answer before it starts blank
+  registrar("reiniciarDibujo", async () => {
+    await opciones.esperarOferta?.()?.catch(() => {});
+    return nucleo.reiniciarDibujo();
+  });
   registrar("ubicarDibujo", (cambios) => nucleo.ubicarDibujo(cambios));
   registrar("acomodarDibujo", (que) => nucleo.acomodarDibujo(que));
   registrar("deshacer", () => nucleo.deshacer());

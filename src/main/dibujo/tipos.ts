@@ -105,6 +105,8 @@ export interface GeneracionDelDibujo {
   capasPorDefecto(d: { readonly colores?: readonly GrupoDeColor[] }, previas: readonly Capa[]): Capa[];
   /** generates the job from the core's placed drawing and layers and loads it into the machine */
   generarTrabajo(): ResultadoDeGeneracion;
+  /** the result that made the job loaded now, or none */
+  delTrabajoCargado?(): ResultadoDeGeneracion | null;
 }
 
 /** The unsaved-changes service. */

@@ -7,12 +7,14 @@ import type { OpcionesDeMensaje } from "../plataforma/preguntas";
 import type { Bitacora } from "../servicios/bitacora";
 import type { Registrar } from "../servicios/interfaz";
 import {
+  type EstadoMaquina,
   type EventosGrbl,
   Grbl,
   type NombreEvento,
   type OpcionesGrbl,
   type PuertoDisponible,
   type Rectangulo,
+  type ResumenTrabajo,
 } from "./grbl";
 
 /** Every event of the machine object, forwarded to the window in this order. */
@@ -86,6 +88,7 @@ export const MENSAJES = {
     "Así el láser no se apaga solo en las pausas ni en los movimientos rápidos, y puede quemar donde no tiene que cortar. Se puede prender para este corte: al terminar, la máquina vuelve a $32=0.",
   modoLaserPrender: "Prender el modo láser y cortar",
   cancelar: "Cancelar",
+  corteEnCurso: "Hay un corte en curso.",
 } as const;
 
 /** The recovery copy service, as a job start uses it. Its `copiar` writes at once and never raises. */
@@ -116,8 +119,23 @@ export interface DependenciasDeLaMaquina {
   listarPuertos?: () => Promise<PuertoDisponible[]>;
 }
 
+/** The machine as a page that (re)starts learns it: the connection, the state, the job and its resume point. */
+export interface MaquinaActual {
+  ok: true;
+  conectado: boolean;
+  puerto: string | null;
+  baud: number | null;
+  saludo: string;
+  ajustes: Record<number, number>;
+  estado: EstadoMaquina;
+  trabajo: ResumenTrabajo | null;
+  reanudar: { nombre: string; linea: number; total: number } | null;
+}
+
 export interface MaquinaDelNucleo {
   readonly grbl: Grbl;
+  /** what the machine is doing now, for a page that starts while the core holds the port */
+  maquinaActual(): MaquinaActual;
   /** the rectangle the frame walks, or none without a loaded job */
   rectanguloDelTrabajo(): Rectangulo | null;
   /** the connected controller's last greeting, for the problem report */
@@ -165,12 +183,33 @@ export function crearMaquina(dep: DependenciasDeLaMaquina): MaquinaDelNucleo {
     });
   }
 
+  let baud: number | null = null;
+  grbl.on("abierto", (d) => {
+    baud = Number.isFinite(d?.baud) ? d.baud : null;
+  });
   grbl.on("saludo", (d) => {
     saludo = typeof d?.version === "string" ? d.version.trim() : "";
   });
   grbl.on("cerrado", () => {
     saludo = "";
+    baud = null;
   });
+
+  function maquinaActual(): MaquinaActual {
+    const conectado = grbl.conectado;
+    const r = grbl.reanudar;
+    return {
+      ok: true,
+      conectado,
+      puerto: conectado ? grbl.nombrePuerto : null,
+      baud: conectado ? baud : null,
+      saludo: conectado ? saludo : "",
+      ajustes: conectado ? { ...grbl.ajustes } : {},
+      estado: grbl.estadoMaquina(),
+      trabajo: grbl.resumenTrabajo(),
+      reanudar: r ? { nombre: r.nombre, linea: r.linea, total: r.total } : null,
+    };
+  }
 
   function rectanguloDelTrabajo(): Rectangulo | null {
     if (!grbl.trabajo) return null;
@@ -185,6 +224,7 @@ export function crearMaquina(dep: DependenciasDeLaMaquina): MaquinaDelNucleo {
 
   return {
     grbl,
+    maquinaActual,
     rectanguloDelTrabajo,
     ultimoSaludo: () => saludo,
     listarPuertos: dep.listarPuertos ?? (() => Grbl.listarPuertos()),
@@ -219,7 +259,7 @@ function refusal(fn: () => void): { ok: true } | { ok: false; error: string } {
  * message box (without it a start that needs a question is refused with the machine's sentence).
  */
 export type DependenciasDeLosComandos = Pick<MaquinaDelNucleo, "grbl" | "rectanguloDelTrabajo"> &
-  Partial<Pick<MaquinaDelNucleo, "listarPuertos">> & {
+  Partial<Pick<MaquinaDelNucleo, "listarPuertos" | "maquinaActual">> & {
     preguntas?: { mensaje(opciones: OpcionesDeMensaje): Promise<number> };
   };
 
@@ -232,7 +272,10 @@ export function registrarComandosDeMaquina(registrar: Registrar, dep: Dependenci
   };
 
   registrar("listarPuertos", () => listar());
+  if (dep.maquinaActual) registrar("maquinaActual", dep.maquinaActual);
   registrar("conectar", async (pedido: { puerto: string; baud?: number | string | null }) => {
+    // connecting again closes the port with a soft reset: never under a running cut
+    if (g.trabajo?.corriendo) return { ok: false, error: MENSAJES.corteEnCurso };
     try {
       await g.conectar(pedido.puerto, pedido.baud ?? undefined);
       return { ok: true };

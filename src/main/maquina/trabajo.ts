@@ -105,6 +105,8 @@ export interface Generacion {
   pendiente(): boolean;
   /** a large job is being made in steps; settles when it is done (at once when none is) */
   enTramos(): Promise<void>;
+  /** the result that made the job loaded now, or none (what a page pulls back during a cut) */
+  delTrabajoCargado(): GcodeGenerado | null;
 }
 
 const finito = (v: unknown): number | undefined =>
@@ -279,8 +281,9 @@ interface Tramos {
 export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
   // A generation was refused while a job ran: when it ends, regenerate if the drawing changed.
   let esperando = false;
-  // what the loaded job was generated from
+  // what the loaded job was generated from, and the result that made it
   let huella: Huella | null = null;
+  let cargado: GcodeGenerado | null = null;
   // the large job being made, or made last, in steps
   let tramos: Tramos | null = null;
   const ceder = dep.ceder ?? ((paso: () => void) => void setImmediate(paso));
@@ -305,6 +308,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     else if (descargar) {
       dep.maquina.descargarTrabajo();
       huella = null;
+      cargado = null;
     }
     return { ok: false, error };
   }
@@ -350,7 +354,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     esperando = false;
     const nucleo = dep.dibujo();
     huella = nucleo ? huellaDe(nucleo) : null;
-    return {
+    cargado = {
       ok: true,
       nombre,
       texto,
@@ -362,6 +366,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
       trazosRelleno: g.trazos,
       figurasCorte: analisis.figuras,
     };
+    return cargado;
   }
 
   function fallaDe(e: unknown): FalloDeGeneracion {
@@ -506,6 +511,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
         // the old job goes now: Start never cuts what is not on screen
         dep.maquina.descargarTrabajo();
         huella = null;
+        cargado = null;
         tramos = enPasos(d, capas, d.nombre, h);
         return { ok: false, error: MENSAJES.generando, generando: true };
       }
@@ -541,6 +547,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     pendiente: () => esperando,
     enTramos: () =>
       tramos && tramos.resultado === null && !tramos.cancelado ? tramos.listo : Promise.resolve(),
+    delTrabajoCargado: () => (dep.maquina.trabajo ? cargado : null),
   };
 }
 

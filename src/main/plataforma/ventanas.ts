@@ -160,6 +160,8 @@ export interface Ventanas {
   /** How many ready signals have come (one per load of the page). */
   senalesDeLista(): number;
   mostrarVentana(): Promise<void>;
+  /** Shows the window once the start-up card has had its time, as the ready signal does, without being one. */
+  mostrarCuandoSePueda(): void;
   traerAlFrente(): Promise<void>;
   recargar(delTodo: boolean): Promise<void>;
   /** Keeps the window no smaller than its minimum. */
@@ -302,6 +304,12 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
     const c = cartel;
     cartel = undefined;
     if (c && !c.isClosed()) await c.close().catch(() => {});
+  }
+
+  function mostrarCuandoSePueda() {
+    const falta = tiempos.cartelDura - (reloj.ahora() - cartelDesde);
+    if (falta > 0) reloj.despues(falta, () => mostrarVentana());
+    else mostrarVentana();
   }
 
   async function mostrarVentana() {
@@ -474,12 +482,11 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
     empujar,
     ventanaLista() {
       senales++;
-      const falta = tiempos.cartelDura - (reloj.ahora() - cartelDesde);
-      if (falta > 0) reloj.despues(falta, () => mostrarVentana());
-      else mostrarVentana();
+      mostrarCuandoSePueda();
     },
     senalesDeLista: () => senales,
     mostrarVentana,
+    mostrarCuandoSePueda,
     async traerAlFrente() {
       const v = existe();
       if (!v) return;

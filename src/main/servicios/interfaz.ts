@@ -148,6 +148,7 @@ const TABLA = {
   alArchivoDeAfuera: suscripcion(),
   // machine
   listarPuertos: pedido(),
+  maquinaActual: pedido(),
   conectar: empacado(["puerto", "baud"], registro({ puerto: texto, baud: opcional(unoDe(numero, texto)) })),
   desconectar: pedido(),
   enviar: pedido(texto, ["linea"]),

@@ -13,10 +13,11 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   writeFileSync,
   writeSync,
 } from "node:fs";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import type { EstadoDelDibujo } from "../dibujo/dibujo";
 import { type Reloj as RelojDeSim, relojDelSistema } from "../maquina/sim";
 import { carpetaDeDatos } from "../plataforma/carpetas";
@@ -57,6 +58,8 @@ export const MENSAJES = {
     `El programa lo copió solo el ${fecha}. Recuperarlo lo abre tal como estaba; después hay que guardarlo.`,
   ofertaDetalleSinFecha:
     "El programa lo copió solo en la sesión anterior. Recuperarlo lo abre tal como estaba; después hay que guardarlo.",
+  ofertaMasVieja: (archivo: string, fecha: string) =>
+    `Ojo: «${archivo}» se guardó después de esta copia, el ${fecha}: lo que tiene el archivo es más nuevo que lo que se recupera.`,
   recuperar: "Recuperar el trabajo",
   descartar: "Descartarlo",
   noRecuperadoTitulo: "No se pudo recuperar",
@@ -460,6 +463,26 @@ export interface RecuperacionDelPrograma extends Recuperacion {
 const textoDeError = (e: unknown) => (e instanceof Error ? e.message : String(e));
 const dado = (v: unknown): v is string => typeof v === "string" && v !== "";
 
+/** When the file the copy came from was saved after the copy was taken: its time in ms, else none. */
+export function masNuevoQueLaCopia(copia: Pick<Copia, "ruta" | "origen" | "cuando">): number | undefined {
+  if (!dado(copia.origen)) return undefined;
+  let delArchivo: number;
+  try {
+    delArchivo = statSync(copia.origen).mtimeMs;
+  } catch {
+    return undefined;
+  }
+  let deLaCopia = copia.cuando ? Date.parse(copia.cuando) : Number.NaN;
+  if (!Number.isFinite(deLaCopia)) {
+    try {
+      deLaCopia = statSync(copia.ruta).mtimeMs;
+    } catch {
+      return undefined;
+    }
+  }
+  return delArchivo > deLaCopia ? delArchivo : undefined;
+}
+
 /** The copy's time as the offer shows it, or none when it is empty or unreadable. */
 export function fechaDeCopia(cuando: string, zonaHoraria?: string): string | undefined {
   if (!cuando) return undefined;
@@ -517,11 +540,17 @@ export function crearRecuperacionDelPrograma(dep: DependenciasDelPrograma): Recu
     if (!copia) return false;
     bitacora.aviso(REGISTRO.quedo(copia.cuando || REGISTRO.fechaDesconocida));
     const fecha = fechaDeCopia(copia.cuando, dep.zonaHoraria);
+    let detalle = fecha ? MENSAJES.ofertaDetalle(fecha) : MENSAJES.ofertaDetalleSinFecha;
+    const guardadoDespues = masNuevoQueLaCopia(copia);
+    if (guardadoDespues !== undefined) {
+      const cuando = fechaDeCopia(new Date(guardadoDespues).toISOString(), dep.zonaHoraria) ?? "";
+      detalle += `\n\n${MENSAJES.ofertaMasVieja(basename(copia.origen ?? ""), cuando)}`;
+    }
     const eleccion = await dep.preguntar.mensaje({
       tipo: "warning",
       titulo: MENSAJES.ofertaTitulo,
       mensaje: MENSAJES.ofertaMensaje(copia.nombre || MENSAJES.sinNombre),
-      detalle: fecha ? MENSAJES.ofertaDetalle(fecha) : MENSAJES.ofertaDetalleSinFecha,
+      detalle,
       botones: [MENSAJES.recuperar, MENSAJES.descartar],
       porDefecto: 0,
       cancelar: 0,
@@ -551,7 +580,9 @@ export function crearRecuperacionDelPrograma(dep: DependenciasDelPrograma): Recu
     }
     const e = dep.dibujo()?.estado;
     if (e) {
-      e.rutaProyecto = copia.origen ?? null;
+      // unsaved work with no file behind it: the next Save asks where, proposing the old name, so a
+      // file saved after the copy is never written over without a question
+      e.rutaProyecto = null;
       if (copia.nombre && e.dibujo) e.dibujo.nombre = copia.nombre;
       e.recuperado = true;
     }

@@ -26,6 +26,8 @@ export interface Ganchos {
   aplicarGcode(resultado: unknown): void;
   pintarAyuda(info: Record<string, unknown>): void;
   manejarEvento(evento: unknown): void;
+  /** Paints the machine as the core holds it (the answer of `maquinaActual`). */
+  resincronizar(maquina: unknown): void;
   alActualizacion(evento: unknown): void;
   pintarActualizacion(estado: unknown): void;
   arrancarJog(x: number, y: number, z: number): void;
@@ -153,6 +155,8 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
   const doc = dep.documento ?? document;
   const win = doc.defaultView ?? window;
   let info: Record<string, unknown> | null = null;
+  /** Settles once the machine as the core holds it has been painted (or could not be asked). */
+  let maquinaSabida: Promise<void> = Promise.resolve();
 
   const pedir = (nombre: string, ...args: unknown[]): Promise<unknown> => {
     const m = laser[nombre];
@@ -211,6 +215,9 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
     },
     pintarAyuda: () => {},
     manejarEvento: () => {},
+    resincronizar: (m) => {
+      if (esRegistro(m) && m.ok === true) g.pintarConexion(m.conectado === true);
+    },
     alActualizacion: () => {},
     pintarActualizacion: () => {},
     arrancarJog: () => {},
@@ -279,6 +286,8 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
   }
 
   async function arrancarEnBlanco() {
+    // a running cut is known before its drawing is pulled back, so its job is painted as running
+    await maquinaSabida.catch(() => {});
     const r = await pedir("reiniciarDibujo");
     if (!esRegistro(r)) return;
     if (r.cortando) {
@@ -440,8 +449,20 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
     });
     // 33. machine events
     (laser.alEvento as Metodo | undefined)?.((e: unknown) => g.manejarEvento(e));
-    // 34. disconnected until an event says otherwise
+    // 34. the machine as the core holds it: a reload keeps the port open and a cut running; until the
+    // answer comes the page shows it disconnected and offers no "Conectar" that would reset it
+    estadoUI.esperandoLaMaquina = true;
     g.pintarConexion(false);
+    maquinaSabida = pedir("maquinaActual").then(
+      (m) => {
+        estadoUI.esperandoLaMaquina = false;
+        g.resincronizar(m);
+      },
+      () => {
+        estadoUI.esperandoLaMaquina = false;
+        g.aplicarModo();
+      },
+    );
     // 35. settings, not awaited
     pedir("leerConfig").then((c) => {
       if (esRegistro(c)) g.aplicarConfig(c);

@@ -185,6 +185,8 @@ export interface PanelDeCapas {
   capasDeLaUI(): CapaDeLaUI[];
   alCambiarCorte(): void;
   cancelarGcodePendiente(): void;
+  /** Sends a change still waiting now and waits for its job; false when that generation was refused. */
+  vaciarPendiente(): Promise<boolean>;
   aplicarGcode(g: unknown): void;
   pintarGcodeEstado(): void;
   ultimoGcode(): GcodeResumido | null;
@@ -210,6 +212,7 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
   const { lienzo } = dep;
   let ultimo: GcodeResumido | null = null;
   let temporizador: unknown = null;
+  let enVuelo: Promise<boolean> | null = null;
 
   const filas = (): HTMLElement[] =>
     Array.from($("capas")?.querySelectorAll<HTMLElement>(":scope > .capa-fila") ?? []);
@@ -380,14 +383,66 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
     return fila;
   }
 
+  /** What the rows hold now, by key, and their order: the values typed and not yet in a job. */
+  function leerFilas(): { orden: string[]; porClave: Map<string, ValoresDeFila> } {
+    const todas = filas().map(valores);
+    return { orden: todas.map((v) => v.clave), porClave: new Map(todas.map((v) => [v.clave, v])) };
+  }
+
+  function ponerValores(fila: HTMLElement, v: ValoresDeFila) {
+    const activa = en<HTMLInputElement>(fila, ".capa-activa");
+    if (activa) activa.checked = v.activa;
+    fila.classList.toggle("apagada", !v.activa);
+    const modo = en<HTMLSelectElement>(fila, ".capa-modo");
+    if (modo) modo.value = v.modo;
+    for (const def of CAMPOS) {
+      const campo = en<HTMLInputElement>(fila, `[data-campo="${def.nombre}"]`);
+      if (campo) campo.value = v[def.nombre];
+    }
+    pintarModo(fila);
+  }
+
   function pintarCapas(capas: unknown) {
-    estadoUI.capas = Array.isArray(capas) ? capas.filter(esRegistro) : [];
+    let lista = Array.isArray(capas) ? capas.filter(esRegistro) : [];
+    // A change still on its way to the core outlives a reply that does not carry it yet: the rows keep
+    // what was typed, and their order, for every layer still there.
+    const guardar = hayPendiente() ? leerFilas() : null;
+    const foco = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+    const enfocada = foco?.closest<HTMLElement>(".capa-fila")?.dataset.clave;
+    const campoEnfocado = foco?.dataset.campo;
+    if (guardar) {
+      const lugar = (c: CapaUI) => {
+        const i = guardar.orden.indexOf(texto(c.clave));
+        return i < 0 ? Number.POSITIVE_INFINITY : i;
+      };
+      lista = lista
+        .map((c, i) => ({ c, i }))
+        .sort((a, b) => lugar(a.c) - lugar(b.c) || a.i - b.i)
+        .map((x) => x.c);
+    }
+    estadoUI.capas = lista;
     if (!estadoUI.capas.some((c) => c.clave === estadoUI.capaActiva))
       estadoUI.capaActiva = estadoUI.capas.length ? texto(estadoUI.capas[0]!.clave) : null;
-    const lista = $("capas");
-    if (lista) {
+    const contenedor = $("capas");
+    if (contenedor) {
       const maximo = sMaximo(estadoUI.ajustes);
-      lista.replaceChildren(...estadoUI.capas.map((c) => construirFila(c, maximo)));
+      contenedor.replaceChildren(
+        ...estadoUI.capas.map((c) => {
+          const fila = construirFila(c, maximo);
+          const previa = guardar?.porClave.get(texto(c.clave));
+          if (previa) ponerValores(fila, previa);
+          return fila;
+        }),
+      );
+      if (enfocada !== undefined) {
+        const fila = filas().find((f) => f.dataset.clave === enfocada);
+        const sel = campoEnfocado
+          ? `[data-campo="${campoEnfocado}"]`
+          : foco?.classList.contains("capa-modo")
+            ? ".capa-modo"
+            : ".capa-activa";
+        if (fila) en<HTMLElement>(fila, sel)?.focus();
+      }
     }
     marcarActiva();
     numerarCapas();
@@ -416,20 +471,49 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
     temporizador = null;
   }
 
+  /** A change typed and not yet answered: waiting for its moment, or asked and not yet back. */
+  const hayPendiente = () => temporizador !== null || enVuelo !== null;
+
   function cancelarGcodePendiente() {
     soltarTemporizador();
     pintarGcodeEstado();
   }
 
-  async function regenerar() {
+  /** Asks the core for the job of the rows as they are now; true when it was generated. */
+  function regenerar(): Promise<boolean> {
     temporizador = null;
     if (estadoUI.cortando) {
       cancelarGcodePendiente();
-      return;
+      return Promise.resolve(false);
     }
     const pedido = dep.laser.generarGcode;
-    if (typeof pedido !== "function") return;
-    aplicarGcode(await pedido(capasDeLaUI()));
+    if (typeof pedido !== "function") return Promise.resolve(false);
+    const esta: Promise<boolean> = Promise.resolve(pedido(capasDeLaUI()))
+      .then((r) => {
+        if (enVuelo === esta) enVuelo = null;
+        aplicarGcode(r);
+        return esRegistro(r) && r.ok === true;
+      })
+      .catch((e: unknown) => {
+        if (enVuelo === esta) enVuelo = null;
+        pintarGcodeEstado();
+        throw e;
+      });
+    enVuelo = esta;
+    return esta;
+  }
+
+  /**
+   * Sends a change still waiting for its moment now, and waits for the job of the rows as they are;
+   * true when there was nothing to wait for or that job was generated.
+   */
+  async function vaciarPendiente(): Promise<boolean> {
+    if (temporizador !== null) {
+      soltarTemporizador();
+      return regenerar();
+    }
+    if (enVuelo !== null) return enVuelo;
+    return true;
   }
 
   function alCambiarCorte() {
@@ -485,7 +569,8 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
     lienzo.setCapas(capasDeLaUI());
     lienzo.setTrazosRelleno(Array.isArray(r.trazosRelleno) ? r.trazosRelleno : []);
     lienzo.setFigurasCorte(Array.isArray(r.figurasCorte) ? r.figurasCorte : []);
-    lienzo.setProgreso(0);
+    // during a cut this is the running job, pulled back after a reload: its progress stays
+    if (!estadoUI.cortando) lienzo.setProgreso(0);
     for (const a of Array.isArray(r.avisos) ? r.avisos : []) log(t(AVISO, texto(a)), "err");
     const orden = texto(r.avisoOrden);
     if (aviso) {
@@ -521,6 +606,7 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
     capasDeLaUI,
     alCambiarCorte,
     cancelarGcodePendiente,
+    vaciarPendiente,
     aplicarGcode,
     pintarGcodeEstado,
     ultimoGcode: () => ultimo,

@@ -69,11 +69,20 @@ export interface Dialogos {
   mostrar(p: Pregunta): void;
   /** The questions still open on the page, by id. */
   abiertas(): number[];
+  /** Whether a box is on screen: it alone takes the keys then. */
+  hayAbierto(): boolean;
+  /**
+   * Closes the box on screen as its own cancel does: the overwrite question first, a file dialog by
+   * its Cancelar, a message box with a choice by its closing answer. A notice with one button stays.
+   */
+  cancelar(): void;
 }
 
 export function crearDialogos(capa: HTMLElement, shell: Shell): Dialogos {
   const cola: Pregunta[] = [];
   let actual: number | undefined;
+  /** The cancel of the box on screen, if it has one. */
+  let cancelarActual: (() => void) | undefined;
 
   function quitar(id: number) {
     const i = cola.findIndex((p) => p.id === id);
@@ -108,10 +117,12 @@ export function crearDialogos(capa: HTMLElement, shell: Shell): Dialogos {
       capa.replaceChildren();
       capa.classList.add("oculto");
       actual = undefined;
+      cancelarActual = undefined;
       return;
     }
     if (actual === p.id) return;
     actual = p.id;
+    cancelarActual = undefined;
     capa.replaceChildren(p.tipo === "mensaje" ? cajaDeMensaje(p) : cajaDeArchivos(p));
     capa.classList.remove("oculto");
     capa.querySelector<HTMLElement>("[autofocus], .por-defecto")?.focus();
@@ -134,6 +145,7 @@ export function crearDialogos(capa: HTMLElement, shell: Shell): Dialogos {
       fila.append(b);
     });
     caja.append(fila);
+    if (p.botones.length > 1) cancelarActual = () => void contestar(p.id, p.cancelar);
     return caja;
   }
 
@@ -268,6 +280,11 @@ export function crearDialogos(capa: HTMLElement, shell: Shell): Dialogos {
     cancelar.addEventListener("click", () => {
       void contestar(p.id, null);
     });
+    cancelarActual = () => {
+      const reemplazo = caja.querySelector<HTMLElement>(".dialogo-reemplazo [data-cancela]");
+      if (reemplazo) reemplazo.click();
+      else cancelar.click();
+    };
     aceptar.addEventListener("click", () => {
       if (guardando) void guardar();
       else if (elegido !== undefined) void elegir(elegido);
@@ -288,6 +305,7 @@ export function crearDialogos(capa: HTMLElement, shell: Shell): Dialogos {
       const fila = elemento("div", "dialogo-botones");
       const si = boton(TEXTOS.reemplazar);
       const no = boton(TEXTOS.cancelar, "por-defecto");
+      no.dataset.cancela = "";
       const fin = (v: boolean) => {
         velo.remove();
         resolver(v);
@@ -310,5 +328,7 @@ export function crearDialogos(capa: HTMLElement, shell: Shell): Dialogos {
       dibujar();
     },
     abiertas: () => cola.map((p) => p.id),
+    hayAbierto: () => cola.length > 0,
+    cancelar: () => cancelarActual?.(),
   };
 }

@@ -38,6 +38,8 @@ export interface GanchosDeDibujo {
   pintarInfoDibujo(): void;
   pintarObjetos(): void;
   pintarProps(): void;
+  /** Sends a layer change still waiting and waits for its job; false when that generation was refused. */
+  vaciarCapasPendientes(): Promise<boolean>;
   /** Stores a placement reply and hands it on; the default does the part the canvas needs. */
   aplicarUbicacion?(r: Record<string, unknown>, encajar: boolean): void;
 }
@@ -71,6 +73,8 @@ export interface Dibujo {
   guardarElTrabajo(comoNuevo: boolean): Promise<void>;
   guardarComoSvg(): Promise<void>;
   guardarGcode(): Promise<void>;
+  /** The footer line of a loaded G-code file, when one is loaded. */
+  pintarInfoGcode(): void;
   /** Wires the buttons this piece owns. */
   cablear(): void;
 }
@@ -101,6 +105,7 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
     pintarInfoDibujo: nada,
     pintarObjetos: nada,
     pintarProps: nada,
+    vaciarCapasPendientes: async () => true,
     ...dep.ganchos,
   };
 
@@ -128,8 +133,8 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
       log(t(SIN_FIGURAS, nombre), "err");
       return;
     }
+    // the job is the machine's: its events (loaded or unloaded) came before this reply
     estadoUI.dibujo = { ...r, nombre, figuras, extension: r.extension ?? null };
-    estadoUI.trabajo = null;
     estadoUI.ubicacion = esRegistro(r.ubicacion)
       ? (r.ubicacion as Ubicacion)
       : { x: 0, y: 0, escala: 1, rotacion: 0 };
@@ -171,17 +176,21 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
     lienzo.setFigurasCorte(figuras as Parameters<typeof lienzo.setFigurasCorte>[0]);
     lienzo.setProgreso(0);
     lienzo.setCortando(false);
-    const nombre = texto(r.nombre);
-    const total = finito(r.total);
-    const info = $("dibujoInfo");
-    if (info) {
-      info.textContent =
-        t(INFO_GCODE, nombre, total) +
-        (extension ? t(INFO_MEDIDA, uno(extension.ancho), uno(extension.alto)) : "");
-    }
-    log(t(GCODE, nombre, total), "bien");
+    pintarInfoGcode();
+    log(t(GCODE, texto(r.nombre), finito(r.total)), "bien");
     g.revisarTrabajo(r);
     g.aplicarModo();
+  }
+
+  /** The footer line of a loaded G-code file; rebuilt whole after a change of language. */
+  function pintarInfoGcode() {
+    const r = estadoUI.trabajo;
+    const info = $("dibujoInfo");
+    if (!info || estadoUI.dibujo || !esRegistro(r) || r.tipo !== "gcode") return;
+    const extension = esRegistro(r.extension) ? r.extension : null;
+    info.textContent =
+      t(INFO_GCODE, texto(r.nombre), finito(r.total)) +
+      (extension ? t(INFO_MEDIDA, uno(extension.ancho), uno(extension.alto)) : "");
   }
 
   async function abrir(ruta?: unknown) {
@@ -287,6 +296,8 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
   }
 
   async function guardarGcode() {
+    // a layer change still waiting goes out first: what is saved is what the rows say
+    if (!(await g.vaciarCapasPendientes())) return;
     const gc = estadoUI.gcode;
     if (!gc) return;
     const r = await pedir("guardarGcode", { nombre: gc.nombre, texto: gc.texto });
@@ -302,7 +313,11 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
     const alClic = (id: string, fn: () => unknown) => $(id)?.addEventListener("click", () => void fn());
     const fallaAbrir = (e: unknown) => log(t(NO_SE_PUDO_ABRIR, mensaje(e)), "err");
     alClic("abrir", () => abrir().catch(fallaAbrir));
+    alClic("agregar", () =>
+      agregarArchivo().catch((e: unknown) => log(t(NO_SE_PUDO_AGREGAR, mensaje(e)), "err")),
+    );
     alClic("guardarTrabajo", () => guardarElTrabajo(false));
+    alClic("guardarTrabajoComo", () => guardarElTrabajo(true));
     alClic("guardarSvg", () => guardarComoSvg());
     alClic("guardarGcode", () => guardarGcode());
   }
@@ -318,6 +333,7 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
     guardarElTrabajo,
     guardarComoSvg,
     guardarGcode,
+    pintarInfoGcode,
     cablear,
   };
 }

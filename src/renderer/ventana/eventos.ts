@@ -56,6 +56,16 @@ export interface DependenciasDeEventos {
   ganchos?: Partial<GanchosDeEventos>;
 }
 
+export interface Eventos {
+  manejarEvento(evento: unknown): void;
+  /**
+   * Paints the machine as the core holds it (the answer of `maquinaActual`): the open port, the
+   * state, the controller's greeting and settings, a job running or paused and how far it got, and
+   * the line a stopped job can continue from. For a page that starts while the core keeps the port.
+   */
+  resincronizar(m: unknown): void;
+}
+
 const esRegistro = (v: unknown): v is Record<string, unknown> => !!v && typeof v === "object";
 
 /** A number from outside, or the fallback when it is not finite. */
@@ -80,7 +90,7 @@ export function lineaDeError(codigo: unknown, linea: unknown, t: (s: string, ...
   return typeof linea === "string" && linea !== "" ? `${base}  (${linea})` : base;
 }
 
-export function crearEventos(dep: DependenciasDeEventos): { manejarEvento(evento: unknown): void } {
+export function crearEventos(dep: DependenciasDeEventos): Eventos {
   const { ventana, maquina, lienzo } = dep;
   const { $, estadoUI, log, t, pagina } = ventana;
   const g: GanchosDeEventos = {
@@ -113,13 +123,19 @@ export function crearEventos(dep: DependenciasDeEventos): { manejarEvento(evento
     log(t("Desconectado ({0}).", t(String(d.motivo ?? ""))), "sis");
   }
 
-  function ajustes(d: Record<string, unknown>) {
-    const a = esRegistro(d.ajustes) ? d.ajustes : {};
+  /** The controller's settings into the mirror; the core keys them by number, the page by name ("$22"). */
+  function tomarAjustes(a: unknown): Record<string, string> {
     const limpio: Record<string, string> = {};
-    // the core keys them by number; the page by the setting's name, as in "$22"
-    for (const [k, v] of Object.entries(a)) limpio[k.startsWith("$") ? k : `$${k}`] = String(v);
+    for (const [k, v] of Object.entries(esRegistro(a) ? a : {})) {
+      if (Number.isFinite(Number(v))) limpio[k.startsWith("$") ? k : `$${k}`] = String(v);
+    }
     estadoUI.ajustes = limpio;
     maquina.aplicarAjustes();
+    return limpio;
+  }
+
+  function ajustes(d: Record<string, unknown>) {
+    const limpio = tomarAjustes(d.ajustes);
     const valor = (k: string) => (k in limpio ? limpio[k] : "?");
     const claves = ["$110", "$111", "$120", "$121", "$100", "$101", "$130", "$131", "$30", "$32"];
     log(t(RESUMEN_AJUSTES, ...claves.map(valor)), "sis");
@@ -196,7 +212,8 @@ export function crearEventos(dep: DependenciasDeEventos): { manejarEvento(evento
       case "saludo": {
         const version = $("version");
         if (version) version.textContent = String(d.version ?? "");
-        log(`${t("Contestó una GRBL: ")}${String(d.version ?? "")}`, "bien");
+        // written in Spanish: the log translates the line, its blank included
+        log(`Contestó una GRBL: ${String(d.version ?? "")}`, "bien");
         return;
       }
       case "linea":
@@ -275,5 +292,43 @@ export function crearEventos(dep: DependenciasDeEventos): { manejarEvento(evento
     }
   }
 
-  return { manejarEvento };
+  function resincronizar(m: unknown) {
+    if (!esRegistro(m) || m.ok !== true) return;
+    const conectado = m.conectado === true;
+    if (conectado) {
+      const puerto = typeof m.puerto === "string" ? m.puerto : "";
+      const lista = $("puertos") as HTMLSelectElement | null;
+      if (lista && puerto) {
+        if (![...lista.options].some((o) => o.value === puerto)) lista.append(new Option(puerto, puerto));
+        lista.value = puerto;
+      }
+      const baud = $("baud") as HTMLSelectElement | null;
+      if (baud && [...baud.options].some((o) => o.value === String(m.baud))) baud.value = String(m.baud);
+      const version = $("version");
+      if (version) version.textContent = typeof m.saludo === "string" ? m.saludo : "";
+      tomarAjustes(m.ajustes);
+    }
+    maquina.pintarConexion(conectado);
+    if (esRegistro(m.estado)) {
+      maquina.pintarEstado(m.estado);
+      pintarApuntado(numero(m.estado.apuntando));
+    }
+    const t0 = esRegistro(m.trabajo) ? m.trabajo : null;
+    if (t0) {
+      estadoUI.trabajo = { ...(estadoUI.trabajo ?? {}), ...t0 };
+      estadoUI.cortando = t0.corriendo === true;
+      estadoUI.pausado = estadoUI.cortando && t0.pausado === true;
+      if (estadoUI.cortando || numero(t0.confirmadas) > 0) g.pintarProgreso(t0);
+      if (estadoUI.cortando) {
+        g.cancelarRegeneracion();
+        lienzo.setCortando(true);
+        lienzo.setProgreso(numero(t0.confirmadas), numero(t0.fraccion));
+      }
+    }
+    const r = esRegistro(m.reanudar) ? m.reanudar : null;
+    if (r && !estadoUI.cortando) g.ofrecerSeguir(numero(r.linea), numero(r.total));
+    g.aplicarModo();
+  }
+
+  return { manejarEvento, resincronizar };
 }

@@ -161,6 +161,9 @@ export function crearMandos(dep: DependenciasDeMandos): Mandos {
     // 5
     apagar($("abrir"), cortando);
     apagar($("agregar"), cortando);
+    // connecting again or disconnecting resets the controller: never under a cut, nor before the page
+    // knows whether the core holds the port
+    apagar($("conectar"), cortando || estadoUI.esperandoLaMaquina);
     // 6. the main button
     const cara = queHaceElMando();
     const iniciar = $("iniciar");

@@ -90,12 +90,18 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
   };
   const ajuste = (clave: string): number | null =>
     numero(estadoUI.ajustes?.[clave] ?? estadoUI.ajustes?.[clave.slice(1)]);
+  /** A travel the controller reports; 0 (or less) says nothing about the machine and counts as unknown. */
+  const recorrido = (clave: string): number | null => {
+    const n = ajuste(clave);
+    return n !== null && n > 0 ? n : null;
+  };
 
   async function refrescarPuertos() {
     const sel = campo("puertos") as HTMLSelectElement | null;
-    const antes = sel?.value ?? "";
     const lista = await pedir("listarPuertos");
     if (!sel || !Array.isArray(lista)) return;
+    // the choice in force when the list comes: after a reload, the port the core holds open
+    const antes = sel.value;
     const puertos = lista
       .filter(esRegistro)
       .map((p) => ({ path: String(p.path ?? ""), etiqueta: String(p.etiqueta ?? p.path ?? "") }));
@@ -212,9 +218,9 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
   }
 
   function areaDeTrabajo() {
-    const ancho = ajuste("$130");
-    if (estadoUI.config?.areaDeLaMaquina !== false && ancho) {
-      return { ancho, alto: ajuste("$131") ?? ancho };
+    const ancho = recorrido("$130");
+    if (estadoUI.config?.areaDeLaMaquina !== false && ancho !== null) {
+      return { ancho, alto: recorrido("$131") ?? ancho };
     }
     const medida = (v: unknown) => {
       const n = numero(v);
@@ -230,7 +236,7 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
     pintarHoming();
     const area = areaDeTrabajo();
     dep.lienzo.setArea(area.ancho, area.alto);
-    const recorridos = [ajuste("$130"), ajuste("$131")].filter((n): n is number => n !== null);
+    const recorridos = [recorrido("$130"), recorrido("$131")].filter((n): n is number => n !== null);
     estadoUI.distContinuo = Math.min(DIST_CONTINUO, ...recorridos);
     const ejeZ = estadoUI.config?.ejeZ === true;
     $("filaZ")?.classList.toggle("oculto", !ejeZ);

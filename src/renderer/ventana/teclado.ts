@@ -56,6 +56,10 @@ export interface GanchosDeTeclado {
   soltarJog(): void;
   /** The editor's tool switch; until the editor plugs it in, tool letters do nothing. */
   elegirHerramienta(herramienta: string): void;
+  /** Whether one of the page's boxes (a message or a file dialog) is on screen. */
+  hayDialogo(): boolean;
+  /** Closes the box on screen by its own cancel, where it has one. */
+  cancelarDialogo(): void;
 }
 
 export interface DependenciasDeTeclado {
@@ -83,7 +87,12 @@ export function crearTeclado(dep: DependenciasDeTeclado): Teclado {
   const { ventana, lienzo } = dep;
   const { $, estadoUI } = ventana;
   const doc = dep.documento ?? document;
-  const g: GanchosDeTeclado = { elegirHerramienta: () => {}, ...dep.ganchos };
+  const g: GanchosDeTeclado = {
+    elegirHerramienta: () => {},
+    hayDialogo: () => false,
+    cancelarDialogo: () => {},
+    ...dep.ganchos,
+  };
 
   const visible = (id: string) => {
     const el = $(id);
@@ -99,9 +108,19 @@ export function crearTeclado(dep: DependenciasDeTeclado): Teclado {
   const hayTextoElegido = () => (doc.defaultView?.getSelection()?.toString() ?? "") !== "";
 
   function alApretar(ev: KeyboardEvent) {
-    // 1. the stop, always; the default handling is left alone
+    // 1. the stop, always; the default handling is left alone; then a box on screen is cancelled
     if (ev.key === "Escape") {
       g.frenar(PARADA_ESCAPE);
+      if (!ev.repeat && g.hayDialogo()) g.cancelarDialogo();
+      return;
+    }
+    // while a box is on screen the keys are its own: nothing behind it is jogged, deleted or switched
+    if (g.hayDialogo()) {
+      const capa = $("capaDialogos");
+      if (!(ev.target instanceof Node && capa?.contains(ev.target))) {
+        ev.preventDefault();
+        capa?.querySelector<HTMLElement>(".por-defecto, button")?.focus();
+      }
       return;
     }
     // 2. a field keeps its keys

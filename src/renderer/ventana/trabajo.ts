@@ -34,6 +34,8 @@ export interface GanchosDeTrabajo {
   areaDeTrabajo(): { ancho: number; alto: number };
   /** The jog speed, which the frame is traced at. */
   velocidad(): number;
+  /** Sends a layer change still waiting and waits for its job; false when that generation was refused. */
+  vaciarCapasPendientes(): Promise<boolean>;
 }
 
 export interface DependenciasDeTrabajo {
@@ -78,6 +80,7 @@ export function crearTrabajo(dep: DependenciasDeTrabajo): Trabajo {
   const g: GanchosDeTrabajo = {
     areaDeTrabajo: () => ({ ancho: 400, alto: 400 }),
     velocidad: () => 1000,
+    vaciarCapasPendientes: async () => true,
     ...dep.ganchos,
   };
   let ofrecida: number | null = null;
@@ -129,6 +132,8 @@ export function crearTrabajo(dep: DependenciasDeTrabajo): Trabajo {
     const { accion } = mandos.queHaceElMando();
     switch (accion) {
       case "arrancar":
+        // the job of the rows as they read now, never the one from before a change still on its way
+        if (!(await g.vaciarCapasPendientes())) return;
         await pedir(() => llamar("arrancarTrabajo", 0), "arrancar el corte");
         return;
       case "pausar":
@@ -156,6 +161,7 @@ export function crearTrabajo(dep: DependenciasDeTrabajo): Trabajo {
 
   async function marco() {
     try {
+      if (!(await g.vaciarCapasPendientes())) return;
       const r = await llamar("marco", g.velocidad());
       if (esRegistro(r) && r.ok === false) log(`${t(MARCO_NO)} ${t(String(r.error ?? ""))}`, "err");
     } catch (e) {
@@ -166,6 +172,8 @@ export function crearTrabajo(dep: DependenciasDeTrabajo): Trabajo {
 
   async function seguirDesde() {
     if (ofrecida === null) return;
+    // a changed layer makes another job, which withdraws the offer
+    if (!(await g.vaciarCapasPendientes()) || ofrecida === null) return;
     await pedir(() => llamar("arrancarTrabajo", ofrecida), "seguir el corte");
   }
 

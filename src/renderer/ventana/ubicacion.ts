@@ -260,54 +260,71 @@ export function crearUbicacion(dep: DependenciasDeUbicacion) {
     return true;
   }
 
-  async function cambiarLoElegido(caja: Caja) {
+  /**
+   * The chosen pieces' field `id` changed: only that field is applied, so a size shown to one decimal
+   * never stretches pieces when a position is typed, nor the other way round.
+   */
+  async function cambiarLoElegido(caja: Caja, id: string) {
     const ids = [...estadoUI.seleccion];
-    const [x, y, ancho, alto] = ["ubicX", "ubicY", "ubicAncho", "ubicAlto"].map(valor);
-    const cambioAncho = ancho > 0 && Math.abs(ancho - caja.ancho) > 0.005;
-    const cambioAlto = alto > 0 && Math.abs(alto - caja.alto) > 0.005;
-    if (cambioAncho || cambioAlto) {
-      let sx = cambioAncho && caja.ancho > 1e-9 ? ancho / caja.ancho : 1;
-      let sy = cambioAlto && caja.alto > 1e-9 ? alto / caja.alto : 1;
-      if (estadoUI.candado !== false) {
-        if (cambioAncho) sy = sx;
-        else sx = sy;
+    if (id === "ubicAncho" || id === "ubicAlto") {
+      const ancho = id === "ubicAncho";
+      const medida = valor(id);
+      const antes = ancho ? caja.ancho : caja.alto;
+      if (medida > 0 && Math.abs(medida - antes) > 0.005) {
+        const f = antes > 1e-9 ? medida / antes : 1;
+        // with the lock closed the other side follows the one typed
+        const otro = estadoUI.candado !== false ? f : 1;
+        const pedido = { ids, ancla: [caja.minX, caja.minY], sx: ancho ? f : otro, sy: ancho ? otro : f };
+        if (!(await editar(laser.escalarFiguras, [pedido], ids))) return;
       }
-      const pedido = { ids, ancla: [caja.minX, caja.minY], sx, sy };
-      if (!(await editar(laser.escalarFiguras, [pedido], ids))) return;
-    }
-    const despues = cajaDeLosCampos();
-    const c = despues.deLaSeleccion && despues.caja ? despues.caja : caja;
-    const dx = x - c.minX;
-    const dy = y - c.minY;
-    if (Math.abs(dx) > 0.005 || Math.abs(dy) > 0.005) {
-      if (!(await editar(laser.moverFiguras, [{ ids, dx, dy }], ids))) return;
+    } else {
+      const x = id === "ubicX";
+      const d = valor(id) - (x ? caja.minX : caja.minY);
+      if (Math.abs(d) > 0.005) {
+        const pedido = { ids, dx: x ? d : 0, dy: x ? 0 : d };
+        if (!(await editar(laser.moverFiguras, [pedido], ids))) return;
+      }
     }
     repintarDesdeElEstado();
   }
 
+  /** The placement field that a change of each field sends. */
+  const CAMPO_DE_UBICACION: Readonly<Record<string, string>> = {
+    ubicX: "x",
+    ubicY: "y",
+    ubicGiro: "rotacion",
+    ubicCols: "columnas",
+    ubicFilas: "filas",
+    ubicSep: "separacion",
+  };
+
+  /** A field changed: only that one is sent, so the others never drift to the one decimal they show. */
   async function alCambiarUbicacion(ev: { target?: unknown } | null) {
     const id = (ev?.target as HTMLElement | undefined)?.id ?? "";
     const { caja, deLaSeleccion } = cajaDeLosCampos();
     if (deLaSeleccion && caja && CAMPOS_DE_LO_ELEGIDO.includes(id)) {
-      await cambiarLoElegido(caja);
+      await cambiarLoElegido(caja, id);
       return;
     }
     const actual = estadoUI.ubicacion;
-    const elegidos = hayElegidos();
-    const u: Record<string, number> = {
-      x: elegidos ? num(actual.x) : valor("ubicX"),
-      y: elegidos ? num(actual.y) : valor("ubicY"),
-      rotacion: valor("ubicGiro"),
-      columnas: valor("ubicCols"),
-      filas: valor("ubicFilas"),
-      separacion: valor("ubicSep"),
-    };
-    const ext = extension();
-    const pieza = ext ? tamanoDeUnaPieza(ext, actual).ancho : 0;
-    const ancho = valor("ubicAncho");
-    if (!elegidos && ancho > 0 && pieza > 0 && Math.abs(ancho - pieza) > 0.001)
-      u.escala = num(actual.escala, 1) * (ancho / pieza);
-    aplicarUbicacion(await pedir(laser.ubicarDibujo, u), { encajar: true });
+    const cambio: Record<string, number> = {};
+    const clave = CAMPO_DE_UBICACION[id];
+    if (id === "ubicAncho") {
+      // the width of one piece with the grid in force; the scale goes as far as it must
+      const ext = extension();
+      const pieza = ext ? tamanoDeUnaPieza(ext, actual).ancho : 0;
+      const ancho = valor("ubicAncho");
+      if (ancho > 0 && pieza > 0 && Math.abs(ancho - pieza) > 0.001)
+        cambio.escala = num(actual.escala, 1) * (ancho / pieza);
+    } else if (clave) {
+      cambio[clave] = valor(id);
+    }
+    // nothing to send (Alto with nothing chosen, or a value already in force): the fields show the placement
+    if (Object.keys(cambio).length === 0) {
+      repintarDesdeElEstado();
+      return;
+    }
+    aplicarUbicacion(await pedir(laser.ubicarDibujo, cambio), { encajar: true });
   }
 
   async function alArrastrarDibujo(x: number, y: number, final: boolean) {

@@ -60,6 +60,8 @@ export interface EstadoUI {
   jogEnCurso: boolean;
   historial: string[];
   iHistorial: number;
+  /** The page has not yet learnt whether the core holds the port (just after a load). */
+  esperandoLaMaquina: boolean;
   sucio?: boolean;
   fuentes?: unknown[];
   gruposAbiertos?: Set<unknown>;
@@ -90,6 +92,7 @@ export function crearEstadoUI(): EstadoUI {
     jogEnCurso: false,
     historial: [],
     iHistorial: -1,
+    esperandoLaMaquina: false,
   };
 }
 

@@ -141,6 +141,20 @@ describe("the window keyboard", () => {
     expect(await clics()).toEqual(["#editSubir", "#editBajar"]);
   });
 
+  // the file commands are seen where they end, in the core's request: the page's own handlers run
+  it.each([
+    ["Control+s", "guardarTrabajo", [{ comoNuevo: false }]],
+    ["Control+Shift+S", "guardarTrabajo", [{ comoNuevo: true }]],
+    ["Meta+o", "abrir", []],
+    ["Control+i", "agregar", []],
+  ])("%s asks the core for %s through the button's own handler", async (tecla, pedido, args) => {
+    await olvidar();
+    await pagina.keyboard.press(tecla);
+    await expect
+      .poll(() => llamadas("guardarTrabajo", "abrir", "agregar", "guardarSvg", "guardarGcode"))
+      .toEqual([[pedido, ...args]]);
+  });
+
   it.each([
     ["Control+s", "#guardarTrabajo"],
     ["Control+Shift+S", "#guardarTrabajoComo"],

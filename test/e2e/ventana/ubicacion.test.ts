@@ -112,8 +112,8 @@ describe("the placement fields on the window page", () => {
     await p.waitForFunction(() => (window as unknown as Pagina).__pedidos.length > 0);
     const pedidos = await p.evaluate(() => (window as unknown as Pagina).__pedidos);
     expect(pedidos).toHaveLength(1);
-    expect(pedidos[0].args[0]).toMatchObject({ x: 0, y: 0, rotacion: 90, columnas: 1 });
-    expect(pedidos[0].args[0]).not.toHaveProperty("escala");
+    // only the field that changed
+    expect(pedidos[0].args[0]).toEqual({ rotacion: 90 });
     await expect.poll(() => p.inputValue("#ubicX")).toBe("-0.0");
     expect(await p.getAttribute("#ubicAviso", "class")).not.toContain("oculto");
     expect(await p.textContent("#dibujoInfo")).toContain("tapa · 1 figuras · 4 puntos");

@@ -323,6 +323,47 @@ describe("machine commands", () => {
     },
   );
 
+  it("tells a page that starts what the machine does, and never reconnects under a running cut", async () => {
+    const puerto = new PuertoFalso();
+    const { interfaz, grbl, reloj } = montar({ puerto });
+    const a = (nombre: string, arg?: unknown) => interfaz.atender(nombre, arg === undefined ? [] : [arg]);
+    expect(await a("maquinaActual")).toMatchObject({
+      ok: true,
+      conectado: false,
+      puerto: null,
+      baud: null,
+      saludo: "",
+      trabajo: null,
+      reanudar: null,
+      estado: { estado: "Desconectado" },
+    });
+    expect(await a("conectar", { puerto: "/dev/ttyACM0", baud: 57600 })).toEqual({ ok: true });
+    puerto.decir("Grbl 1.1h ['$' for help]", "<Run|MPos:1.000,2.000,0.000|FS:900,300|WCO:0.000,0.000,0.000>");
+    grbl.cargarTrabajo(["G1 X1 F100", "G1 X2"], "tapa.nc");
+    grbl.trabajo!.corriendo = true;
+    grbl.trabajo!.hechas = 1;
+    grbl.reanudar = { nombre: "tapa.nc", linea: 7, total: 9, wco: { x: 0, y: 0, z: 0 }, motivo: "detenido" };
+    expect(await a("maquinaActual")).toMatchObject({
+      ok: true,
+      conectado: true,
+      puerto: "/dev/ttyACM0",
+      baud: 57600,
+      saludo: "Grbl 1.1h ['$' for help]",
+      estado: { estado: "Run", mpos: { x: 1, y: 2, z: 0 }, feed: 900 },
+      trabajo: { nombre: "tapa.nc", total: 2, confirmadas: 1, corriendo: true },
+      reanudar: { nombre: "tapa.nc", linea: 7, total: 9 },
+    });
+    // connecting again would close the port with a soft reset under the cut
+    expect(await a("conectar", { puerto: "/dev/ttyACM0" })).toEqual({
+      ok: false,
+      error: "Hay un corte en curso.",
+    });
+    expect(grbl.conectado).toBe(true);
+    grbl.trabajo!.corriendo = false;
+    expect(await reloj.hasta(a("desconectar"))).toEqual({ ok: true });
+    expect(await a("maquinaActual")).toMatchObject({ conectado: false, puerto: null, saludo: "" });
+  });
+
   it("connects to a port, passes the manual commands on, and answers the machine's refusals", async () => {
     const puerto = new PuertoFalso();
     const { interfaz, grbl, reloj } = montar({ puerto });

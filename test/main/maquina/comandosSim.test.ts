@@ -174,10 +174,17 @@ describe("an SVG drawing cut on the simulated controller", () => {
     expect(m.copias[0].lineasEscritas).toBe(0);
     expect(m.registro[m.copias[0].registro]).toBe(`info ARRANCA el corte: llavero.nc (${total} lineas)`);
     await m.hasta(() => m.grbl.trabajo!.hechas >= total / 4);
-    // a reloaded window pulls the state during the cut: that changes nothing, so the resume stays
+    // a reloaded window pulls the state during the cut: it gets the running job, and nothing changes,
+    // so the resume stays
     expect(await m.pedir("dibujoActual")).toMatchObject({
       ok: true,
-      gcode: { ok: false, error: "Hay un trabajo en curso." },
+      gcode: { ok: true, nombre: "llavero.nc", resumen: { lineas: total } },
+    });
+    expect(await m.pedir("maquinaActual")).toMatchObject({
+      ok: true,
+      conectado: true,
+      puerto: "__SIM__",
+      trabajo: { nombre: "llavero.nc", total, corriendo: true },
     });
 
     expect(await m.pedir("pausarTrabajo")).toEqual({ ok: true });

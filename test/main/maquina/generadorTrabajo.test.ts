@@ -407,10 +407,10 @@ describe("generarTrabajo", () => {
     abrir([rect(0, 0, 10, 10)]);
     const t = grbl.trabajo!;
     t.corriendo = true;
-    // a reloaded window pulls the whole state and sends the same rows again
+    // a reloaded window pulls the whole state, with the job that runs, and sends the same rows again
     expect(nucleo.dibujoActual()).toMatchObject({
       ok: true,
-      gcode: { ok: false, error: "Hay un trabajo en curso." },
+      gcode: { ok: true, nombre: t.nombre, resumen: { lineas: t.total } },
     });
     const mismas = nucleo.estado.capas.map((c) => ({ ...c }));
     expect(generacion.generarTrabajo(mismas)).toEqual({ ok: false, error: "Hay un trabajo en curso." });

@@ -36,7 +36,7 @@ const TABLA_DEL_PUENTE =
   `leerConfig guardarConfig direccionesLan mandarCuadro anotarError verRegistro mostrarRegistro
   infoDelPrograma licenciaDelPrograma enviarReporte abrirEnNavegador olvidarSesionZelm cortarDeZelm estadoActualizacion
   buscarActualizacion bajarActualizacion instalarActualizacion alActualizacion alTrabajoSucio alArchivoDeAfuera
-  listarPuertos conectar desconectar enviar realtime jog cancelarJog homing desbloquear fijarCero irACero parar apuntar
+  listarPuertos maquinaActual conectar desconectar enviar realtime jog cancelarJog homing desbloquear fijarCero irACero parar apuntar
   dejarDeApuntar marco arrancarTrabajo pausarTrabajo reanudarTrabajo abortarTrabajo alEvento generarGcode dibujoActual
   reiniciarDibujo ubicarDibujo acomodarDibujo deshacer rehacer booleanaFiguras moverFiguras colorearFiguras
   borrarFiguras rotarFiguras espejarFiguras escalarFiguras moverNodo borrarNodos copiarFiguras cortarFiguras
@@ -46,9 +46,9 @@ const TABLA_DEL_PUENTE =
     .split(/\s+/);
 
 describe("la tabla de métodos", () => {
-  it("tiene los 74 métodos del puente en su orden: 68 pedidos, 2 envíos y 4 suscripciones", () => {
+  it("tiene los 75 métodos del puente en su orden: 69 pedidos, 2 envíos y 4 suscripciones", () => {
     expect(Object.keys(METODOS)).toEqual(TABLA_DEL_PUENTE);
-    expect(PEDIDOS).toHaveLength(68);
+    expect(PEDIDOS).toHaveLength(69);
     expect(ENVIOS).toEqual(["mandarCuadro", "anotarError"]);
     expect(SUSCRIPCIONES).toEqual(["alActualizacion", "alTrabajoSucio", "alArchivoDeAfuera", "alEvento"]);
     for (const m of Object.values(METODOS)) expect(METODOS[m.nombre as keyof typeof METODOS]).toBe(m);
@@ -308,12 +308,12 @@ describe("registrar y atender", () => {
 
   it("faltantes nombra los pedidos y envíos sin manejador", () => {
     const { interfaz } = conRegistro();
-    expect(interfaz.faltantes()).toHaveLength(70);
+    expect(interfaz.faltantes()).toHaveLength(71);
     interfaz.registrar("deshacer", () => 1);
     interfaz.registrar("anotarError", () => {});
     expect(interfaz.faltantes()).not.toContain("deshacer");
     expect(interfaz.faltantes()).not.toContain("anotarError");
-    expect(interfaz.faltantes()).toHaveLength(68);
+    expect(interfaz.faltantes()).toHaveLength(69);
   });
 
   it("un pedido con datos que no sirven no llega al manejador: contesta la falla y anota el motivo sin los datos", async () => {

@@ -1,7 +1,15 @@
 // The recovery offer, the unsaved-work question and the copy at a job start, around the real drawing core,
 // the real message boxes of the shell and the machine object on the simulated controller. The project
 // writer, opener and Save are small stand-ins with the same contract as the file commands.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -249,8 +257,13 @@ function proyectoEnDisco(carpeta: string, nombre = "caja.korvane"): string {
 function correrYMorir(datos: string, conArchivo: boolean) {
   const m = montar(datos);
   m.arrancar();
-  if (conArchivo) m.abrir(proyectoEnDisco(datos));
-  else {
+  if (conArchivo) {
+    const ruta = proyectoEnDisco(datos);
+    // saved on this run's clock, before the copy
+    const cuando = new Date(m.r.reloj.ahora());
+    utimesSync(ruta, cuando, cuando);
+    m.abrir(ruta);
+  } else {
     m.nucleo.nacerDibujo();
     m.nucleo.anotarParaDeshacer();
     m.nucleo.aplicarCambio([rect(0, 0), rect(20, 0, "#ff0000")]);
@@ -263,7 +276,7 @@ function correrYMorir(datos: string, conArchivo: boolean) {
 }
 
 describe("the recovery offer", () => {
-  it("offers the copy with its name and date; closing the box recovers the work, unsaved, with its file", async () => {
+  it("offers the copy with its name and date; closing the box recovers the work, unsaved, with no file behind it", async () => {
     const datos = carpetaNueva();
     const texto = correrYMorir(datos, true);
     const m = montar(datos);
@@ -290,7 +303,8 @@ describe("the recovery offer", () => {
     m.preguntas.cerrarTodas();
     expect(await oferta).toBe(true);
     const e = m.nucleo.estado;
-    expect(e.rutaProyecto).toBe(join(datos, "caja.korvane"));
+    // the file may hold newer work than the copy: nothing is written over it without asking
+    expect(e.rutaProyecto).toBeNull();
     expect(e.dibujo?.nombre).toBe("caja.korvane");
     expect(e.ubicacion).toMatchObject({ x: 40, y: 30 });
     expect(m.rec.textoDelTrabajo()).toBe(texto);
@@ -303,9 +317,14 @@ describe("the recovery offer", () => {
     expect(m.rec.estaSucio()).toBe(true);
     m.r.avanzar(LATIDO);
     expect(m.avisos).toEqual([true]);
-    // Save writes the project's own file without asking
+    // Save asks where; over the old file only when the user says so
     const cerrar = m.rec.sePuedeTirarElTrabajo({ titulo: "Cerrar Korvane Laser" });
     await m.pulsar("Guardar");
+    const dialogo = await m.pregunta();
+    expect(dialogo.tipo).toBe("guardar");
+    expect(
+      m.preguntas.responder(dialogo.id, { carpeta: datos, nombre: "caja.korvane", reemplazar: true }),
+    ).toBe(true);
     expect(await cerrar).toBe(true);
     expect(m.preguntas.pendientes()).toEqual([]);
     expect(readFileSync(join(datos, "caja.korvane"), "utf8")).toBe(m.rec.textoDelTrabajo());
@@ -315,6 +334,23 @@ describe("the recovery offer", () => {
     m.rec.olvidar();
     expect(readdirSync(m.dir)).toEqual([]);
   }, 10_000);
+
+  it("says so when the file the copy came from was saved after the copy", async () => {
+    const datos = carpetaNueva();
+    correrYMorir(datos, true);
+    // saved again once the copy was taken (by another copy of the program, or by hand)
+    const despues = new Date(Date.UTC(2026, 0, 31, 10, 0, 0));
+    utimesSync(join(datos, "caja.korvane"), despues, despues);
+    const m = montar(datos);
+    const oferta = m.delShell.ofrecerRecuperar(m.arrancar());
+    const p = (await m.pulsar("Recuperar el trabajo")) as PreguntaDeMensaje;
+    expect(p.detalle).toBe(
+      "El programa lo copió solo el 31/1/2026, 09:05:08. Recuperarlo lo abre tal como estaba; después hay que guardarlo.\n\n" +
+        "Ojo: «caja.korvane» se guardó después de esta copia, el 31/1/2026, 10:00:00: lo que tiene el archivo es más nuevo que lo que se recupera.",
+    );
+    expect(await oferta).toBe(true);
+    expect(m.nucleo.estado.rutaProyecto).toBeNull();
+  });
 
   it("leaves no project path for work that had none, so Save asks where instead of writing the copy", async () => {
     const datos = carpetaNueva();

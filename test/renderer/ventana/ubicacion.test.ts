@@ -136,7 +136,36 @@ describe("placement fields", () => {
     expect(m.valor("ubicAncho")).toBe("20.0");
     m.escribir("ubicAncho", "40");
     await m.p.alCambiarUbicacion({ target: m.$("ubicAncho") });
-    expect(m.pedidos[0].args).toMatchObject({ escala: 2, columnas: 3 });
+    expect(m.pedidos[0].args).toEqual({ escala: 2 });
+  });
+
+  it.each([
+    ["ubicX", "12.5", { x: 12.5 }],
+    ["ubicY", "", { y: 0 }],
+    ["ubicGiro", "90", { rotacion: 90 }],
+    ["ubicCols", "2", { columnas: 2 }],
+    ["ubicFilas", "4", { filas: 4 }],
+    ["ubicSep", "1.5", { separacion: 1.5 }],
+  ])("with nothing chosen a change of %s sends only that field", async (id, texto, enviado) => {
+    // a 88.033 mm drawing whose fields show one decimal: nothing else may be rounded to what they show
+    const ext = { minX: 0.004, minY: 0, maxX: 88.037, maxY: 20.03 };
+    const m = montar({ extension: ext, ubicacion: { x: 0.004, escala: 0.7, rotacion: 33.4 } });
+    m.p.pintarUbicacion(m.estadoUI.ubicacion, ext);
+    m.escribir(id, texto);
+    await m.p.alCambiarUbicacion({ target: m.$(id) });
+    expect(m.pedidos).toEqual([{ orden: "ubicarDibujo", args: enviado }]);
+  });
+
+  it("with nothing chosen a changed Alto, or an Ancho already in force, sends nothing and shows the placement", async () => {
+    const ext = { minX: 0, minY: 0, maxX: 20.03, maxY: 20.03 };
+    const m = montar({ extension: ext });
+    m.p.pintarUbicacion(m.estadoUI.ubicacion, ext);
+    m.escribir("ubicAlto", "50");
+    await m.p.alCambiarUbicacion({ target: m.$("ubicAlto") });
+    m.escribir("ubicAncho", "20.0304");
+    await m.p.alCambiarUbicacion({ target: m.$("ubicAncho") });
+    expect(m.pedidos).toEqual([]);
+    expect([m.valor("ubicAncho"), m.valor("ubicAlto")]).toEqual(["20.0", "20.0"]);
   });
 
   it("changing Repetir does not change the scale", async () => {
@@ -192,13 +221,19 @@ describe("placement fields", () => {
     },
   );
 
-  it("typing X and Y for a chosen piece moves only that piece", async () => {
-    const m = montar({ extension: { minX: 10, minY: 10, maxX: 30, maxY: 30 }, seleccion: [1] });
+  it("typing X and then Y for a chosen piece moves only that piece, one axis per field", async () => {
+    // a 20.03 mm square whose Ancho reads 20.0: a position typed never stretches it
+    const m = montar({ extension: { minX: 10, minY: 10, maxX: 30.03, maxY: 30.03 }, seleccion: [1] });
     m.p.pintarUbicacion(m.estadoUI.ubicacion, null);
-    m.escribir("ubicX", "0");
-    m.escribir("ubicY", "5");
+    expect(m.valor("ubicAncho")).toBe("20.0");
+    m.escribir("ubicX", "6");
     await m.p.alCambiarUbicacion({ target: m.$("ubicX") });
-    expect(m.pedidos).toEqual([{ orden: "moverFiguras", args: { ids: [1], dx: -10, dy: -5 } }]);
+    m.escribir("ubicY", "5");
+    await m.p.alCambiarUbicacion({ target: m.$("ubicY") });
+    expect(m.pedidos).toEqual([
+      { orden: "moverFiguras", args: { ids: [1], dx: -4, dy: 0 } },
+      { orden: "moverFiguras", args: { ids: [1], dx: 0, dy: -5 } },
+    ]);
   });
 
   it("changing Giro with a piece chosen rotates the whole drawing at its own corner", async () => {
@@ -210,8 +245,7 @@ describe("placement fields", () => {
     m.p.pintarUbicacion(m.estadoUI.ubicacion, null);
     m.escribir("ubicGiro", "90");
     await m.p.alCambiarUbicacion({ target: m.$("ubicGiro") });
-    expect(m.pedidos[0]).toMatchObject({ orden: "ubicarDibujo", args: { x: 3, y: 4, rotacion: 90 } });
-    expect(m.pedidos[0].args).not.toHaveProperty("escala");
+    expect(m.pedidos).toEqual([{ orden: "ubicarDibujo", args: { rotacion: 90 } }]);
   });
 
   it("a drag follows the pointer and asks the core once, on release", async () => {
