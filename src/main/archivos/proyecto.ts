@@ -310,10 +310,13 @@ export type Leido<T> = { ok: true; valor: T } | { ok: false; error: string };
 const textoDeError = (e: unknown): string => String((e as Error)?.message ?? e);
 
 /**
- * Reads a file as UTF-8 text, refusing one larger than `TOPE_ARCHIVO` (also one that grows while read)
+ * Reads a file as UTF-8 text (or as `decodificar` makes its bytes a text), refusing one larger than `TOPE_ARCHIVO` (also one that grows while read)
  * and anything that is not a regular file. Answers the text, or the sentence or file system's error text.
  */
-export async function leerTextoAcotado(ruta: string): Promise<Leido<string>> {
+export async function leerTextoAcotado(
+  ruta: string,
+  decodificar: (bytes: Buffer) => Leido<string> = (bytes) => ({ ok: true, valor: bytes.toString("utf8") }),
+): Promise<Leido<string>> {
   let fh: Awaited<ReturnType<typeof open>> | undefined;
   try {
     // non-blocking, so that a pipe named like a project never holds the open
@@ -336,7 +339,7 @@ export async function leerTextoAcotado(ruta: string): Promise<Leido<string>> {
       // it grew past the limit while being read
       if (leidos > TOPE_ARCHIVO) return pesado(leidos);
     }
-    return { ok: true, valor: Buffer.concat(trozos, leidos).toString("utf8") };
+    return decodificar(Buffer.concat(trozos, leidos));
   } catch (e) {
     return { ok: false, error: textoDeError(e) };
   } finally {
