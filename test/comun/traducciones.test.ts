@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Idiomas } from "../../src/comun/idiomas";
 import { MENSAJES as ARCHIVOS } from "../../src/main/archivos/comandos";
 import { ERRORES as DXF, AVISOS as DXF_AVISOS } from "../../src/main/archivos/dxf";
+import { MENSAJES_DE_TEXTO as LECTURA } from "../../src/main/archivos/lectura";
 import { MENSAJES as PROYECTO } from "../../src/main/archivos/proyecto";
 import { AVISOS, ERRORES } from "../../src/main/archivos/svg";
 import { MENSAJES as SVG_SALIDA } from "../../src/main/archivos/svgsalida";
@@ -12,6 +13,7 @@ import { MENSAJES_DE_EDICION } from "../../src/main/dibujo/edicion";
 import { MENSAJES_DE_NODOS } from "../../src/main/dibujo/nodos";
 import { MENSAJES_DE_ORDEN } from "../../src/main/dibujo/orden";
 import { MENSAJES_DEL_PORTAPAPELES } from "../../src/main/dibujo/portapapeles";
+import { MOTIVOS as GCODE, NO_SOPORTADO } from "../../src/main/maquina/bloque";
 import { MENSAJES as MAQUINA } from "../../src/main/maquina/comandos";
 import { MENSAJES as GENERADOR } from "../../src/main/maquina/generador";
 import { MENSAJES as GRBL } from "../../src/main/maquina/grbl";
@@ -54,7 +56,10 @@ const TABLAS: Record<string, Readonly<Record<string, unknown>>> = {
   dibujo: DIBUJO,
   dxf: DXF,
   dxfAvisos: DXF_AVISOS,
+  gcode: GCODE,
+  gcodeNoSoportado: Object.fromEntries(NO_SOPORTADO.map((w) => [w.palabra, w.motivo])),
   generador: GENERADOR,
+  lectura: LECTURA,
   grbl: GRBL,
   maquina: MAQUINA,
   svg: ERRORES,

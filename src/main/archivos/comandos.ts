@@ -25,6 +25,7 @@ import { type AvisoGcode, type FiguraDeCorte, leer as leerGcode } from "../maqui
 import type { OpcionesDeMensaje } from "../plataforma/preguntas";
 import { type Cancelacion, cancelacion, type Fallo, fallo, type Registrar } from "../servicios/interfaz";
 import { leerDXF } from "./dxf";
+import { textoDeGcode } from "./lectura";
 import {
   type AperturaDeProyecto,
   abrirProyecto as abrirArchivoDeProyecto,
@@ -331,7 +332,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
   }
 
   async function abrirGcode(ruta: string): Promise<AperturaDeGcode | Fallo> {
-    const texto = await leerTextoAcotado(ruta);
+    const texto = await leerTextoAcotado(ruta, textoDeGcode);
     if (!texto.ok) return fallo(texto.error);
     const lectura = leerGcode(texto.valor);
     if (lectura.total === 0) return fallo(MENSAJES.sinLineas);

@@ -1,5 +1,5 @@
 // Bounds shared by the readers of outside files (SVG, DXF, projects): how many points a drawing may
-// bring and how far from the origin a coordinate may lie.
+// bring and how far from the origin a coordinate may lie; and the text of a job file's bytes.
 import { cubica, type Punto, type Segmento, TOLERANCIA } from "../../comun/geometria";
 
 /** Placed points the core holds at most. */
@@ -65,4 +65,51 @@ export function enRango(segmentos: readonly Segmento[]): boolean {
     if (s.t === "C" && (!bien(s.c1) || !bien(s.c2))) return false;
   }
   return true;
+}
+
+export const MENSAJES_DE_TEXTO = {
+  noEsTexto: "El archivo no es de texto (tiene bytes nulos): no se puede leer como G-code.",
+} as const;
+
+export type TextoLeido = { ok: true; valor: string } | { ok: false; error: string };
+
+/** How many bytes are looked at to tell UTF-16 by the NULs of its ASCII characters. */
+const MUESTRA_UTF16 = 1 << 16;
+
+/**
+ * The text of a job file's bytes: UTF-8 (its byte order mark dropped), or UTF-16 told by its byte order
+ * mark or, without one, by the NUL that every ASCII character brings along; NULs that pad the end, and a
+ * stray one, are dropped. A file with more NULs that is not UTF-16 is refused with a sentence.
+ */
+export function textoDeGcode(bytes: Uint8Array): TextoLeido {
+  const datos = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (datos[0] === 0xef && datos[1] === 0xbb && datos[2] === 0xbf)
+    return { ok: true, valor: datos.subarray(3).toString("utf8") };
+  if (datos[0] === 0xff && datos[1] === 0xfe) return { ok: true, valor: utf16(datos.subarray(2), false) };
+  if (datos[0] === 0xfe && datos[1] === 0xff) return { ok: true, valor: utf16(datos.subarray(2), true) };
+  let fin = datos.length;
+  while (fin > 0 && datos[fin - 1] === 0) fin--;
+  const util = datos.subarray(0, fin);
+  if (util.indexOf(0) < 0) return { ok: true, valor: util.toString("utf8") };
+  let pares = 0;
+  let impares = 0;
+  const n = Math.min(util.length, MUESTRA_UTF16);
+  for (let i = 0; i < n; i++) {
+    if (util[i] !== 0) continue;
+    if (i % 2 === 0) pares++;
+    else impares++;
+  }
+  const mitad = n / 2;
+  // "G\0" is little-endian, "\0G" big-endian; a padding NUL may have gone with the last character
+  if (impares > mitad / 2 && pares * 10 < impares) return { ok: true, valor: utf16(datos, false) };
+  if (pares > mitad / 2 && impares * 10 < pares) return { ok: true, valor: utf16(datos, true) };
+  // a stray NUL or two is dropped, as the controller drops it; many of them are no text at all
+  if (pares + impares <= 1 + n / 1000) return { ok: true, valor: util.toString("utf8").replaceAll("\0", "") };
+  return { ok: false, error: MENSAJES_DE_TEXTO.noEsTexto };
+}
+
+function utf16(datos: Buffer, grande: boolean): string {
+  const par = Buffer.from(datos.subarray(0, datos.length - (datos.length % 2)));
+  if (grande) par.swap16();
+  return par.toString("utf16le");
 }

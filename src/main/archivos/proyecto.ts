@@ -319,12 +319,15 @@ export type Leido<T> = { ok: true; valor: T } | { ok: false; error: string };
 const textoDeError = (e: unknown): string => String((e as Error)?.message ?? e);
 
 /**
- * Reads a file as UTF-8 text, refusing one larger than `TOPE_ARCHIVO` (also one that grows while read)
+ * Reads a file as UTF-8 text (or as `decodificar` makes its bytes a text), refusing one larger than `TOPE_ARCHIVO` (also one that grows while read)
  * and anything that is not a regular file. Answers the text, or the sentence or file system's error text.
  */
-export async function leerTextoAcotado(ruta: string): Promise<Leido<string>> {
+export async function leerTextoAcotado(
+  ruta: string,
+  decodificar: (bytes: Buffer) => Leido<string> = (bytes) => ({ ok: true, valor: bytes.toString("utf8") }),
+): Promise<Leido<string>> {
   const bytes = await leerBytesAcotado(ruta);
-  return bytes.ok ? { ok: true, valor: bytes.valor.toString("utf8") } : bytes;
+  return bytes.ok ? decodificar(bytes.valor) : bytes;
 }
 
 /** Reads a file's bytes under the same bounds as `leerTextoAcotado`, for readers that decode them. */

@@ -1,8 +1,13 @@
 // G-code reader: cleans a text into job lines and walks them once with a model of the machine's
-// modal state (extents, cut path, head destinations, largest power, words GRBL 1.1 rejects).
-// It sends nothing and never raises on the content of a text.
+// modal state (extents, cut path, head destinations, largest power), and with GRBL 1.1's own rules
+// (bloque.ts, reglas.ts) to warn, at the line, of every line the controller will refuse. It sends
+// nothing and never raises on the content of a text.
 
 import type { Extension } from "../../comun/geometria";
+import { leerBloque, MOTIVOS, nuevoBloque, type Rechazo, TOPE_LINEA_GRBL } from "./bloque";
+import { aplicarBloque, nuevoEstadoGrbl, revisarBloque, revisarSistema } from "./reglas";
+
+export { NO_SOPORTADO } from "./bloque";
 
 /** A point of the drawn path: x, y in mm and the index of the job line that brings the head there. */
 export type PuntoDeCorte = [number, number, number];
@@ -16,11 +21,15 @@ export interface FiguraDeCorte {
 }
 
 export interface AvisoGcode {
-  /** The unsupported word as the table writes it; empty for the size note. */
+  /** The word the line uses, as the controller names it (G00 is G0); empty for the size note and for a
+   * line too long. */
   palabra: string;
   motivo: string;
-  /** First job line (from 1) that uses the word; 0 for the size note. */
+  /** First job line (from 1) with this word and reason; 0 for the size note. */
   linea: number;
+  /** GRBL's error number for the line; 0 for a number it reads wrong without saying so; absent on the
+   * size note. */
+  codigo?: number;
 }
 
 /** The modal state with which the machine reaches a line. */
@@ -32,14 +41,18 @@ export interface Capturado {
   avance: number;
   potencia: number;
   laser: "M3" | "M4" | "";
+  /** Where the previous line left the head, in the controller's work coordinates (its G92 offset in). */
   x: number;
   y: number;
 }
 
 export interface Analisis {
+  /** Runs of cuts, in the coordinates of the work zero the job starts from. */
   figuras: FiguraDeCorte[];
-  /** Flat triples: line index, X, Y of the head after every line that moves in X or Y. */
+  /** Flat triples: line index, X, Y of the head after every line that moves in X or Y, in the controller's
+   * work coordinates (as its status reports give them). */
   destinos: Float64Array;
+  /** Extents in the coordinates of the work zero the job starts from: a G92 in the file moves nothing. */
   extension: Extension | null;
   extensionCorte: Extension | null;
   avisos: AvisoGcode[];
@@ -54,62 +67,14 @@ export interface Lectura extends Analisis {
 
 export const TOPE_PUNTOS = 120000;
 
-export const NO_SOPORTADO: readonly { palabra: string; motivo: string }[] = [
-  { palabra: "G2.1", motivo: "arco no soportado" },
-  { palabra: "G5", motivo: "spline no soportado" },
-  { palabra: "G7", motivo: "modo diámetro no soportado" },
-  { palabra: "G8", motivo: "modo radio no soportado" },
-  { palabra: "G43", motivo: "compensación de altura de herramienta no soportada" },
-  { palabra: "G73", motivo: "ciclo de taladrado no soportado" },
-  { palabra: "G81", motivo: "ciclo de taladrado no soportado" },
-  { palabra: "G82", motivo: "ciclo de taladrado no soportado" },
-  { palabra: "G83", motivo: "ciclo de taladrado no soportado" },
-  { palabra: "M6", motivo: "cambio de herramienta no soportado" },
-  { palabra: "M7", motivo: "refrigerante por niebla no soportado" },
-];
-
 const NOTA_TAMANO = `el recorrido es enorme: se dibujan los primeros ${TOPE_PUNTOS} puntos`;
 
-interface Prohibida {
-  letra: number;
-  /** Whole part of the word's number. */
-  entero: number;
-  /** Decimal digits after the point, trailing zeros dropped, as a number and a count. */
-  decimal: number;
-  cifras: number;
-  /** The table word also covers its decimal variants (G5.1 is a spline too; G43.1 is supported). */
-  conVariantes: boolean;
-}
-
-const PROHIBIDAS: Prohibida[] = NO_SOPORTADO.map(({ palabra }) => {
-  const [entero, decimal = ""] = palabra.slice(1).split(".");
-  const cifras = decimal.replace(/0+$/, "");
-  return {
-    letra: palabra.charCodeAt(0),
-    entero: Number(entero),
-    decimal: cifras === "" ? 0 : Number(cifras),
-    cifras: cifras.length,
-    conVariantes: decimal === "" && palabra !== "G43",
-  };
-});
-
-const C_G = 71;
-const C_M = 77;
-const C_S = 83;
-const C_F = 70;
-const C_X = 88;
-const C_Y = 89;
-const C_A = 65;
-const C_Z = 90;
-const C_0 = 48;
-const C_9 = 57;
-const C_PUNTO = 46;
-const C_MENOS = 45;
-const C_a = 97;
-const C_z = 122;
-
-/** Powers of ten exact in a double, for numbers read digit by digit. */
-const DIEZ = Array.from({ length: 16 }, (_, i) => 10 ** i);
+const L_F = 70 - 65;
+const L_L = 76 - 65;
+const L_P = 80 - 65;
+const L_S = 83 - 65;
+const L_X = 88 - 65;
+const L_Y = 89 - 65;
 
 /** The line without comments ("(...)" nesting, ";" to the end), trimmed. */
 export function limpiar(linea: string): string {
@@ -134,19 +99,19 @@ export function limpiar(linea: string): string {
   return salida.trim();
 }
 
-/** Splits a text into job lines: comments, blank lines and "%" lines removed. */
+/** Control characters the controller drops from a line, and one of them (0x18) would reset it. */
+const CONTROLES = /[\x00-\x08\x0b\x0c\x0e-\x1f]/g;
+
+/** Splits a text into job lines: comments, blank lines, "%" lines and control characters removed. */
 function lineasDeTrabajo(texto: string): string[] {
+  const limpio = texto.replace(CONTROLES, "");
   const lineas: string[] = [];
   // A lone carriage return ends a line too, as it does for the controller.
-  for (const cruda of texto.split(/\r\n|\n|\r/)) {
+  for (const cruda of limpio.split(/\r\n|\n|\r/)) {
     const l = limpiar(cruda);
     if (l !== "" && l !== "%") lineas.push(l);
   }
   return lineas;
-}
-
-function esBlanco(c: number): boolean {
-  return c === 32 || c === 9 || c === 11 || c === 12 || c === 13;
 }
 
 class Extremos {
@@ -169,7 +134,15 @@ class Extremos {
   }
 }
 
-/** Walks the job lines once; `capturarEn` (−1 for none) names the line whose entry state is kept. */
+/**
+ * Walks the job lines once; `capturarEn` (−1 for none) names the line whose entry state is kept.
+ *
+ * Two models walk together. The controller's, with its rules, decides which lines it refuses; a line
+ * it refuses changes nothing of it, as in its check mode. The drawing's reads every line as written,
+ * a refused one too (the file shows what it means), except a line whose numbers cannot be taken as
+ * they stand. A G92 or G10 L20 in the file moves the work zero, not the head: `ox`, `oy` is how far the
+ * controller's work coordinates have moved from those the job started in.
+ */
 export function analizar(lineas: readonly string[], capturarEn = -1): Analisis {
   const pasos = analizarPorTramos(lineas, capturarEn);
   for (;;) {
@@ -192,8 +165,11 @@ export function* analizarPorTramos(
   let potencia = 0;
   let laser: "M3" | "M4" | "" = "";
   let potenciaMax = 0;
+  let sistema = 0;
   let hx = 0;
   let hy = 0;
+  let ox = 0;
+  let oy = 0;
   let capturado: Capturado | null = null;
 
   const figuras: FiguraDeCorte[] = [];
@@ -205,7 +181,18 @@ export function* analizarPorTramos(
   const todo = new Extremos();
   const corte = new Extremos();
   const avisos: AvisoGcode[] = [];
-  const avisado = new Array<boolean>(PROHIBIDAS.length).fill(false);
+  const vistos = new Set<string>();
+  const avisar = (palabra: string, motivo: string, codigo: number, linea: number) => {
+    const clave = `${palabra}\n${motivo}`;
+    if (vistos.has(clave)) return;
+    vistos.add(clave);
+    avisos.push({ palabra, motivo, linea, codigo });
+  };
+  const b = nuevoBloque();
+  // where the head stands when the job starts is the controller's to know, not the file's
+  const grbl = nuevoEstadoGrbl();
+  grbl.x = grbl.y = grbl.z = Number.NaN;
+  const rechazo: Rechazo = { codigo: 0, palabra: "", motivo: "" };
 
   for (let i = 0; i < lineas.length; i++) {
     if (i === marca) {
@@ -213,180 +200,146 @@ export function* analizarPorTramos(
       yield;
     }
     if (i === capturarEn) {
-      capturado = { linea: i, absoluto, pulgadas, modal, avance, potencia, laser, x: hx, y: hy };
+      capturado = { linea: i, absoluto, pulgadas, modal, avance, potencia, laser, x: hx - ox, y: hy - oy };
     }
-    const l = lineas[i];
-    const n = l.length;
-    let s = Number.NaN;
-    let f = Number.NaN;
-    let x = Number.NaN;
-    let y = Number.NaN;
+    leerBloque(lineas[i], b);
+
+    // What the controller answers: unsupported words first, then the first thing it stumbles on.
+    if (b.largo > TOPE_LINEA_GRBL) avisar("", MOTIVOS.larga, 11, i + 1);
+    else if (b.esSistema) {
+      if (revisarSistema(b.sistema, rechazo) !== 0)
+        avisar(rechazo.palabra, rechazo.motivo, rechazo.codigo, i + 1);
+    } else {
+      for (const w of b.noSoportadas) avisar(w.palabra, w.motivo, w.codigo, i + 1);
+      if (b.primero.codigo >= 0) avisar(b.primero.palabra, b.primero.motivo, b.primero.codigo, i + 1);
+      else if (revisarBloque(b, grbl, rechazo) !== 0)
+        avisar(rechazo.palabra, rechazo.motivo, rechazo.codigo, i + 1);
+      else {
+        aplicarBloque(b, grbl);
+        if (b.enorme !== "") avisar(b.enorme, MOTIVOS.enorme, 0, i + 1);
+      }
+    }
+    if (b.ilegible || b.esSistema) continue;
+
+    // The drawing's model: the first motion word, G91 over G90, G21 over G20, the first S and F.
     let modoVisto = false;
-    let laserVisto = false;
     let g90 = false;
     let g91 = false;
     let g20 = false;
     let g21 = false;
-    let prohibidas = 0; // bit p: word p of the table is on this line
-
-    // One pass over the line, letters of either case: a word is a letter, then (for coordinates)
-    // blanks and a minus sign, then digits and points. Words need no blank between them ("G1X10Y5").
-    let k = 0;
-    while (k < n) {
-      let letra = l.charCodeAt(k);
-      if (letra >= C_a && letra <= C_z) letra -= 32;
-      if (letra < C_A || letra > C_Z) {
-        k++;
-        continue;
-      }
-      k++;
-      const coordenada = letra === C_X || letra === C_Y;
-      let j = k;
-      let negativo = false;
-      if (coordenada) {
-        while (j < n && esBlanco(l.charCodeAt(j))) j++;
-        if (j < n && l.charCodeAt(j) === C_MENOS) {
-          negativo = true;
-          j++;
-        }
-      }
-      const inicioNumero = j;
-      let nPuntos = 0;
-      let entero = 0;
-      let cifrasEntero = 0;
-      let decimal = 0;
-      let cifrasDecimal = 0;
-      // The decimal digits up to the last one that is not zero.
-      let decimalSignificativo = 0;
-      let cifrasSignificativas = 0;
-      while (j < n) {
-        const c = l.charCodeAt(j);
-        if (c >= C_0 && c <= C_9) {
-          if (nPuntos === 0) {
-            entero = entero * 10 + (c - C_0);
-            cifrasEntero++;
-          } else {
-            decimal = decimal * 10 + (c - C_0);
-            cifrasDecimal++;
-            if (c !== C_0) {
-              decimalSignificativo = decimal;
-              cifrasSignificativas = cifrasDecimal;
-            }
-          }
-          j++;
-        } else if (c === C_PUNTO) {
-          nPuntos++;
-          j++;
-        } else break;
-      }
-      if (j === inicioNumero) continue;
-      k = j;
-      if (nPuntos > 1) continue; // "1.2.3" is not a number
-      if (cifrasEntero + cifrasDecimal === 0) continue; // a lone "." or "-."
-
-      if (letra === C_G || letra === C_M) {
-        for (let p = 0; p < PROHIBIDAS.length; p++) {
-          const w = PROHIBIDAS[p];
-          if (w.letra !== letra || w.entero !== entero) continue;
-          const coincide =
-            w.cifras > 0
-              ? cifrasSignificativas === w.cifras && decimalSignificativo === w.decimal
-              : w.conVariantes || cifrasSignificativas === 0;
-          if (coincide) prohibidas |= 1 << p;
-        }
-        if (cifrasSignificativas !== 0) continue;
-        if (letra === C_G) {
-          if (!modoVisto && (entero === 0 || entero === 1)) {
-            modal = entero === 0 ? "G0" : "G1";
-            modoVisto = true;
-          } else if (entero === 90) g90 = true;
-          else if (entero === 91) g91 = true;
-          else if (entero === 20) g20 = true;
-          else if (entero === 21) g21 = true;
-        } else if (!laserVisto && (entero === 3 || entero === 4 || entero === 5)) {
-          laser = entero === 3 ? "M3" : entero === 4 ? "M4" : "";
-          laserVisto = true;
-        }
-        continue;
-      }
-      if (letra !== C_S && letra !== C_F && !coordenada) continue;
-      // Up to 15 digits the quotient is exact and rounds as the text would; longer ones go to Number.
-      let valor =
-        cifrasEntero + cifrasDecimal <= 15
-          ? (entero * DIEZ[cifrasDecimal] + decimal) / DIEZ[cifrasDecimal]
-          : Number(l.slice(inicioNumero, j));
-      if (!Number.isFinite(valor)) continue;
-      if (negativo) valor = -valor;
-      if (letra === C_S) {
-        if (Number.isNaN(s)) s = valor;
-      } else if (letra === C_F) {
-        if (Number.isNaN(f)) f = valor;
-      } else if (letra === C_X) {
-        x = valor;
-      } else {
-        y = valor;
-      }
+    let fijaCero = false; // G92 or G10: the work zero moves, the head does not
+    let g10 = false;
+    let borraG92 = false;
+    let aCasa = false;
+    let largoDeHerramienta = false;
+    let g53 = false;
+    const g = b.g;
+    for (let q = 0; q < g.length; q += 2) {
+      const e = g[q];
+      const c = g[q + 1];
+      if (c === 0) {
+        if ((e === 0 || e === 1) && !modoVisto) {
+          modal = e === 0 ? "G0" : "G1";
+          modoVisto = true;
+        } else if (e === 90) g90 = true;
+        else if (e === 91) g91 = true;
+        else if (e === 20) g20 = true;
+        else if (e === 21) g21 = true;
+        else if (e === 92) fijaCero = true;
+        else if (e === 10) g10 = fijaCero = true;
+        else if (e === 28 || e === 30) aCasa = true;
+        else if (e === 49) largoDeHerramienta = true;
+        else if (e === 53) g53 = true;
+        else if (e >= 54 && e <= 59) sistema = e - 54;
+      } else if (e === 92 && c === 10) borraG92 = true;
+      else if (e === 43 && c === 10) largoDeHerramienta = true;
     }
-
-    // Unsupported words, each once, at its first use, in table order.
-    if (prohibidas !== 0) {
-      for (let p = 0; p < PROHIBIDAS.length; p++) {
-        if ((prohibidas & (1 << p)) === 0 || avisado[p]) continue;
-        avisado[p] = true;
-        avisos.push({ palabra: NO_SOPORTADO[p].palabra, motivo: NO_SOPORTADO[p].motivo, linea: i + 1 });
-      }
+    let fin = false;
+    let laserVisto = false;
+    const m = b.m;
+    for (let q = 0; q < m.length; q += 2) {
+      if (m[q + 1] !== 0) continue;
+      const e = m[q];
+      if (!laserVisto && (e === 3 || e === 4 || e === 5)) {
+        laser = e === 3 ? "M3" : e === 4 ? "M4" : "";
+        laserVisto = true;
+      } else if (e === 2 || e === 30) fin = true;
     }
     if (g90) absoluto = true;
     if (g91) absoluto = false;
     if (g20) pulgadas = true;
     if (g21) pulgadas = false;
 
-    if (!Number.isNaN(s)) {
-      potencia = s;
-      if (s > potenciaMax) potenciaMax = s;
+    const veces = b.veces;
+    if (veces[L_S] > 0 && b.inicial[L_S] >= 0) {
+      potencia = b.inicial[L_S];
+      if (potencia > potenciaMax) potenciaMax = potencia;
     }
-    if (!Number.isNaN(f)) avance = f;
+    if (veces[L_F] > 0 && b.inicial[L_F] >= 0) avance = b.inicial[L_F];
 
-    const hayX = !Number.isNaN(x);
-    const hayY = !Number.isNaN(y);
-    if (!hayX && !hayY) continue;
-    if (pulgadas) {
-      x *= 25.4;
-      y *= 25.4;
+    if (borraG92) {
+      // the controller's work zero is again the one the job started from
+      ox = 0;
+      oy = 0;
     }
-    const px = hx;
-    const py = hy;
-    if (hayX) hx = absoluto ? x : hx + x;
-    if (hayY) hy = absoluto ? y : hy + y;
-
-    if (nDestinos + 3 > destinos.length) {
-      const mayor = new Float64Array(destinos.length * 2);
-      mayor.set(destinos);
-      destinos = mayor;
-    }
-    destinos[nDestinos++] = i;
-    destinos[nDestinos++] = hx;
-    destinos[nDestinos++] = hy;
-
-    if (modal === "G1") {
-      if (puntos < TOPE_PUNTOS) {
-        if (corrida === null) {
-          corrida = [[px, py, i]];
-          figuras.push({ puntos: corrida, cerrada: false, color: "#4f9cf9", clave: "corte" });
-          puntos++;
+    const hayX = veces[L_X] > 0;
+    const hayY = veces[L_Y] > 0;
+    if (hayX || hayY) {
+      const escala = pulgadas ? 25.4 : 1;
+      const x = b.final[L_X] * escala;
+      const y = b.final[L_Y] * escala;
+      if (fijaCero) {
+        // G92, or G10 L20 on the system in use: the head's place takes the given work coordinates
+        const p = veces[L_P] > 0 ? Math.trunc(b.inicial[L_P]) : 0;
+        const l20 = veces[L_L] > 0 && Math.trunc(b.inicial[L_L]) === 20;
+        if (!g10 || (l20 && (p === 0 || p - 1 === sistema))) {
+          if (hayX) ox = hx - x;
+          if (hayY) oy = hy - y;
         }
-        corrida.push([hx, hy, i]);
-        puntos++;
-      } else {
-        corrida = null;
-        recortado = true;
+      } else if (!largoDeHerramienta) {
+        const px = hx;
+        const py = hy;
+        const enAbsoluto = absoluto || g53;
+        if (hayX) hx = enAbsoluto ? x + ox : hx + x;
+        if (hayY) hy = enAbsoluto ? y + oy : hy + y;
+
+        if (nDestinos + 3 > destinos.length) {
+          const mayor = new Float64Array(destinos.length * 2);
+          mayor.set(destinos);
+          destinos = mayor;
+        }
+        destinos[nDestinos++] = i;
+        destinos[nDestinos++] = hx - ox;
+        destinos[nDestinos++] = hy - oy;
+
+        // G28 and G30 go to their point at rapid speed
+        if (modal === "G1" && !aCasa) {
+          if (puntos < TOPE_PUNTOS) {
+            if (corrida === null) {
+              corrida = [[px, py, i]];
+              figuras.push({ puntos: corrida, cerrada: false, color: "#4f9cf9", clave: "corte" });
+              puntos++;
+            }
+            corrida.push([hx, hy, i]);
+            puntos++;
+          } else {
+            corrida = null;
+            recortado = true;
+          }
+          corte.sumar(px, py);
+          corte.sumar(hx, hy);
+        } else {
+          corrida = null;
+        }
+        todo.sumar(hx, hy);
       }
-      corte.sumar(px, py);
-      corte.sumar(hx, hy);
-    } else {
-      corrida = null;
     }
-    todo.sumar(hx, hy);
+    if (fin) {
+      // the end of a program leaves the controller in G1, G90, with the laser off
+      modal = "G1";
+      absoluto = true;
+      laser = "";
+    }
   }
 
   if (recortado) avisos.push({ palabra: "", motivo: NOTA_TAMANO, linea: 0 });

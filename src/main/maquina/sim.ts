@@ -4,6 +4,8 @@
 // soft reset, and a head that moves against the clock.
 
 import { Duplex } from "node:stream";
+import { nuevoBloque, type Rechazo } from "./bloque";
+import { nuevoEstadoGrbl, revisarLinea } from "./reglas";
 
 /** The time source and timers of a simulated controller; tests pass a fake one. */
 export interface Reloj {
@@ -146,6 +148,10 @@ export class PuertoSimulado extends Duplex {
 
   private readonly _reloj: Reloj;
   private _esperas = new Set<unknown>();
+  /** GRBL's parser state, for the lines it refuses; it starts with the modal feed above. */
+  private readonly _parser = nuevoEstadoGrbl(1000);
+  private readonly _bloque = nuevoBloque();
+  private readonly _rechazo: Rechazo = { codigo: 0, palabra: "", motivo: "" };
 
   constructor(opciones: { reloj?: Reloj } = {}) {
     super({ emitClose: false, decodeStrings: true });
@@ -273,7 +279,21 @@ export class PuertoSimulado extends Duplex {
       this._decir("error:3");
       return null;
     }
+    const error = this._error(original);
+    if (error !== 0) {
+      this._decir(`error:${error}`);
+      return null;
+    }
     return this._gcode(l);
+  }
+
+  /** The error GRBL's parser answers for a line of G-code, 0 when it takes it (and its state moves on). */
+  _error(linea: string): number {
+    const d = this._ultimoDestino();
+    this._parser.x = d.x - this.wco.x;
+    this._parser.y = d.y - this.wco.y;
+    this._parser.z = d.z - this.wco.z;
+    return revisarLinea(linea, this._parser, this._bloque, this._rechazo);
   }
 
   _sincronico(l: string): Bloque | null {

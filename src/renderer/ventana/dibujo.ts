@@ -201,9 +201,12 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
       return;
     }
     g.mostrarTab("lienzo");
-    mostrarAvisos(r);
+    // a job file's warnings come with the checks of the job
     if (r.tipo === "gcode") usarGcodeDeArchivo(r);
-    else usarDibujo(r);
+    else {
+      mostrarAvisos(r);
+      usarDibujo(r);
+    }
   }
 
   function aplicarUbicacionPorDefecto(r: Record<string, unknown>, encajar: boolean) {

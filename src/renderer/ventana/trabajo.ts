@@ -7,6 +7,10 @@ import type { Ventana } from "./ventana";
 
 export const AVISO_PALABRA =
   "Aviso: línea {0} usa {1} — {2}. GRBL va a contestar error y el corte se va a cortar ahí.";
+export const AVISO_LINEA_ENTERA =
+  "Aviso: línea {0}: {1}. GRBL va a contestar error y el corte se va a cortar ahí.";
+export const AVISO_OTRO_NUMERO =
+  "Aviso: línea {0} usa {1} — {2}. GRBL no avisa: lee otro número y el corte puede salir corrido.";
 export const AVISO_NOTA = "Aviso: {0}";
 export const AVISO_TAMANO = "Aviso: el trabajo mide {0} × {1} mm y el área es de {2} × {3} mm.";
 export const AVISO_POTENCIA =
@@ -106,7 +110,11 @@ export function crearTrabajo(dep: DependenciasDeTrabajo): Trabajo {
       if (!esRegistro(a)) continue;
       const palabra = String(a.palabra ?? "");
       const motivo = t(String(a.motivo ?? ""));
-      if (palabra) log(t(AVISO_PALABRA, numero(a.linea), palabra, motivo), "err");
+      const linea = numero(a.linea);
+      // the reader's error number: 0 for a number the controller takes as another one
+      const sinError = a.codigo !== undefined && numero(a.codigo, 1) === 0;
+      if (palabra) log(t(sinError ? AVISO_OTRO_NUMERO : AVISO_PALABRA, linea, palabra, motivo), "err");
+      else if (linea > 0) log(t(AVISO_LINEA_ENTERA, linea, motivo), "err");
       else log(t(AVISO_NOTA, motivo), "err");
     }
     const ext = r.extension;

@@ -497,6 +497,50 @@ describe("Open", () => {
     expect(foto(m)).toEqual(antes);
   });
 
+  it.each([
+    [
+      "UTF-16 with its mark, little end first",
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(GCODE, "utf16le")]),
+    ],
+    [
+      "UTF-16 with its mark, big end first",
+      Buffer.concat([Buffer.from([0xfe, 0xff]), Buffer.from(GCODE, "utf16le").swap16()]),
+    ],
+    ["UTF-16 without a mark", Buffer.from(GCODE, "utf16le")],
+    ["UTF-16 without a mark, big end first", Buffer.from(GCODE, "utf16le").swap16()],
+    ["UTF-8 with its mark", Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(GCODE)])],
+    ["UTF-8 padded with NULs", Buffer.concat([Buffer.from(GCODE), Buffer.alloc(512)])],
+  ])("a G-code file in %s reads as the same job, and no line holds a NUL", async (_caso, bytes) => {
+    const m = montar();
+    const ruta = join(dir, "pieza.nc");
+    writeFileSync(ruta, bytes);
+    const r = await abrirRuta(m, ruta);
+    expect(r).toMatchObject({ ok: true, tipo: "gcode", total: 8, potenciaMax: 500, avisos: [] });
+    expect(m.grbl.trabajo?.lineas).toEqual([
+      "G21",
+      "G90",
+      "G0 X0 Y0",
+      "M4 S500",
+      "G1 X10 Y0 F1000",
+      "G1 X10 Y10",
+      "G0 X20 Y20",
+      "M5",
+    ]);
+  });
+
+  it("a file with NULs that is not UTF-16 is refused with a sentence, and the open drawing stays", async () => {
+    const m = montar();
+    await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
+    const antes = foto(m);
+    const ruta = join(dir, "foto.nc");
+    writeFileSync(ruta, Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 37 + (i >> 8)) % 256)));
+    expect(await abrirRuta(m, ruta)).toEqual({
+      ok: false,
+      error: "El archivo no es de texto (tiene bytes nulos): no se puede leer como G-code.",
+    });
+    expect(foto(m)).toEqual(antes);
+  });
+
   it("while a job runs: a drawing or project is refused as a cut in course, a G-code as a job in course", async () => {
     const m = montar();
     await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));

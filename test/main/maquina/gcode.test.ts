@@ -109,9 +109,13 @@ describe("analizar", () => {
     expect(dos(["G0 X5", "G00 X0"]).corridas).toBe(0);
     expect(dos(["G1 X0 F100", "G2 X10 Y0 I5 J0"]).corte).toMatchObject({ minX: 0, maxX: 10 });
     expect(dos(["G0 X0", "G2 X10 Y0 I5 J0"]).corte).toBeNull();
-    // G10, G54 and G100 are not G1/G0
+    // G10 and G54 are not G1/G0; G10 L20 moves the work zero, not the head
     expect(dos(["G1 X1", "G10 L20 P1 X0", "G54 X3"]).corridas).toBe(1);
-    expect(analizar(["G1 X1", "G10 L20 P1 X0", "G54 X3"]).figuras[0].puntos).toHaveLength(4);
+    expect(analizar(["G1 X1", "G10 L20 P1 X0", "G54 X3"]).figuras[0].puntos).toEqual([
+      [0, 0, 0],
+      [1, 0, 0],
+      [4, 0, 2],
+    ]);
   });
 
   it("a line that only moves Z is no move; a travel ends a run", () => {
@@ -165,32 +169,32 @@ describe("unsupported words", () => {
     ["G5 X1", ["G5"]],
     ["G54", []],
     ["G2.1 X1", ["G2.1"]],
-    ["G2 X1 I1", []],
+    ["G2 X2 I1 F100", []],
     ["G20", []],
-    ["M62 P1", []],
+    ["M62 P1", ["M62"]],
     ["M6 T1", ["M6"]],
-    ["M60", []],
+    ["M60", ["M60"]],
     ["m7", ["M7"]],
     ["M07", ["M7"]],
-    ["M70", []],
+    ["M70", ["M70"]],
     ["G7", ["G7"]],
-    ["G70", []],
+    ["G70", ["G70"]],
     ["G8", ["G8"]],
     ["G81 G73 G82 G83", ["G73", "G81", "G82", "G83"]],
     ["G83G82", ["G82", "G83"]],
     ["M7 G5", ["G5", "M7"]],
-    ["X43 G1", []],
+    ["X43 G1 F100", []],
   ])("%j → %j", (linea, esperadas) => {
     expect(palabras([linea])).toEqual(esperadas);
   });
 
   it("reports a word once, at its first job line, with its reason", () => {
     const r = leer(
-      ["(cabecera)", "", "G21", "G0 X0", "G81 X1", "G1 X2", "", "(x)", "G81 X3", "M7"].join("\n"),
+      ["(cabecera)", "", "G21", "G0 X0", "G81 X1", "G1 X2 F100", "", "(x)", "G81 X3", "M7"].join("\n"),
     );
     expect(r.avisos).toEqual([
-      { palabra: "G81", motivo: "ciclo de taladrado no soportado", linea: 3 },
-      { palabra: "M7", motivo: "refrigerante por niebla no soportado", linea: 6 },
+      { palabra: "G81", motivo: "ciclo de taladrado no soportado", linea: 3, codigo: 20 },
+      { palabra: "M7", motivo: "refrigerante por niebla no soportado", linea: 6, codigo: 20 },
     ]);
     // The lines stay in the job as written.
     expect(r.lineas).toContain("G81 X3");
@@ -224,5 +228,91 @@ describe("the size cap of the drawn path", () => {
     const r = analizar(lineas);
     expect(r.figuras.map((f) => f.puntos.length)).toEqual([119999, 2]);
     expect(r.avisos.at(-1)?.linea).toBe(0);
+  });
+});
+
+describe("offsets, signs and numbers as the controller reads them", () => {
+  const cerca = (e: unknown) => {
+    const x = e as Record<string, number>;
+    return [x.minX, x.maxX, x.minY, x.maxY].map((v) => Math.round(v * 1e9) / 1e9);
+  };
+
+  it("G92 sets the work zero and moves nothing: a 6.1 × 0.9 mm job measures 6.1 × 0.9 mm", () => {
+    const r = leer(
+      [
+        "G21",
+        "G90",
+        "G92 X42.2 Y49.95",
+        "M4 S300",
+        "G0 X42.2 Y49.95",
+        "G1 X48.3 Y49.95 F600",
+        "G1 X48.3 Y50.85",
+        "G1 X42.2 Y50.85",
+        "M5",
+      ].join("\n"),
+    );
+    expect(r.avisos).toEqual([]);
+    expect(cerca(r.extension)).toEqual([0, 6.1, 0, 0.9]);
+    expect(cerca(r.extensionCorte)).toEqual([0, 6.1, 0, 0.9]);
+    expect(r.figuras).toHaveLength(1);
+    // the destinations are where the controller reports the head: its work coordinates after the G92
+    expect(triples(r.destinos)).toEqual([
+      [4, 42.2, 49.95],
+      [5, 48.3, 49.95],
+      [6, 48.3, 50.85],
+      [7, 42.2, 50.85],
+    ]);
+    expect(estadoEn(r.lineas, 6)).toMatchObject({ x: 48.3, y: 49.95 });
+  });
+
+  it.each([
+    ["a G92 in a cut is no cut", ["G1 X5 F100", "G92 X0 Y0", "G1 X1"], [5, 6, 0, 0], [[0, 5, 6]]],
+    ["relative moves go on from the head", ["G91", "G92 X0", "G1 X5 F100"], [5, 5, 0, 0], [[0, 5]]],
+    ["G92 in inches", ["G20", "G92 X1", "G0 X2"], [25.4, 25.4, 0, 0], []],
+    ["G92.1 takes the offset away", ["G92 X10", "G0 X10", "G92.1", "G0 X10"], [0, 10, 0, 0], []],
+    ["G10 L20 on the system in use", ["G0 X3", "G10 L20 P1 X0", "G0 X1"], [3, 4, 0, 0], []],
+    ["G10 L20 P0 is the system in use", ["G55", "G0 X3", "G10 L20 P0 X0", "G0 X1"], [3, 4, 0, 0], []],
+    ["G10 L20 of another system", ["G0 X3", "G10 L20 P2 X0", "G0 X1"], [1, 3, 0, 0], []],
+    ["G10 L2 moves nothing either", ["G0 X3", "G10 L2 P1 X50", "G0 X1"], [1, 3, 0, 0], []],
+  ])("%s", (_caso, lineas, extension, cortes) => {
+    const r = analizar(lineas);
+    expect(cerca(r.extension)).toEqual(extension);
+    expect(r.figuras.map((f) => f.puntos.map((p) => Math.round(p[0] * 1e9) / 1e9))).toEqual(cortes);
+  });
+
+  it("G28 goes to its point at rapid speed; the end of a program leaves G1, G90 and the laser off", () => {
+    const r = analizar(["G1 X5 F100", "G28 X0 Y0", "G91", "M4 S10", "M30", "X2", "G0 X0"]);
+    expect(r.figuras.map((f) => f.puntos.map((p) => p[0]))).toEqual([
+      [0, 5],
+      [0, 2],
+    ]);
+    expect(estadoEn(["G91", "M4 S10", "M30", "X2"], 3)).toMatchObject({
+      modal: "G1",
+      absoluto: true,
+      laser: "",
+    });
+  });
+
+  it("an explicit plus sign is read: 239 signed moves are 239 moves", () => {
+    const lineas = ["G21 G90", "G1 F1000"];
+    for (let k = 1; k <= 239; k++) lineas.push(`G1 X+${(k * 1.437).toFixed(3)} Y+${k % 7}.5`);
+    const r = leer(lineas.join("\n"));
+    expect(r.avisos).toEqual([]);
+    expect(r.destinos.length / 3).toBe(239);
+    expect([r.destinos[1], r.destinos[2]]).toEqual([1.437, 1.5]);
+    expect(r.extension?.maxX).toBeCloseTo(239 * 1.437, 9);
+  });
+
+  it("blanks inside a number and a block-delete slash are dropped, as the controller drops them", () => {
+    expect(triples(analizar(["G1 X1 0 F100", "G1 X1/2"]).destinos)).toEqual([
+      [0, 10, 0],
+      [1, 12, 0],
+    ]);
+  });
+
+  it("no NUL or other control character reaches a job line; a reset byte would stop the machine", () => {
+    const r = leer("G21\u0000\r\nG1 X1\u0000 F100\n\u0018G0 X0\u0007\n\u0000\u0000\n");
+    expect(r.lineas).toEqual(["G21", "G1 X1 F100", "G0 X0"]);
+    expect(r.avisos).toEqual([]);
   });
 });

@@ -74,6 +74,26 @@ describe("the serial library on a pseudo-terminal", () => {
     expect(await pty.terminado).toBe(0);
   });
 
+  it("a file warned at its line 1 can still be started, and the controller refuses exactly that line", async () => {
+    pty = await abrirPtySimulado();
+    g = new Grbl();
+    const ev = escuchar(g);
+    expect(await g.conectar(pty.ruta, "115200")).toBe(true);
+    await hasta(() => g!.estado === "Alarm", 5000, "Alarm");
+    g.desbloquear();
+    await hasta(() => g!.estado === "Idle", 2000, "Idle");
+    const job = leer(["G21 G90 G64 G40", "G0 X0 Y0", "M6 T1", "G1 X5 F300"].join("\n"));
+    expect(job.avisos.map((a) => [a.linea, a.palabra, a.codigo])).toEqual([
+      [1, "G64", 20],
+      [3, "M6", 20],
+    ]);
+    g.cargarTrabajo(job.lineas, "cabecera", job.destinos);
+    g.arrancarTrabajo();
+    await hasta(() => de(ev, "trabajoFin").length > 0, 10_000, "fin");
+    expect(de(ev, "error")[0]).toEqual({ codigo: 20, linea: "G21 G90 G64 G40" });
+    expect(de(ev, "trabajoFin")[0]).toMatchObject({ motivo: "abortado" });
+  });
+
   it("a pulled cable mid-job gives exactly one cerrado and keeps the machine's last state", async () => {
     pty = await abrirPtySimulado();
     g = new Grbl();

@@ -369,9 +369,54 @@ describe("jog, hold, overrides and reset", () => {
 
   it("a zero feed does not leave a block running for ever", async () => {
     const s = await simulador();
-    await s.decir("G1 X-9 F0\n$J=G91 X1 F0\n");
+    // GRBL refuses a cut at feed 0 (error 22); a jog at feed 0 runs at the modal feed
+    expect(await s.decir("G1 X-9 F0\n$J=G91 X1 F0\n")).toEqual(["error:22", "ok"]);
     await s.esperar(500);
-    expect(s.puerto.pos.x).toBeCloseTo(-8, 9);
+    expect(s.puerto.pos.x).toBeCloseTo(-9, 9);
     expect(s.puerto.estado).toBe("Idle");
+  });
+});
+
+describe("G-code the controller refuses", () => {
+  it.each([
+    ["G21 G90 G64 G40", 20],
+    ["G0 X1 A5", 20],
+    ["M6 T1", 20],
+    ["M62 P1", 20],
+    ["G1.5 X1", 23],
+    ["G00 X1 G80", 21],
+    ["G0 G1 X1", 24],
+    ["S1000 S0", 25],
+    ["G4", 28],
+    ["G92", 26],
+    ["G2 J-1.1", 26],
+    ["#1=5", 1],
+    ["G1 X1.2.3", 1],
+    ["G1 X1e308", 20],
+    ["G2 X10 Y0 I3", 33],
+    ["G2 X10 Y0 R4", 34],
+    ["G0 X1 I2", 36],
+    [`G1 X1.${"0".repeat(76)}`, 11],
+  ])("%s answers error:%i and moves nothing", async (linea, codigo) => {
+    const s = await simulador();
+    expect(await s.decir(`${linea}\n`)).toEqual([`error:${codigo}`]);
+    await s.esperar(500);
+    expect(s.puerto.pos).toEqual({ x: -10, y: -10, z: 0 });
+    expect(s.puerto.plan).toEqual([]);
+  });
+
+  it("a refused line leaves the modal state as it was; the feed starts at the modal 1000 mm/min", async () => {
+    const s = await simulador();
+    expect(await s.decir("G91 G0 X5 A1\nG0 X1\nG1 Y-9\n")).toEqual(["error:20", "ok", "ok"]);
+    await s.esperar(2000);
+    // G91 never took: X1 is absolute; the cut needs no F of its own
+    expect(s.puerto.pos).toEqual({ x: 1, y: -9, z: 0 });
+  });
+
+  it("an arc is judged from where the head is, offsets included", async () => {
+    const s = await simulador();
+    expect(await s.decir("G10 L20 P0 X0 Y0\n")).toEqual(["ok"]);
+    // from the new zero, a half circle of radius 5 closes; from (-10, -10) it would not
+    expect(await s.decir("G2 X10 Y0 I5 F600\nG2 X0 Y0 I4\n")).toEqual(["ok", "error:33"]);
   });
 });

@@ -107,6 +107,28 @@ describe("checks on a G-code file", () => {
     trabajo.revisarTrabajo({ avisos: [{ linea: 0, palabra: "", motivo: "solo se dibuja una parte" }] });
     expect(lineas).toEqual([["Aviso: solo se dibuja una parte", "err"]]);
   });
+
+  it("words a refusal of the whole line with its number, and a number the controller reads as another", () => {
+    const { trabajo, lineas } = armar();
+    trabajo.revisarTrabajo({
+      avisos: [
+        { linea: 7, palabra: "", motivo: "no entra", codigo: 11 },
+        { linea: 9, palabra: "X", motivo: "número enorme", codigo: 0 },
+        { linea: 12, palabra: "G64", motivo: "no existe", codigo: 20 },
+      ],
+    });
+    expect(lineas).toEqual([
+      ["Aviso: línea 7: no entra. GRBL va a contestar error y el corte se va a cortar ahí.", "err"],
+      [
+        "Aviso: línea 9 usa X — número enorme. GRBL no avisa: lee otro número y el corte puede salir corrido.",
+        "err",
+      ],
+      [
+        "Aviso: línea 12 usa G64 — no existe. GRBL va a contestar error y el corte se va a cortar ahí.",
+        "err",
+      ],
+    ]);
+  });
 });
 
 describe("the main button", () => {
