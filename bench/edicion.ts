@@ -1,128 +1,195 @@
-// Time of one edit through the change funnel (move one piece) on drawings of 10 000, 100 000 and
-// 1 000 000 points with a 10 × 10 grid. Prints milliseconds per edit.
-
-import { aplanar, elipseSegs, extension, type Figura, rectanguloSegs } from "../src/comun/geometria";
+// One edit as the user makes it, on drawings of about 62 500, 250 000 and 1 000 000 points, in the
+// real program (its core in this process, its window in headless Chromium): a piece dragged with the
+// mouse on the canvas, the command through the bridge and the wrapper, the core's handler, the reply
+// as the page receives it, applied and painted. Prints medians in milliseconds:
+// - núcleo: the core's handler of moverFiguras, from the call to its answer;
+// - ventana: from the release of the mouse to the canvas painted with the reply (one frame later);
+// - trabajo listo: from the call to the job loaded in the machine object (the regeneration).
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import type { Programa } from "../src/main/main";
 import {
-  correrFigura,
-  crearNucleoDeDibujo,
-  type NucleoDeDibujo,
-  recalcularColores,
-} from "../src/main/dibujo/dibujo";
-import { FABRICA } from "../test/main/dibujo/falsos";
+  type Carpetas,
+  carpetasTemporales,
+  esperarQue,
+  type Global,
+  iniciarPrograma,
+} from "../test/e2e/programa";
 
-type Generacion = "nada" | "ubicado";
+const TAMANOS = (process.env.BANCO_TAMANOS ?? "62500,250000,1000000").split(",").map(Number);
+/** Points of one piece: a circle of 9 mm flattened at 0.05 mm. */
+const PUNTOS_POR_PIEZA = 65;
+const VECES: Record<number, number> = { 62500: 7, 250000: 5, 1000000: 3 };
 
-function nucleoDePrueba(generacion: Generacion): NucleoDeDibujo {
-  let nucleo: NucleoDeDibujo | null = null;
-  nucleo = crearNucleoDeDibujo({
-    maquina: { trabajo: null, ajustes: {}, descargarTrabajo() {} },
-    cambios: { marcarCambio() {}, marcarGuardado() {}, estaSucio: () => false },
-    configuracion: { leer: () => ({ areaAncho: 400, areaAlto: 400 }) },
-    generacion: {
-      capasPorDefecto: (d) =>
-        (d.colores ?? []).map((g) => ({
-          ...FABRICA,
-          clave: g.clave,
-          color: g.color,
-          nombre: g.nombre,
-          figuras: g.figuras,
-        })),
-      // The real generation starts from the placed drawing; "ubicado" stands in for that first step.
-      generarTrabajo: () => {
-        if (generacion === "ubicado") nucleo?.dibujoUbicado();
-        return { ok: true };
-      },
-    },
-  });
-  return nucleo;
-}
-
-/** Pieces of about 100 points each (a circle and a square), until the drawing holds `total` points. */
-function dibujoDe(total: number): Figura[] {
-  const figuras: Figura[] = [];
-  let puntos = 0;
-  for (let i = 0; puntos < total; i++) {
-    const x = (i % 100) * 30;
-    const y = Math.floor(i / 100) * 30;
-    const segmentos = i % 2 === 0 ? elipseSegs(x + 10, y + 10, 9, 9) : rectanguloSegs(x, y, 20, 20);
-    const f: Figura = {
-      segmentos,
-      puntos: aplanar(segmentos),
-      cerrada: true,
-      color: i % 3 ? "#000000" : "#ff0000",
-    };
-    figuras.push(f);
-    puntos += f.puntos.length;
+/** A drawing of circles in a grid, two colours, about `puntos` points once flattened. */
+function svgDe(puntos: number): string {
+  const piezas = Math.round(puntos / PUNTOS_POR_PIEZA);
+  const lado = Math.ceil(Math.sqrt(piezas));
+  const partes: string[] = [];
+  for (let i = 0; i < piezas; i++) {
+    const x = (i % lado) * 22 + 11;
+    const y = Math.floor(i / lado) * 22 + 11;
+    const color = i % 3 === 0 ? "#ff0000" : "#000000";
+    partes.push(`<circle cx="${x}" cy="${y}" r="9" fill="none" stroke="${color}"/>`);
   }
-  return figuras;
+  const medida = lado * 22;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${medida}mm" height="${medida}mm" ` +
+    `viewBox="0 0 ${medida} ${medida}">${partes.join("")}</svg>`
+  );
 }
 
-function abrir(nucleo: NucleoDeDibujo, figuras: Figura[]): number {
-  const conIds = nucleo.conIds(figuras);
-  nucleo.estado.dibujo = {
-    nombre: "banco.svg",
-    figuras: conIds,
-    extension: extension(conIds) ?? null,
-    colores: recalcularColores(conIds),
-    avisos: [],
-  };
-  let n = 0;
-  for (const f of conIds) n += f.puntos.length;
-  return n;
-}
-
-function moverUnaPieza(nucleo: NucleoDeDibujo, i: number): void {
-  const d = nucleo.estado.dibujo!;
-  const t = nucleo.transformacion()!;
-  const [ox, oy] = t.aOrigen([i % 2 ? 1 : -1, 0.5]);
-  const elegida = d.figuras[0].id;
-  const nuevas = d.figuras.map((f) => (f.id === elegida ? correrFigura(f, ox, oy) : f));
-  nucleo.anotarParaDeshacer();
-  nucleo.aplicarCambio(nuevas);
-}
-
-function medir(nucleo: NucleoDeDibujo, veces: number): number[] {
-  const tiempos: number[] = [];
-  for (let i = 0; i < veces; i++) {
-    const t0 = performance.now();
-    moverUnaPieza(nucleo, i);
-    tiempos.push(performance.now() - t0);
-  }
-  return tiempos.sort((a, b) => a - b);
-}
-
-const gc = (globalThis as { gc?: () => void }).gc;
-
-const PLACEMENTS = {
-  "girada 15° y escala 1.2": { rotacion: 15, escala: 1.2 },
-  "sin giro": { rotacion: 0, escala: 1 },
+const mediana = (v: number[]) => {
+  const o = [...v].sort((a, b) => a - b);
+  return o[Math.floor(o.length / 2)];
 };
 
-for (const total of [10_000, 100_000, 1_000_000]) {
-  const figuras = dibujoDe(total);
-  for (const [nombreGiro, giro] of Object.entries(PLACEMENTS)) {
-    for (const generacion of ["nada", "ubicado"] as Generacion[]) {
-      const nucleo = nucleoDePrueba(generacion);
-      const puntos = abrir(nucleo, figuras);
-      const pedido = nucleo.ubicarDibujo({ columnas: 10, filas: 10, ...giro });
-      let grilla = "10 × 10";
-      if (!pedido.ok) {
-        // Past the repeat limit the command refuses the grid; measure the single copy it allows.
-        nucleo.ubicarDibujo(giro);
-        grilla = "1 × 1 (10 × 10 pasa el tope)";
+interface Reloj {
+  nucleo: number[];
+  listo: number[];
+}
+
+/** Times every moverFiguras the core serves, and when the job it leads to is loaded. */
+function medirElNucleo(programa: Programa): { reloj: Reloj; cargas(): number } {
+  const reloj: Reloj = { nucleo: [], listo: [] };
+  const interfaz = programa.interfaz!;
+  const atender = interfaz.atender.bind(interfaz);
+  let desde = 0;
+  let cargas = 0;
+  const maquina = programa.maquina as unknown as { on(n: string, fn: () => void): void };
+  maquina.on("trabajoCargado", () => {
+    cargas++;
+    if (desde > 0) {
+      reloj.listo.push(performance.now() - desde);
+      desde = 0;
+    }
+  });
+  interfaz.atender = async (nombre, args) => {
+    if (nombre !== "moverFiguras") return atender(nombre, args);
+    const t0 = performance.now();
+    desde = t0;
+    const r = await atender(nombre, args);
+    reloj.nucleo.push(performance.now() - t0);
+    return r;
+  };
+  return { reloj, cargas: () => cargas };
+}
+
+/** Patches the page's canvas to note when a drawing is handed in after a release of the mouse. */
+async function instalarMedida(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => {
+    const w = window as unknown as Global;
+    const L = w.Lienzo;
+    const setDibujo = L.setDibujo;
+    const m = { t0: 0, t1: 0, t2: 0 };
+    w.__medida = m;
+    window.addEventListener(
+      "pointerup",
+      () => {
+        m.t0 = performance.now();
+        m.t1 = 0;
+        m.t2 = 0;
+      },
+      true,
+    );
+    L.setDibujo = (...args: unknown[]) => {
+      const r = setDibujo(...args);
+      if (m.t0 > 0 && m.t1 === 0) {
+        m.t1 = performance.now();
+        requestAnimationFrame(() => {
+          m.t2 = performance.now();
+        });
       }
-      gc?.();
-      const veces = total >= 1_000_000 ? 3 : total >= 100_000 ? 5 : 20;
-      const tiempos = medir(nucleo, veces);
-      const mediana = tiempos[Math.floor(tiempos.length / 2)];
+      return r;
+    };
+  });
+}
+
+/** Drags the first piece of the drawing by 12 px on the canvas and waits for the painted reply. */
+async function arrastrar(pagina: Page, i: number): Promise<number> {
+  const donde = await pagina.evaluate((i) => {
+    const w = window as unknown as Global;
+    const f = w.estadoUI.dibujo.figuras[i % 50];
+    const p = f.puntos[0];
+    const v = w.Lienzo.estado().vista;
+    const el = document.getElementById("lienzo") as HTMLCanvasElement;
+    const caja = el.getBoundingClientRect();
+    w.__medida.t0 = 0;
+    return {
+      x: caja.left + p[0] * v.escala + v.ox,
+      y: caja.top + el.clientHeight - (p[1] * v.escala + v.oy),
+    };
+  }, i);
+  await pagina.mouse.move(donde.x, donde.y);
+  await pagina.mouse.down();
+  await pagina.mouse.move(donde.x + 6, donde.y);
+  await pagina.mouse.move(donde.x + 12, donde.y);
+  await pagina.mouse.up();
+  const m = await esperarQue(
+    () =>
+      pagina.evaluate(() => {
+        const m = (window as unknown as Global).__medida;
+        return m.t2 > 0 ? m.t2 - m.t0 : 0;
+      }),
+    { tope: 600_000, cada: 20, que: "el dibujo de la respuesta pintado" },
+  );
+  return m;
+}
+
+async function main(): Promise<void> {
+  const carpetas: Carpetas = carpetasTemporales();
+  const { mkdirSync } = await import("node:fs");
+  mkdirSync(carpetas.datos, { recursive: true });
+  writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
+  const programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
+  try {
+    const pagina = programa.ventanas!.ventana()!;
+    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista", tope: 60_000 });
+    await pagina.setViewportSize({ width: 1400, height: 900 }).catch(() => {});
+    const { reloj, cargas } = medirElNucleo(programa);
+    await instalarMedida(pagina);
+    console.log("mover una pieza con el mouse; medianas en ms");
+    for (const tamano of TAMANOS) {
+      const ruta = join(carpetas.raiz, `banco-${tamano}.svg`);
+      writeFileSync(ruta, svgDe(tamano));
+      programa.empujar("alArchivoDeAfuera", { ruta });
+      await esperarQue(
+        () =>
+          pagina.evaluate((ruta) => {
+            const w = window as unknown as Global;
+            return w.estadoUI.dibujo?.nombre === ruta && w.estadoUI.gcode !== null;
+          }, ruta.split("/").pop()),
+        { tope: 600_000, cada: 100, que: "el dibujo abierto y su trabajo" },
+      ).catch(async (e) => {
+        const salida = await pagina.locator("#salida > *").allTextContents();
+        throw new Error(`${(e as Error).message}\n${salida.join("\n")}`);
+      });
+      const puntos = await pagina.evaluate(() => (window as unknown as Global).Lienzo.estado().puntos);
+      reloj.nucleo.length = 0;
+      reloj.listo.length = 0;
+      const ventana: number[] = [];
+      for (let i = 0; i < VECES[tamano]; i++) {
+        const antes = cargas();
+        ventana.push(await arrastrar(pagina, i));
+        await esperarQue(() => cargas() > antes, { tope: 600_000, cada: 20, que: "el trabajo cargado" });
+        // the page has applied the job once it shows it
+        await esperarQue(() => pagina.evaluate(() => (window as unknown as Global).estadoUI.gcode !== null), {
+          tope: 600_000,
+          cada: 50,
+          que: "el trabajo en la ventana",
+        });
+      }
       console.log(
-        `${String(puntos).padStart(8)} puntos (${figuras.length} figuras), grilla ${grilla}, ${nombreGiro}, ` +
-          `generación "${generacion}": mediana ${mediana.toFixed(1)} ms por edición ` +
-          `(mín ${tiempos[0].toFixed(1)}, máx ${tiempos[tiempos.length - 1].toFixed(1)})`,
+        `${String(puntos).padStart(8)} puntos: núcleo ${mediana(reloj.nucleo).toFixed(0)} ms, ` +
+          `ventana ${mediana(ventana).toFixed(0)} ms, trabajo listo ${mediana(reloj.listo).toFixed(0)} ms ` +
+          `(${ventana.length} ediciones)`,
       );
     }
+  } finally {
+    await programa.pedirSalida();
+    carpetas.borrar();
   }
 }
-console.log(
-  '"nada": la generación no hace nada; "ubicado": arma una vez más el dibujo ubicado, como el primer paso de la generación real.',
-);
+
+await main();

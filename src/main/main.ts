@@ -689,7 +689,9 @@ export type { Bitacora };
 
 const esEntrada = (() => {
   try {
-    return process.argv[1] !== undefined && fileURLToPath(import.meta.url) === process.argv[1];
+    // only as the program's own file: a script that bundles this module (a bench) is no launch
+    const aqui = fileURLToPath(import.meta.url);
+    return process.argv[1] !== undefined && aqui === process.argv[1] && basename(aqui).startsWith("main.");
   } catch {
     return false;
   }

@@ -2,7 +2,7 @@
 // and resuming, following its progress from the head position, finding its end, the braking stop
 // that resets only once the machine stands, and the resume point a stopped job leaves.
 import type { Enlace } from "./enlace";
-import { lineaDeTrabajo } from "./envio";
+import { lineasDeTrabajo } from "./envio";
 import { estadoEn } from "./gcode";
 import {
   ADELANTO_MAX,
@@ -124,14 +124,20 @@ export class Corrida {
   // -------------------------------------------------------------------------------------------------
   // The job
 
+  /**
+   * Loads a job. `limpias`: the lines are job lines already, made by the generator (one line each, no
+   * realtime or control character, nothing to trim), taken as they are; any other lines are cleaned.
+   */
   cargarTrabajo(
     lineas: readonly string[],
     nombre = "sin nombre",
     destinos?: ArrayLike<number> | null,
+    opciones: { limpias?: boolean } = {},
   ): number {
     if (this._s.trabajo?.corriendo) throw new Error(T.trabajoEnCurso);
     this._s.reanudar = null;
-    const limpias = Array.from(lineas ?? [], lineaDeTrabajo);
+    const limpias =
+      opciones.limpias === true && Array.isArray(lineas) ? lineas : lineasDeTrabajo(lineas ?? []);
     this._s.trabajo = {
       nombre: nombre || "sin nombre",
       lineas: limpias,

@@ -29,6 +29,20 @@ export function lineaDeTrabajo(texto: string): string {
   return limpia(String(texto).replace(/[\r\n]/g, " "));
 }
 
+// A line `lineaDeTrabajo` would change: a byte outside printable ASCII but the tab, a realtime
+// character, or a blank at either end.
+const SUCIA = /[^\t\x20\x22-\x3e\x40-\x7d]|^\s|\s$/;
+
+/** The lines as they may be streamed: each one looked at once, and cleaned only when it needs it. */
+export function lineasDeTrabajo(lineas: ArrayLike<unknown>): string[] {
+  const salida: string[] = new Array(lineas.length);
+  for (let i = 0; i < lineas.length; i++) {
+    const l = lineas[i];
+    salida[i] = typeof l === "string" && !SUCIA.test(l) ? l : lineaDeTrabajo(l as string);
+  }
+  return salida;
+}
+
 // ---------------------------------------------------------------------------------------------------
 // The feeder
 

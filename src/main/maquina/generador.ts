@@ -1,6 +1,8 @@
 // Layers to G-code: outlines and fill rows in the user's layer order, one coordinate format, and a
 // summary with a time estimate. Pure: takes placed figures in bed millimetres, answers lines.
 
+import type { Extension } from "../../comun/geometria";
+import { type FiguraDeCorte, type PuntoDeCorte, TOPE_PUNTOS } from "./gcode";
 import { rellenar } from "./relleno";
 
 export type Punto = [number, number];
@@ -85,11 +87,139 @@ export interface ResumenDeGeneracion {
   minutos: number;
 }
 
-export interface Generado {
+/**
+ * The job as the machine object takes it, made together with the lines: what the G-code reader would
+ * read back from them, without reading them.
+ */
+export interface TrabajoGenerado {
+  /** The job lines: the generated lines less the comments, each as it is streamed. */
   lineas: string[];
+  /** The comment lines, each with the number of job lines that come before it. */
+  comentarios: { antes: number; texto: string }[];
+  /** Flat triples: job line index, X, Y of the head after every line that moves in X or Y. */
+  destinos: Float64Array;
+  /** Runs of cutting moves, each point tagged with the job line that reaches it. */
+  figuras: FiguraDeCorte[];
+  /** Extent of every move, travels and the return to the origin included. */
+  extension: Extension | null;
+}
+
+export interface Generado {
+  /** The generated lines, comments included. */
+  readonly lineas: string[];
   avisos: string[];
   trazos: TrazoDeRelleno[];
   resumen: ResumenDeGeneracion;
+  trabajo: TrabajoGenerado;
+}
+
+/** The generated lines, comments included, in their order. */
+export function listado(t: Pick<TrabajoGenerado, "lineas" | "comentarios">): string[] {
+  if (t.comentarios.length === 0) return t.lineas.slice();
+  const salida: string[] = new Array(t.lineas.length + t.comentarios.length);
+  let k = 0;
+  let c = 0;
+  for (let i = 0; i <= t.lineas.length; i++) {
+    while (c < t.comentarios.length && t.comentarios[c].antes === i) salida[k++] = t.comentarios[c++].texto;
+    if (i < t.lineas.length) salida[k++] = t.lineas[i];
+  }
+  return salida;
+}
+
+/** The whole generated G-code: every line, comments included, joined by CR LF. */
+export function textoDelTrabajo(t: Pick<TrabajoGenerado, "lineas" | "comentarios">): string {
+  return listado(t).join("\r\n");
+}
+
+/**
+ * Where the lines go as they are made: the job lines apart from the comments, and, from the coordinates
+ * as they are written, the head's destinations, the cut path and the extent of the moves.
+ */
+class Salida {
+  readonly lineas: string[] = [];
+  readonly comentarios: { antes: number; texto: string }[] = [];
+  private destinos = new Float64Array(3 * 1024);
+  private nDestinos = 0;
+  readonly figuras: FiguraDeCorte[] = [];
+  private corrida: PuntoDeCorte[] | null = null;
+  private puntos = 0;
+  private hx = 0;
+  private hy = 0;
+  private minX = Number.POSITIVE_INFINITY;
+  private minY = Number.POSITIVE_INFINITY;
+  private maxX = Number.NEGATIVE_INFINITY;
+  private maxY = Number.NEGATIVE_INFINITY;
+
+  /** Lines so far, comments included. */
+  get total(): number {
+    return this.lineas.length + this.comentarios.length;
+  }
+
+  comentario(texto: string): void {
+    this.comentarios.push({ antes: this.lineas.length, texto });
+  }
+
+  linea(texto: string): void {
+    this.lineas.push(texto);
+  }
+
+  /** A move line; `x`, `y` are the coordinates as written, or null for an axis the line leaves. */
+  mover(texto: string, corte: boolean, x: string | null, y: string | null): void {
+    const i = this.lineas.length;
+    this.lineas.push(texto);
+    const px = this.hx;
+    const py = this.hy;
+    if (x !== null) this.hx = +x;
+    if (y !== null) this.hy = +y;
+    if (this.nDestinos + 3 > this.destinos.length) {
+      const mayor = new Float64Array(this.destinos.length * 2);
+      mayor.set(this.destinos);
+      this.destinos = mayor;
+    }
+    this.destinos[this.nDestinos++] = i;
+    this.destinos[this.nDestinos++] = this.hx;
+    this.destinos[this.nDestinos++] = this.hy;
+    if (this.hx < this.minX) this.minX = this.hx;
+    if (this.hx > this.maxX) this.maxX = this.hx;
+    if (this.hy < this.minY) this.minY = this.hy;
+    if (this.hy > this.maxY) this.maxY = this.hy;
+    if (!corte) {
+      this.corrida = null;
+      return;
+    }
+    // as the reader draws it: the first points of an enormous path only
+    if (this.puntos >= TOPE_PUNTOS) {
+      this.corrida = null;
+      return;
+    }
+    if (this.corrida === null) {
+      this.corrida = [[px, py, i]];
+      this.figuras.push({ puntos: this.corrida, cerrada: false, color: "#4f9cf9", clave: "corte" });
+      this.puntos++;
+    }
+    this.corrida.push([this.hx, this.hy, i]);
+    this.puntos++;
+  }
+
+  trabajo(): TrabajoGenerado {
+    const hay = this.minX <= this.maxX;
+    return {
+      lineas: this.lineas,
+      comentarios: this.comentarios,
+      destinos: this.destinos.slice(0, this.nDestinos),
+      figuras: this.figuras,
+      extension: hay
+        ? {
+            minX: this.minX,
+            maxX: this.maxX,
+            minY: this.minY,
+            maxY: this.maxY,
+            ancho: this.maxX - this.minX,
+            alto: this.maxY - this.minY,
+          }
+        : null,
+    };
+  }
 }
 
 /** The text of a coordinate: three decimals at most, halves away from zero, no trailing zeros, never "-0". */
@@ -184,12 +314,17 @@ export function avisosDeOrden(capas: readonly CapaConFiguras[]): string[] {
   return [MENSAJES.orden(nombre(conFiguras[linea]), nombre(conFiguras[relleno]))];
 }
 
-function coords(desde: PuntoLeido, hasta: PuntoLeido): string {
-  const x = Math.abs(hasta[0] - desde[0]) > EJE;
-  const y = Math.abs(hasta[1] - desde[1]) > EJE;
-  if (x && y) return `X${n(hasta[0])} Y${n(hasta[1])}`;
-  if (x) return `X${n(hasta[0])}`;
-  if (y) return `Y${n(hasta[1])}`;
+/** The axes of a move from `desde` to `hasta` as written: an axis that does not move is left out. */
+function coords(desde: PuntoLeido, hasta: PuntoLeido): { x: string | null; y: string | null } {
+  const x = Math.abs(hasta[0] - desde[0]) > EJE ? n(hasta[0]) : null;
+  const y = Math.abs(hasta[1] - desde[1]) > EJE ? n(hasta[1]) : null;
+  return { x, y };
+}
+
+function ejes(x: string | null, y: string | null): string {
+  if (x !== null && y !== null) return `X${x} Y${y}`;
+  if (x !== null) return `X${x}`;
+  if (y !== null) return `Y${y}`;
   return "";
 }
 
@@ -246,10 +381,10 @@ export function* generarPorTramos(
 ): Generator<void, Generado, void> {
   const tope = opciones.topeLineas ?? Number.POSITIVE_INFINITY;
   let marca = 0;
-  const lineas: string[] = [];
+  const salida = new Salida();
   const nombre = seguro(opciones.nombre);
-  lineas.push(opciones.nombre ? comentario("(Korvane Laser - ", nombre, ")") : "(Korvane Laser)");
-  lineas.push("G21", "G90", "G94", "M5");
+  salida.comentario(opciones.nombre ? comentario("(Korvane Laser - ", nombre, ")") : "(Korvane Laser)");
+  for (const l of ["G21", "G90", "G94", "M5"]) salida.linea(l);
   const avisos = avisosDeOrden(capas);
   const trazos: TrazoDeRelleno[] = [];
   const potenciaMax = numeroDe(opciones.potenciaMax);
@@ -295,30 +430,33 @@ export function* generarPorTramos(
     const que = !a.relleno
       ? "contorno"
       : `relleno paso ${String(a.paso)}${angulo}${a.contorno ? " + contorno" : ""}`;
-    lineas.push(comentario("(capa: ", seguro(a.nombre), ` - ${que} - S${s} F${f} x${pasadas})`));
-    lineas.push(a.modo);
+    salida.comentario(comentario("(capa: ", seguro(a.nombre), ` - ${que} - S${s} F${f} x${pasadas})`));
+    salida.linea(a.modo);
 
     for (let k = 1; k <= pasadas; k++) {
-      if (pasadas > 1) lineas.push(`(pasada ${k} de ${pasadas})`);
+      if (pasadas > 1) salida.comentario(`(pasada ${k} de ${pasadas})`);
       let primera = true;
       for (const camino of caminos) {
         const p0 = camino[0];
         const d = distancia(p0[0] - hx, p0[1] - hy);
         if (d > MOVIDA || primera) {
-          lineas.push(`G0 X${n(p0[0])} Y${n(p0[1])} S0`);
+          const x0 = n(p0[0]);
+          const y0 = n(p0[1]);
+          salida.mover(`G0 X${x0} Y${y0} S0`, false, x0, y0);
           viaje += d;
           minutos += d / RAPIDO;
         }
         let primerMovimiento = true;
         for (let i = 1; i < camino.length; i++) {
-          const ejes = coords(camino[i - 1], camino[i]);
-          if (ejes === "") continue;
+          const { x, y } = coords(camino[i - 1], camino[i]);
+          if (x === null && y === null) continue;
+          const texto = ejes(x, y);
           if (primerMovimiento) {
-            lineas.push(primera ? `G1 ${ejes} F${f} S${s}` : `G1 ${ejes} S${s}`);
+            salida.mover(primera ? `G1 ${texto} F${f} S${s}` : `G1 ${texto} S${s}`, true, x, y);
             primerMovimiento = false;
             primera = false;
           } else {
-            lineas.push(`G1 ${ejes}`);
+            salida.mover(`G1 ${texto}`, true, x, y);
           }
         }
         const l = largo(camino);
@@ -328,28 +466,35 @@ export function* generarPorTramos(
         hx = ultimo[0];
         hy = ultimo[1];
         figuras++;
-        if (lineas.length > tope) throw new TrabajoDemasiadoGrande(lineas.length);
-        if (lineas.length - marca >= cada) {
-          marca = lineas.length;
+        if (salida.total > tope) throw new TrabajoDemasiadoGrande(salida.total);
+        if (salida.total - marca >= cada) {
+          marca = salida.total;
           yield;
         }
       }
     }
-    lineas.push("M5");
+    salida.linea("M5");
   }
 
   if (opciones.volverAlOrigen !== false) {
-    lineas.push("G0 X0 Y0 S0");
+    salida.mover("G0 X0 Y0 S0", false, "0", "0");
     const d = distancia(hx, hy);
     viaje += d;
     minutos += d / RAPIDO;
   }
-  lineas.push("M5");
+  salida.linea("M5");
 
+  const trabajo = salida.trabajo();
+  let todas: string[] | null = null;
   return {
-    lineas,
+    // the listing with its comments is made only when it is asked for
+    get lineas() {
+      todas ??= listado(trabajo);
+      return todas;
+    },
     avisos,
     trazos,
-    resumen: { lineas: lineas.length, figuras, largoCorte: corte, largoViaje: viaje, minutos },
+    resumen: { lineas: salida.total, figuras, largoCorte: corte, largoViaje: viaje, minutos },
+    trabajo,
   };
 }

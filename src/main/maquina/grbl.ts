@@ -158,12 +158,14 @@ export class Grbl extends EstadoGrbl {
   // -------------------------------------------------------------------------------------------------
   // The job run
 
+  /** Loads a job; `limpias` says the lines are the generator's job lines, taken without cleaning. */
   cargarTrabajo(
     lineas: readonly string[],
     nombre = "sin nombre",
     destinos?: ArrayLike<number> | null,
+    opciones: { limpias?: boolean } = {},
   ): number {
-    return this._corrida.cargarTrabajo(lineas, nombre, destinos);
+    return this._corrida.cargarTrabajo(lineas, nombre, destinos, opciones);
   }
 
   /**

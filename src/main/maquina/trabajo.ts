@@ -3,7 +3,7 @@
 
 import type { Capa, Dibujo, Extension, Figura, GrupoDeColor, ResultadoDeGeneracion } from "../dibujo/tipos";
 import type { Registrar } from "../servicios/interfaz";
-import { type Analisis, analizarPorTramos, type FiguraDeCorte, leer, limpiar } from "./gcode";
+import type { FiguraDeCorte } from "./gcode";
 import {
   ajustesDeCapa,
   avisosDeOrden,
@@ -15,15 +15,19 @@ import {
   type ResumenDeGeneracion,
   TrabajoDemasiadoGrande,
   type TrazoDeRelleno,
+  textoDelTrabajo,
 } from "./generador";
 
 /** The most lines a generated job may have: a drawing at the point limit, once, fits with room. */
 export const TOPE_LINEAS = 2_500_000;
-/** Above this many estimated lines the job is made in steps, the thread given back between them. */
-export const UMBRAL_EN_TRAMOS = 100_000;
+/**
+ * Above this many estimated lines the job is made in steps, after the reply of the change that asked for
+ * it, the thread given back between them.
+ */
+export const UMBRAL_EN_TRAMOS = 20_000;
 /** Work done in one step before the thread is given back, in ms. */
 export const TRAMO_MS = 20;
-/** Lines made or read between two looks at the step's time. */
+/** Lines made between two looks at the step's time. */
 const LINEAS_POR_MIRADA = 2000;
 
 const millones = (n: number) => (n / 1_000_000).toFixed(1);
@@ -40,11 +44,14 @@ export const MENSAJES = {
   generando: "Generando el G-code…",
 } as const;
 
-/** The generation result. */
+/**
+ * The generation result. Its `texto` (the whole G-code) is made when it is read, and is not one of its
+ * own enumerable fields: a reply to the window does not carry it.
+ */
 export interface GcodeGenerado extends ResultadoDeGeneracion {
   ok: true;
   nombre: string;
-  texto: string;
+  readonly texto: string;
   resumen: ResumenDeGeneracion;
   avisos: string[];
   avisoOrden: string | null;
@@ -70,7 +77,12 @@ export interface LimitesDeLaMaquina {
 export interface MaquinaDeLaGeneracion {
   readonly trabajo: { readonly corriendo: boolean } | null | undefined;
   readonly ajustes: { readonly [numero: number]: number | undefined };
-  cargarTrabajo(lineas: readonly string[], nombre?: string, destinos?: ArrayLike<number> | null): unknown;
+  cargarTrabajo(
+    lineas: readonly string[],
+    nombre?: string,
+    destinos?: ArrayLike<number> | null,
+    opciones?: { limpias?: boolean },
+  ): unknown;
   descargarTrabajo(): void;
   on(nombre: "trabajoFin", fn: () => void): unknown;
 }
@@ -105,6 +117,10 @@ export interface Generacion {
   pendiente(): boolean;
   /** a large job is being made in steps; settles when it is done (at once when none is) */
   enTramos(): Promise<void>;
+  /** true while a large job is being made in steps */
+  generando(): boolean;
+  /** settles once no job is being made any more (the last one asked for is loaded, or failed) */
+  esperarTrabajo(): Promise<void>;
   /** the result that made the job loaded now, or none (what a page pulls back during a cut) */
   delTrabajoCargado(): GcodeGenerado | null;
 }
@@ -195,28 +211,6 @@ const copiasDe = (u: unknown): number => {
   const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) && v >= 1 ? Math.round(v) : 1);
   return n(columnas) * n(filas);
 };
-
-/**
- * The job lines of generated lines, as the G-code reader takes them (comments and blanks out), and the
- * pieces of the text, in steps of `cada` lines; answers the text.
- */
-function* limpiarPorTramos(
-  lineas: readonly string[],
-  salida: string[],
-  cada: number,
-): Generator<void, string, void> {
-  const partes: string[] = [];
-  for (let desde = 0; desde < lineas.length; desde += cada) {
-    const hasta = Math.min(lineas.length, desde + cada);
-    for (let i = desde; i < hasta; i++) {
-      const l = limpiar(lineas[i]);
-      if (l !== "" && l !== "%") salida.push(l);
-    }
-    partes.push(lineas.slice(desde, hasta).join("\r\n"));
-    yield;
-  }
-  return partes.join("\r\n");
-}
 
 /** A row of the window adopted as a layer: its own fields, checked, with the core's name, colour and count. */
 function adoptar(fila: Record<string, unknown>, propia: Capa | undefined): Capa {
@@ -345,27 +339,27 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     capas: Capa[],
     activas: readonly CapaConFiguras[],
     g: Generado,
-    lineas: string[],
-    analisis: Analisis,
-    texto = g.lineas.join("\r\n"),
   ): GcodeGenerado {
     const nombre = nombreDelTrabajo(d.nombre);
-    dep.maquina.cargarTrabajo(lineas, nombre, analisis.destinos);
+    const t = g.trabajo;
+    // the generator's lines are job lines already: nothing to clean again
+    dep.maquina.cargarTrabajo(t.lineas, nombre, t.destinos, { limpias: true });
     esperando = false;
     const nucleo = dep.dibujo();
     huella = nucleo ? huellaDe(nucleo) : null;
-    cargado = {
-      ok: true,
+    const r = {
+      ok: true as const,
       nombre,
-      texto,
-      resumen: { ...g.resumen, lineas: lineas.length },
+      resumen: { ...g.resumen, lineas: t.lineas.length },
       avisos: g.avisos,
       avisoOrden: avisosDeOrden(activas)[0] ?? null,
-      extension: analisis.extension,
+      extension: t.extension,
       capas,
       trazosRelleno: g.trazos,
-      figurasCorte: analisis.figuras,
+      figurasCorte: t.figuras,
     };
+    Object.defineProperty(r, "texto", { get: () => textoDelTrabajo(t), enumerable: false });
+    cargado = r as GcodeGenerado;
     return cargado;
   }
 
@@ -400,11 +394,6 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
       })();
     let activas: CapaConFiguras[] | null = null;
     let generacion: Generator<void, Generado, void> | null = null;
-    let g: Generado | null = null;
-    const limpias: string[] = [];
-    let limpieza: Generator<void, string, void> | null = null;
-    let texto = "";
-    let analisis: Generator<void, Analisis, void> | null = null;
     const fin = (r: GcodeGenerado | FalloDeGeneracion) => {
       t.resultado = r;
       t.cargado = r.ok ? dep.maquina.trabajo : null;
@@ -434,21 +423,8 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
               { nombre, ...limitesDeLaMaquina(), topeLineas: TOPE_LINEAS },
               LINEAS_POR_MIRADA,
             );
-          } else if (!g) {
-            const r = generacion!.next();
-            if (r.done) {
-              g = r.value;
-              limpieza = limpiarPorTramos(g.lineas, limpias, LINEAS_POR_MIRADA);
-            }
-          } else if (limpieza) {
-            const r = limpieza.next();
-            if (r.done) {
-              texto = r.value;
-              limpieza = null;
-              analisis = analizarPorTramos(limpias, -1, LINEAS_POR_MIRADA);
-            }
           } else {
-            const r = analisis!.next();
+            const r = generacion!.next();
             if (r.done) {
               // a job runs now: the load waits for its end, and is made again then
               if (corriendo()) {
@@ -457,7 +433,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
                 avisar();
                 return;
               }
-              fin(terminar(d, capas, activas, g, limpias, r.value, texto));
+              fin(terminar(d, capas, activas, r.value));
               return;
             }
           }
@@ -519,11 +495,18 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
       const activas = capasActivas(nucleo, capas);
       if (activas.length === 0) return fallar(MENSAJES.sinCapas);
       const g = generar(activas, { nombre: d.nombre, ...limitesDeLaMaquina(), topeLineas: TOPE_LINEAS });
-      const lectura = leer(g.lineas.join("\n"));
-      return terminar(d, capas, activas, g, lectura.lineas, lectura);
+      return terminar(d, capas, activas, g);
     } catch (e) {
       return fallaDe(e);
     }
+  }
+
+  function generando(): boolean {
+    return tramos !== null && tramos.resultado === null && !tramos.cancelado;
+  }
+
+  function enTramos(): Promise<void> {
+    return tramos && generando() ? tramos.listo : Promise.resolve();
   }
 
   dep.maquina.on("trabajoFin", () => {
@@ -545,13 +528,24 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     generarTrabajo,
     limitesDeLaMaquina,
     pendiente: () => esperando,
-    enTramos: () =>
-      tramos && tramos.resultado === null && !tramos.cancelado ? tramos.listo : Promise.resolve(),
+    enTramos,
+    generando,
+    async esperarTrabajo() {
+      while (generando()) await enTramos();
+    },
     delTrabajoCargado: () => (dep.maquina.trabajo ? cargado : null),
   };
 }
 
 /** Registers `generarGcode`: the window's layer rows, in its order, become the layers and the job. */
 export function registrarComandosDeTrabajo(registrar: Registrar, generacion: Generacion): void {
-  registrar("generarGcode", (capas: unknown) => generacion.generarTrabajo(capas));
+  // a job made in steps is waited for: the page gets the job of its rows once it is loaded
+  registrar("generarGcode", async (capas: unknown) => {
+    let r = generacion.generarTrabajo(capas);
+    while (!r.ok && r.generando === true) {
+      await generacion.esperarTrabajo();
+      r = generacion.generarTrabajo();
+    }
+    return r;
+  });
 }

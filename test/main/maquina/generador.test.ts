@@ -373,3 +373,72 @@ describe("avisosDeOrden", () => {
     expect(r.avisos[0]).toBe(texto);
   });
 });
+
+describe("the job made with the lines", () => {
+  // What the machine object gets without reading the text back must be what the reader reads in it.
+  const casos: [string, CapaConFiguras[]][] = [
+    ["one outline", [capa()]],
+    [
+      "two passes and two layers",
+      [capa({ pasadas: 2 }), capa({ clave: "#ff0000", figuras: [cuadro(20, 5, 3, 4)] })],
+    ],
+    [
+      "a fill at 30° under its outline",
+      [capa({ relleno: true, paso: 0.7, angulo: 30, figuras: [cuadro(0, 0, 12, 9)] })],
+    ],
+    [
+      "figures joined end to end, one axis moving at a time, and negative coordinates",
+      [
+        capa({
+          figuras: [
+            {
+              puntos: [
+                [-1.2344, 0],
+                [5, 0],
+                [5, 5.0004],
+              ],
+            },
+            {
+              puntos: [
+                [5, 5.0004],
+                [0.0001, 5],
+                [-3.33333, -7.77777],
+              ],
+            },
+          ],
+        }),
+      ],
+    ],
+  ];
+
+  it.each(casos)("%s", (_caso, capas) => {
+    const g = generar(capas, { nombre: "caja.svg" });
+    const leido = leer(g.lineas.join("\n"));
+    expect(g.trabajo.lineas).toEqual(leido.lineas);
+    expect(g.trabajo.destinos.length).toBe(leido.destinos.length);
+    g.trabajo.destinos.forEach((v, i) => expect(v).toBeCloseTo(leido.destinos[i], 9));
+    expect(g.trabajo.figuras.length).toBe(leido.figuras.length);
+    g.trabajo.figuras.forEach((f, i) => {
+      const otra = leido.figuras[i].puntos;
+      expect(f.puntos.length).toBe(otra.length);
+      f.puntos.forEach((p, k) => {
+        expect(p[0]).toBeCloseTo(otra[k][0], 9);
+        expect(p[1]).toBeCloseTo(otra[k][1], 9);
+        expect(p[2]).toBe(otra[k][2]);
+      });
+    });
+    for (const lado of ["minX", "minY", "maxX", "maxY"] as const)
+      expect(g.trabajo.extension?.[lado]).toBeCloseTo(leido.extension![lado], 9);
+    // and the listing with its comments is the lines put back together
+    expect(g.lineas.filter((l) => !l.startsWith("("))).toEqual(g.trabajo.lineas);
+  });
+
+  it("draws only the first points of an enormous path, as the reader does", () => {
+    const puntos: Punto[] = Array.from({ length: 130_000 }, (_, i) => [i % 2 === 0 ? 0 : 10, i * 0.01]);
+    const g = generar([capa({ figuras: [{ puntos }] })]);
+    const leido = leer(g.lineas.join("\n"));
+    const cuenta = (fs: { puntos: unknown[] }[]) => fs.reduce((n, f) => n + f.puntos.length, 0);
+    expect(cuenta(g.trabajo.figuras)).toBe(cuenta(leido.figuras));
+    expect(g.trabajo.figuras.at(-1)?.puntos.at(-1)?.[2]).toBe(leido.figuras.at(-1)?.puntos.at(-1)?.[2]);
+  });
+});

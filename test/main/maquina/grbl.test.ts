@@ -317,3 +317,14 @@ describe("connection", () => {
     ]);
   });
 });
+
+describe("loading a job", () => {
+  it("cleans lines from outside, and takes the generator's job lines as they are", async () => {
+    const { g } = await conectado({ estado: "Idle" });
+    g.cargarTrabajo(["G1 X1 ?", "  G0 X2~ Y1", "G1 X3 ñ", "G1\tX4", "G1 X5!\r\nG1 X6"], "de afuera");
+    expect(g.trabajo!.lineas).toEqual(["G1 X1", "G0 X2 Y1", "G1 X3", "G1\tX4", "G1 X5  G1 X6"]);
+    const propias = ["G21", "G0 X1 Y2 S0", "G1 X3 F100 S900"];
+    g.cargarTrabajo(propias, "generado", null, { limpias: true });
+    expect(g.trabajo!.lineas).toBe(propias);
+  });
+});
