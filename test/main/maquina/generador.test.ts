@@ -416,7 +416,9 @@ describe("the job made with the lines", () => {
     const leido = leer(g.lineas.join("\n"));
     expect(g.trabajo.lineas).toEqual(leido.lineas);
     expect(g.trabajo.destinos.length).toBe(leido.destinos.length);
-    g.trabajo.destinos.forEach((v, i) => expect(v).toBeCloseTo(leido.destinos[i], 9));
+    g.trabajo.destinos.forEach((v, i) => {
+      expect(v).toBeCloseTo(leido.destinos[i], 9);
+    });
     expect(g.trabajo.figuras.length).toBe(leido.figuras.length);
     g.trabajo.figuras.forEach((f, i) => {
       const otra = leido.figuras[i].puntos;
