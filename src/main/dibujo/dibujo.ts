@@ -2,6 +2,7 @@
 // the undo history and the commands that place the drawing.
 
 import { TOPE_PUNTOS } from "../archivos/lectura";
+import { crearColocacion } from "./colocacion";
 import { capasAlVolver, pasoDe, puntosDe, recortarPila } from "./deshacer";
 import type {
   Capa,
@@ -18,15 +19,11 @@ import type {
 } from "./tipos";
 import {
   ANCLA,
-  construirTransformacion,
   copiaDeUbicacion,
   fundirUbicacion,
-  medir,
   numeroFinito,
-  primeraCopia,
   recalcularColores,
   repetirCon,
-  repetirPorTramos,
   type Transformacion,
   UBICACION,
 } from "./ubicacion";
@@ -158,10 +155,21 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     pilaRehacer: [],
   };
 
+  // what was placed of the open drawing, kept figure by figure between changes
+  const colocacion = crearColocacion();
+  let colocado: Dibujo | null = null;
+  function colocacionDe(d: Dibujo) {
+    if (d !== colocado) {
+      colocacion.olvidar();
+      colocado = d;
+    }
+    return colocacion;
+  }
+
   function transformacion(): Transformacion | null {
     const d = estado.dibujo;
     if (!d?.extension) return null;
-    return construirTransformacion(d.figuras, d.extension, estado.ubicacion);
+    return colocacionDe(d).transformacion(d.figuras, d.extension, estado.ubicacion);
   }
 
   function transformacionParaEditar(): { ok: true; t: Transformacion } | Rechazo {
@@ -187,12 +195,10 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     const d = estado.dibujo;
     if (!d) return null;
     const u = copiaDeUbicacion(estado.ubicacion);
-    const copia = primeraCopia(d.figuras, d.extension, u);
-    if (!copia) return d;
-    if (!copia.extension) return { ...d, figuras: copia.figuras };
-    const todos = yield* repetirPorTramos(u, copia.figuras, copia.extension, cada);
-    const ext = todos === copia.figuras ? copia.extension : medir(todos);
-    return { ...d, figuras: todos, extension: ext, ubicacion: u };
+    const hecho = yield* colocacionDe(d).ubicar(d.figuras, d.extension, u, cada);
+    if (!hecho) return d;
+    if (!hecho.extension) return { ...d, figuras: hecho.figuras };
+    return { ...d, figuras: hecho.figuras, extension: hecho.extension, ubicacion: u };
   }
 
   function ubicadoParaRespuesta(): { figuras: Figura[]; extension: Extension | null } {
@@ -236,7 +242,7 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     const antes = opciones.compensar !== false ? transformacion() : null;
     const a = antes?.punto(ANCLA) ?? null;
     d.figuras = figuras;
-    d.extension = medir(figuras);
+    d.extension = colocacionDe(d).medir(figuras);
     d.colores = recalcularColores(figuras, d.colores);
     estado.capas = dep.generacion.capasPorDefecto(d, estado.capas);
     if (a) {
