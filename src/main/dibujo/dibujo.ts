@@ -3,7 +3,14 @@
 
 import { TOPE_PUNTOS } from "../archivos/lectura";
 import { crearColocacion } from "./colocacion";
-import { capasAlVolver, pasoDe, puntosDe, recortarPila } from "./deshacer";
+import {
+  capasAlVolver,
+  figurasDelPaso,
+  guardarLasQueSalen,
+  pasoDe,
+  puntosDe,
+  recortarPila,
+} from "./deshacer";
 import type {
   Capa,
   DependenciasDelDibujo,
@@ -28,7 +35,17 @@ import {
   UBICACION,
 } from "./ubicacion";
 
-export { clonarFiguras, pasoDe, puntosDe, recortarPila, TOPE_PUNTOS_DESHACER } from "./deshacer";
+export {
+  bytesDe,
+  clonarFiguras,
+  FiguraGuardada,
+  figurasDelPaso,
+  pasoDe,
+  puntosDe,
+  recortarPila,
+  TOPE_BYTES_DESHACER,
+  TOPE_PUNTOS_DESHACER,
+} from "./deshacer";
 export type * from "./tipos";
 export {
   ANCLA,
@@ -241,7 +258,10 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     dep.cambios.marcarCambio();
     const antes = opciones.compensar !== false ? transformacion() : null;
     const a = antes?.punto(ANCLA) ?? null;
+    const previas = d.figuras;
     d.figuras = figuras;
+    // the records that leave the drawing are kept compact by the steps that hold them
+    guardarLasQueSalen([estado.pilaDeshacer, estado.pilaRehacer], previas, figuras);
     d.extension = colocacionDe(d).medir(figuras);
     d.colores = recalcularColores(figuras, d.colores);
     estado.capas = dep.generacion.capasPorDefecto(d, estado.capas);
@@ -447,7 +467,7 @@ export function crearNucleoDeDibujo(dep: DependenciasDelDibujo): NucleoDeDibujo 
     hacia.push(pasoDe(d.figuras, estado.ubicacion, estado.capas));
     estado.ubicacion = copiaDeUbicacion(paso.ubicacion);
     estado.capas = capasAlVolver(estado.capas, paso.capas);
-    return aplicarCambio(paso.figuras, { compensar: false });
+    return aplicarCambio(figurasDelPaso(paso), { compensar: false });
   }
 
   return {

@@ -1,6 +1,7 @@
 // Shapes of the open drawing in the core, and what it needs of the modules around it.
 
 import type { Extension, Figura, Punto } from "../../comun/geometria";
+import type { FiguraGuardada } from "./deshacer";
 
 export type { Extension, Figura, Punto };
 
@@ -57,7 +58,8 @@ export interface ResultadoDeGeneracion {
 }
 
 export interface PasoDeDeshacer {
-  figuras: Figura[];
+  /** the figure records of that moment: shared with the drawing while it has them, else kept compact */
+  figuras: (Figura | FiguraGuardada)[];
   ubicacion: Ubicacion;
   /** the layer settings at that moment; a step from before they were kept has none */
   capas?: Capa[];

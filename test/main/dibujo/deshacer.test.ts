@@ -1,14 +1,22 @@
 import { describe, expect, it } from "vitest";
+import { elipseSegs } from "../../../src/comun/geometria";
 import {
+  bytesDe,
   clonarFiguras,
   correrFigura,
   type Figura,
+  FiguraGuardada,
   type PasoDeDeshacer,
   puntosDe,
   recortarPila,
   UBICACION,
 } from "../../../src/main/dibujo/dibujo";
-import { abrir, crearFalsos, type Falsos, rect } from "./falsos";
+import { abrir, crearFalsos, type Falsos, figuraDe, rect } from "./falsos";
+
+/** The figures as `abrir` gave them ids in this core (the first ids of a fresh core). */
+function abrirDeNuevo(figuras: Figura[], f: Falsos): Figura[] {
+  return figuras.map((g, i) => ({ id: f.nucleo.estado.dibujo!.figuras[i].id, ...g }));
+}
 
 function abierto(): Falsos {
   const f = crearFalsos();
@@ -102,17 +110,105 @@ describe("deshacer y rehacer", () => {
     expect(f.nucleo.rehacer()).toEqual({ ok: false, error: "No hay nada para rehacer." });
   });
 
-  it("los pasos guardan copias de los puntos: cambiar el dibujo no cambia la historia", () => {
+  it("un paso comparte las figuras que el dibujo sigue teniendo y guarda compactas las que cambian", () => {
     const f = abierto();
     const original = f.nucleo.estado.dibujo!.figuras;
+    const copia = structuredClone(original);
     f.nucleo.anotarParaDeshacer();
     const [paso] = f.nucleo.estado.pilaDeshacer;
-    expect(paso.figuras[0]).not.toBe(original[0]);
-    expect(paso.figuras[0].puntos[0]).not.toBe(original[0].puntos[0]);
-    expect(paso.figuras[0].segmentos).toBe(original[0].segmentos);
+    expect(paso.figuras).not.toBe(original);
+    paso.figuras.forEach((g, i) => {
+      expect(g).toBe(original[i]);
+    });
     expect(paso.ubicacion).not.toBe(f.nucleo.estado.ubicacion);
-    original[0].puntos[0][0] = 999;
-    expect(paso.figuras[0].puntos[0][0]).toBe(0);
+    // the edit replaces the second figure: the step keeps it compact, and still shares the others
+    f.nucleo.aplicarCambio(original.map((g, i) => (i === 1 ? correrFigura(g, 5, 5) : g)));
+    expect(paso.figuras[0]).toBe(original[0]);
+    expect(paso.figuras[1]).toBeInstanceOf(FiguraGuardada);
+    expect(paso.figuras[2]).toBe(original[2]);
+    f.nucleo.deshacer();
+    expect(f.nucleo.estado.dibujo!.figuras).toEqual(copia);
+    expect(f.nucleo.estado.dibujo!.figuras[0]).toBe(original[0]);
+  });
+
+  it("una figura que dos pasos tienen se guarda una sola vez, y la historia pesa lo que cambió", () => {
+    const f = crearFalsos();
+    const muchas = Array.from({ length: 400 }, (_, i) =>
+      figuraDe(elipseSegs((i % 20) * 30, Math.floor(i / 20) * 30, 9, 9)),
+    );
+    abrir(f, muchas);
+    const mover = (i: number) => {
+      f.nucleo.anotarParaDeshacer();
+      const d = f.nucleo.estado.dibujo!;
+      f.nucleo.aplicarCambio(d.figuras.map((g, k) => (k === i ? correrFigura(g, 1, 0) : g)));
+    };
+    mover(3);
+    mover(7);
+    mover(7);
+    const [primero, segundo, tercero] = f.nucleo.estado.pilaDeshacer;
+    // the first version of figure 7 is held by the first two steps: one kept copy for both
+    expect(primero.figuras[7]).toBeInstanceOf(FiguraGuardada);
+    expect(segundo.figuras[7]).toBe(primero.figuras[7]);
+    expect(tercero.figuras[7]).toBeInstanceOf(FiguraGuardada);
+    expect(tercero.figuras[7]).not.toBe(segundo.figuras[7]);
+    for (let i = 0; i < 30; i++) mover(i % 5);
+    const puntosDelDibujo = puntosDe(f.nucleo.estado.dibujo!.figuras);
+    // 33 steps of one moved circle each: far less than one copy of the drawing's points
+    expect(bytesDe(f.nucleo.estado.pilaDeshacer)).toBeLessThan(puntosDelDibujo * 16);
+    // and every step still comes back as it was
+    const antes = structuredClone(f.nucleo.estado.dibujo!.figuras);
+    for (let i = 0; i < 33; i++) expect(f.nucleo.deshacer().ok).toBe(true);
+    expect(f.nucleo.estado.dibujo!.figuras).toEqual(abrirDeNuevo(muchas, f));
+    for (let i = 0; i < 33; i++) expect(f.nucleo.rehacer().ok).toBe(true);
+    expect(f.nucleo.estado.dibujo!.figuras).toEqual(antes);
+  });
+
+  it.each<[string, Figura]>([
+    [
+      "curvas, grupos y campos de un DXF",
+      { ...figuraDe(elipseSegs(3, 4, 5, 6)), id: 9, grupos: [4, 2], capa: "CORTE", aci: 1 },
+    ],
+    [
+      "una polilínea sin segmentos",
+      {
+        id: 3,
+        puntos: [
+          [0.1, 0.2],
+          [1e-300, -5e9],
+        ],
+        color: "#00ff00",
+        cerrada: false,
+      },
+    ],
+    [
+      "un segmento de una forma que no es la de siempre",
+      {
+        id: 4,
+        segmentos: [{ t: "M", p: [0, 0] }, { t: "L", p: [1, 1], extra: 1 } as never],
+        puntos: [
+          [0, 0],
+          [1, 1],
+        ],
+        color: "#000000",
+      },
+    ],
+    [
+      "coordenadas que no son números",
+      {
+        id: 5,
+        puntos: [
+          [Number.NaN, 1],
+          [2, Number.POSITIVE_INFINITY],
+        ],
+        color: "#000000",
+      },
+    ],
+  ])("una figura guardada vuelve igual, campo por campo y en su orden: %s", (_caso, figura) => {
+    const g = FiguraGuardada.de(figura)!;
+    const vuelta = g.abrir();
+    expect(vuelta).toEqual(figura);
+    expect(Object.keys(vuelta)).toEqual(Object.keys(figura));
+    expect(vuelta.puntos).not.toBe(figura.puntos);
   });
 
   it("vacía el dibujo al deshacer el primer relleno de un dibujo vaciado", () => {
@@ -205,6 +301,23 @@ describe("tope de puntos de la historia", () => {
     f.nucleo.estado.dibujo!.figuras = [];
     f.nucleo.rehacer();
     expect(f.nucleo.estado.pilaDeshacer).toHaveLength(4);
+  });
+
+  it("también se recorta por bytes: los pasos más viejos se van y el más nuevo queda", () => {
+    const grande = (x: number) =>
+      FiguraGuardada.de({
+        ...rect(x, 0, 1, 1),
+        puntos: Array.from({ length: 10_000 }, (_, i): [number, number] => [i, x]),
+      })!;
+    const pila: PasoDeDeshacer[] = [0, 1, 2, 3].map((x) => ({
+      figuras: [grande(x)],
+      ubicacion: { ...UBICACION },
+    }));
+    const porPaso = bytesDe(pila) / 4;
+    recortarPila(pila, Number.POSITIVE_INFINITY, porPaso * 2.5);
+    expect(pila.map((p) => (p.figuras[0] as FiguraGuardada).abrir().puntos[0][1])).toEqual([2, 3]);
+    recortarPila(pila, Number.POSITIVE_INFINITY, 1);
+    expect(pila).toHaveLength(1);
   });
 
   it("clonarFiguras copia registros y puntos, y comparte segmentos y grupos", () => {
