@@ -116,6 +116,8 @@ async function arrastrar(pagina: Page, i: number): Promise<number> {
     const el = document.getElementById("lienzo") as HTMLCanvasElement;
     const caja = el.getBoundingClientRect();
     w.__medida.t0 = 0;
+    // nothing chosen before the press: the press chooses the piece and drags it (no handle in the way)
+    w.Lienzo.setSeleccion([]);
     return {
       x: caja.left + p[0] * v.escala + v.ox,
       y: caja.top + el.clientHeight - (p[1] * v.escala + v.oy),
@@ -132,8 +134,18 @@ async function arrastrar(pagina: Page, i: number): Promise<number> {
         const m = (window as unknown as Global).__medida;
         return m.t2 > 0 ? m.t2 - m.t0 : 0;
       }),
-    { tope: 600_000, cada: 20, que: "el dibujo de la respuesta pintado" },
-  );
+    { tope: Number(process.env.BANCO_TOPE ?? 600_000), cada: 20, que: "el dibujo de la respuesta pintado" },
+  ).catch(async (e) => {
+    const estado = await pagina.evaluate(() => {
+      const w = window as unknown as Global;
+      return {
+        medida: w.__medida,
+        seleccion: w.estadoUI.seleccion,
+        lienzo: w.Lienzo.estado().hayCorrimiento,
+      };
+    });
+    throw new Error(`${(e as Error).message}: ${JSON.stringify(estado)} en ${JSON.stringify(donde)}`);
+  });
   return m;
 }
 

@@ -307,7 +307,11 @@ export function ganchosDelPrograma(): Ganchos {
         saludo: () => maquina.ultimoSaludo(),
       });
       registrarComandosDeTrabajo(nucleo.registrar, generacion);
-      registrarComandosDeMaquina(nucleo.registrar, { ...maquina, preguntas: nucleo.preguntas });
+      registrarComandosDeMaquina(nucleo.registrar, {
+        ...maquina,
+        preguntas: nucleo.preguntas,
+        esperarTrabajo: () => generacion.esperarTrabajo(),
+      });
     },
     recuperacion: () => recuperacion,
     listarFuentes: () => texto?.listarFuentes(),

@@ -163,6 +163,10 @@ export interface DependenciasDeArchivos {
       previas: readonly Partial<Capa>[],
     ): Capa[];
     generarTrabajo(): ResultadoDeGeneracion;
+    /** settles once no job is being made any more */
+    esperarTrabajo?(): Promise<void>;
+    /** the result that made the job loaded now, or none; its `texto` is the G-code */
+    delTrabajoCargado?(): (ResultadoDeGeneracion & { readonly texto?: string }) | null;
   };
   /** The unsaved-changes mark, and the recovery copy that a save makes stale. */
   cambios: { marcarGuardado(): void; marcarCambio(): void; olvidar?(): void };
@@ -528,7 +532,13 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
   }
 
   async function guardarGcode(datos?: unknown): Promise<{ ok: true; ruta: string } | Fallo | Cancelacion> {
-    const { nombre, texto } = (datos ?? {}) as { nombre?: unknown; texto?: unknown };
+    const { nombre, texto: dado } = (datos ?? {}) as { nombre?: unknown; texto?: unknown };
+    let texto = dado;
+    if (texto === undefined) {
+      // without a text, the job the drawing made, once a regeneration still running is done
+      await dep.generacion.esperarTrabajo?.();
+      texto = dep.generacion.delTrabajoCargado?.()?.texto;
+    }
     if (typeof texto !== "string" || texto === "") return fallo(MENSAJES.sinGcode);
     const propuesto = typeof nombre === "string" && nombre !== "" ? nombre : "corte.nc";
     const ruta = await pedirRuta(MENSAJES.guardarGcode, propuesto, FILTRO_GCODE);

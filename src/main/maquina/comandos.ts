@@ -261,6 +261,8 @@ function refusal(fn: () => void): { ok: true } | { ok: false; error: string } {
 export type DependenciasDeLosComandos = Pick<MaquinaDelNucleo, "grbl" | "rectanguloDelTrabajo"> &
   Partial<Pick<MaquinaDelNucleo, "listarPuertos" | "maquinaActual">> & {
     preguntas?: { mensaje(opciones: OpcionesDeMensaje): Promise<number> };
+    /** Settles once the job of the drawing as it is now has been made (a regeneration may still run). */
+    esperarTrabajo?: () => Promise<unknown>;
   };
 
 /** Registers the machine commands of the window bridge. */
@@ -323,11 +325,21 @@ export function registrarComandosDeMaquina(registrar: Registrar, dep: Dependenci
     g.dejarDeApuntar();
     return { ok: true };
   });
-  registrar("marco", (vel: unknown) =>
-    refusal(() => g.marco(dep.rectanguloDelTrabajo(), (vel ?? undefined) as number | undefined)),
-  );
+  // The frame and the start are those of the drawing on screen: a regeneration still running is waited for.
+  const esperar = async () => {
+    try {
+      await dep.esperarTrabajo?.();
+    } catch {
+      // a failed generation leaves no job: the command says so with its own sentence
+    }
+  };
+  registrar("marco", async (vel: unknown) => {
+    await esperar();
+    return refusal(() => g.marco(dep.rectanguloDelTrabajo(), (vel ?? undefined) as number | undefined));
+  });
   // With laser mode off the start asks first whether to switch it on for this job, or to cancel.
   registrar("arrancarTrabajo", async (desde: unknown) => {
+    await esperar();
     const n = (desde ?? 0) as number;
     let pide = false;
     const revision = refusal(() => {

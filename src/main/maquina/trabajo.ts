@@ -241,6 +241,29 @@ interface Huella {
   capas: string;
 }
 
+/** The fields of the layers that the job is made from, in one order: the same rows again are the same job. */
+function claveDeCapas(capas: readonly Capa[]): string {
+  return JSON.stringify(
+    capas.map((c) => {
+      const r = c as unknown as Record<string, unknown>;
+      return [
+        r.clave,
+        r.color,
+        r.nombre,
+        r.activa,
+        r.potencia,
+        r.velocidad,
+        r.pasadas,
+        r.relleno,
+        r.contorno,
+        r.paso,
+        r.angulo,
+        r.modo,
+      ];
+    }),
+  );
+}
+
 function huellaDe(nucleo: DibujoDeLaGeneracion): Huella | null {
   const d = nucleo.estado.dibujo;
   if (!d) return null;
@@ -249,7 +272,7 @@ function huellaDe(nucleo: DibujoDeLaGeneracion): Huella | null {
     figuras: d.figuras,
     nombre: d.nombre,
     ubicacion: JSON.stringify(nucleo.estado.ubicacion ?? null),
-    capas: JSON.stringify(nucleo.estado.capas),
+    capas: claveDeCapas(nucleo.estado.capas),
   };
 }
 
@@ -278,6 +301,8 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
   // what the loaded job was generated from, and the result that made it
   let huella: Huella | null = null;
   let cargado: GcodeGenerado | null = null;
+  // the machine's job record that `cargado` made: another job loaded since (a G-code file) is not it
+  let trabajoCargado: unknown = null;
   // the large job being made, or made last, in steps
   let tramos: Tramos | null = null;
   const ceder = dep.ceder ?? ((paso: () => void) => void setImmediate(paso));
@@ -344,6 +369,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     const t = g.trabajo;
     // the generator's lines are job lines already: nothing to clean again
     dep.maquina.cargarTrabajo(t.lineas, nombre, t.destinos, { limpias: true });
+    trabajoCargado = dep.maquina.trabajo;
     esperando = false;
     const nucleo = dep.dibujo();
     huella = nucleo ? huellaDe(nucleo) : null;
@@ -533,7 +559,7 @@ export function crearGeneracion(dep: DependenciasDeLaGeneracion): Generacion {
     async esperarTrabajo() {
       while (generando()) await enTramos();
     },
-    delTrabajoCargado: () => (dep.maquina.trabajo ? cargado : null),
+    delTrabajoCargado: () => (dep.maquina.trabajo && dep.maquina.trabajo === trabajoCargado ? cargado : null),
   };
 }
 

@@ -9,6 +9,12 @@ export const ENLACE = "__korvaneEnlace";
 export const ENTREGA = "__korvaneEntrega";
 /** The name under which the bridge script is reported in the log. */
 export const ARCHIVO_DEL_PUENTE = "puente.js";
+/** The one field of an answer that crosses as one JSON text. */
+export const JSON_DEL_PUENTE = "__korvaneJson";
+/** The shell's call that gives a reply's whole figure list again. */
+export const FIGURAS_COMPLETAS = "figurasCompletas";
+/** How many replies back the whole figure list can still be asked for. */
+const VERSIONES_GUARDADAS = 4;
 
 export type Canal = "laser" | "shell";
 
@@ -16,13 +22,66 @@ interface ConfigDelScript {
   origen: string;
   enlace: string;
   entrega: string;
+  json: string;
+  completas: string;
   sinPuente: string[];
   metodos: { nombre: string; tipo: string; parametros: readonly string[]; empaque?: string }[];
   esperaLista: number;
 }
 
+/** A figure list as it crosses: every figure by its number, the ones the page lacks with their data. */
+interface ListaCruzada {
+  version: number;
+  /** the version it builds on; null: every figure comes with it */
+  base: number | null;
+  series: number[];
+  nuevas: [number, unknown][];
+}
+
+/**
+ * The page's reader of the answers: a JSON text is parsed, and a figure list is put back together from
+ * the figures of the previous list and the new ones that came. When the list builds on another version
+ * than the page holds (a reply out of its turn, a page just loaded), the whole list is asked for again.
+ * Runs in the page; self-contained, it is sent as text.
+ */
+export function crearLector(
+  json: string,
+  pedirCompletas: (version: number) => Promise<unknown>,
+): (valor: unknown) => Promise<unknown> {
+  let version = 0;
+  let conocidas = new Map<number, unknown>();
+  const esLista = (v: unknown): v is ListaCruzada =>
+    !!v &&
+    typeof v === "object" &&
+    Array.isArray((v as ListaCruzada).series) &&
+    Array.isArray((v as ListaCruzada).nuevas);
+  return async (valor) => {
+    if (!valor || typeof valor !== "object" || typeof (valor as Record<string, unknown>)[json] !== "string")
+      return valor;
+    const r = JSON.parse((valor as Record<string, string>)[json]);
+    let lista: unknown = r?.figuras;
+    if (!esLista(lista)) return r;
+    let base = conocidas;
+    if (lista.base !== null && lista.base !== version) {
+      lista = JSON.parse(String(await pedirCompletas(lista.version)));
+      if (!esLista(lista)) throw new Error("no llegaron las figuras de la respuesta");
+      base = new Map();
+    }
+    const nuevas = new Map(lista.nuevas);
+    const figuras = lista.series.map((n) => {
+      const f = nuevas.has(n) ? nuevas.get(n) : base.get(n);
+      if (f === undefined) throw new Error("falta una figura de la respuesta");
+      return f;
+    });
+    conocidas = new Map(lista.series.map((n, i) => [n, figuras[i]]));
+    version = lista.version;
+    r.figuras = figuras;
+    return r;
+  };
+}
+
 // Runs in the page, before any of its scripts. Self-contained: it is sent as text.
-function instalar(cfg: ConfigDelScript) {
+function instalar(cfg: ConfigDelScript, lector: typeof crearLector) {
   const w = window as unknown as Record<string, unknown>;
   // blob: and about: documents report our origin too, but are no page we served
   if (location.protocol !== "https:" || location.origin !== cfg.origen || window.top !== window) return;
@@ -53,6 +112,7 @@ function instalar(cfg: ConfigDelScript) {
     if (valor instanceof ArrayBuffer) return new Uint8Array(valor);
     return valor;
   };
+  const abrir = lector(cfg.json, (version) => enlace("shell", cfg.completas, [version]));
   const laser: Record<string, unknown> = {};
   for (const m of cfg.metodos) {
     let fn: (...ps: unknown[]) => unknown;
@@ -79,7 +139,7 @@ function instalar(cfg: ConfigDelScript) {
             .catch(() => {});
         };
       } else {
-        fn = (...ps: unknown[]) => enlace("laser", m.nombre, empacar(ps));
+        fn = (...ps: unknown[]) => enlace("laser", m.nombre, empacar(ps)).then(abrir);
       }
     }
     laser[m.nombre] = fn;
@@ -139,11 +199,13 @@ export function scriptDelPuente(esperaLista = 700): string {
     origen: ORIGEN,
     enlace: ENLACE,
     entrega: ENTREGA,
+    json: JSON_DEL_PUENTE,
+    completas: FIGURAS_COMPLETAS,
     sinPuente: [PAGINA_CARTEL],
     metodos,
     esperaLista,
   };
-  return `(${instalar.toString()})(${JSON.stringify(cfg)});\n//# sourceURL=${ARCHIVO_DEL_PUENTE}\n`;
+  return `(${instalar.toString()})(${JSON.stringify(cfg)}, ${crearLector.toString()});\n//# sourceURL=${ARCHIVO_DEL_PUENTE}\n`;
 }
 
 /** Who called: the page and frame the binding reports. */
@@ -183,7 +245,68 @@ function origenDe(url: string): string {
   }
 }
 
+const esObjeto = (v: unknown): v is object => v !== null && typeof v === "object";
+
+/**
+ * The core's side of what crosses: an answer that is a record or a list goes as one JSON text (a large
+ * answer is one string for the browser's driver, never a structure to walk), and a reply's figure list
+ * carries only the figures that the previous list did not have: the others go by their number. A figure
+ * record is never changed in place, so a record that crossed once is the same figure for good.
+ */
+export function crearEmpaque() {
+  const series = new WeakMap<object, number>();
+  let proxima = 1;
+  let version = 0;
+  const versiones = new Map<number, { series: number[]; figuras: readonly object[] }>();
+
+  const serieDe = (f: object): number => {
+    let n = series.get(f);
+    if (n === undefined) {
+      n = proxima++;
+      series.set(f, n);
+    }
+    return n;
+  };
+
+  function lista(figuras: readonly object[]): ListaCruzada {
+    const base = version;
+    version++;
+    const enLaPagina = new Set(versiones.get(base)?.series ?? []);
+    const numeros = figuras.map(serieDe);
+    const nuevas: [number, unknown][] = [];
+    const vistas = new Set<number>();
+    numeros.forEach((n, i) => {
+      if (enLaPagina.has(n) || vistas.has(n)) return;
+      vistas.add(n);
+      nuevas.push([n, figuras[i]]);
+    });
+    versiones.set(version, { series: numeros, figuras });
+    versiones.delete(version - VERSIONES_GUARDADAS);
+    return { version, base, series: numeros, nuevas };
+  }
+
+  return {
+    /** The answer as it crosses. */
+    empacar(valor: unknown): unknown {
+      if (!esObjeto(valor) || ArrayBuffer.isView(valor) || valor instanceof ArrayBuffer) return valor;
+      const r = valor as Record<string, unknown>;
+      const figuras = r.figuras;
+      const cuerpo =
+        Array.isArray(figuras) && figuras.every(esObjeto) ? { ...r, figuras: lista(figuras) } : valor;
+      return { [JSON_DEL_PUENTE]: JSON.stringify(cuerpo) };
+    },
+    /** The whole figure list of a version, every figure with its data; raises when it is no longer kept. */
+    completas(v: unknown): string {
+      const hecha = typeof v === "number" ? versiones.get(v) : undefined;
+      if (!hecha) throw new Error("esa lista de figuras ya no está");
+      const nuevas: [number, unknown][] = hecha.series.map((n, i) => [n, hecha.figuras[i]]);
+      return JSON.stringify({ version: v, base: null, series: hecha.series, nuevas });
+    },
+  };
+}
+
 export function crearPuente(dep: DependenciasDelPuente): Puente {
+  const empaque = crearEmpaque();
   return {
     async llamar(fuente, canal, nombre, args) {
       const origen = origenDe(fuente.url);
@@ -194,7 +317,8 @@ export function crearPuente(dep: DependenciasDelPuente): Puente {
         throw new Error(RECHAZADA);
       }
       const lista = Array.isArray(args) ? args : [args];
-      if (canal === "laser") return dep.interfaz.atender(String(nombre), lista);
+      if (canal === "laser") return empaque.empacar(await dep.interfaz.atender(String(nombre), lista));
+      if (canal === "shell" && nombre === FIGURAS_COMPLETAS) return empaque.completas(lista[0]);
       if (canal === "shell" && typeof nombre === "string" && Object.hasOwn(dep.shell, nombre)) {
         return dep.shell[nombre](lista, fuente);
       }

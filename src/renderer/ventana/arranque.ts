@@ -208,10 +208,7 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
     pintarObjetos: () => {},
     pintarEditor: () => {},
     aplicarGcode: (r) => {
-      estadoUI.gcode =
-        esRegistro(r) && r.ok && typeof r.texto === "string"
-          ? { nombre: String(r.nombre ?? ""), texto: r.texto }
-          : null;
+      estadoUI.gcode = esRegistro(r) && r.ok === true ? { nombre: String(r.nombre ?? "") } : null;
     },
     pintarAyuda: () => {},
     manejarEvento: () => {},

@@ -538,7 +538,8 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
   function aplicarGcode(g: unknown) {
     if (g === undefined || g === null) return;
     const r = esRegistro(g) ? g : {};
-    if (r.ok !== true && r.generando === true) {
+    estadoUI.generando = r.ok !== true && r.generando === true;
+    if (estadoUI.generando) {
       estadoUI.gcode = null;
       ultimo = null;
       escribirEstado(REHACIENDO, true);
@@ -548,7 +549,7 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
       return;
     }
     const aviso = $("avisoOrden");
-    if (r.ok !== true || typeof r.texto !== "string") {
+    if (r.ok !== true) {
       estadoUI.gcode = null;
       ultimo = null;
       escribirEstado("", false);
@@ -565,7 +566,7 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
       return;
     }
     const nombre = texto(r.nombre);
-    estadoUI.gcode = { nombre, texto: r.texto };
+    estadoUI.gcode = { nombre };
     lienzo.setCapas(capasDeLaUI());
     lienzo.setTrazosRelleno(Array.isArray(r.trazosRelleno) ? r.trazosRelleno : []);
     lienzo.setFigurasCorte(Array.isArray(r.figurasCorte) ? r.figurasCorte : []);

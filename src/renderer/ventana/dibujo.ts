@@ -161,6 +161,7 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
     if (!esRegistro(r)) return;
     estadoUI.dibujo = null;
     estadoUI.gcode = null;
+    estadoUI.generando = false;
     estadoUI.trabajo = r;
     g.pintarCapas([]);
     const estado = $("gcodeEstado");
@@ -303,7 +304,8 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
     if (!(await g.vaciarCapasPendientes())) return;
     const gc = estadoUI.gcode;
     if (!gc) return;
-    const r = await pedir("guardarGcode", { nombre: gc.nombre, texto: gc.texto });
+    // the core writes the job it has loaded: its text never crosses to the page
+    const r = await pedir("guardarGcode", { nombre: gc.nombre });
     if (cancelado(r)) return;
     if (!esRegistro(r) || r.ok !== true) {
       log(t(NO_SE_PUDO_GUARDAR, texto(esRegistro(r) ? r.error : "")), "err");

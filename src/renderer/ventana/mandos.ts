@@ -34,7 +34,10 @@ export function motivoSinCortar(conectado: boolean, hayTrabajo: boolean): string
   return ARRANCAR;
 }
 
-type Modo = Pick<EstadoUI, "conectado" | "cortando" | "pausado" | "estado" | "muda" | "trabajo">;
+type Modo = Pick<
+  EstadoUI,
+  "conectado" | "cortando" | "pausado" | "estado" | "muda" | "trabajo" | "generando"
+>;
 
 /** The main button's face for a state; first match wins. */
 export function caraDelMando(e: Modo): Cara {
@@ -66,7 +69,8 @@ export function caraDelMando(e: Modo): Cara {
     };
   if (e.conectado && e.muda)
     return { texto: "Iniciar", color: "verde", accion: "arrancar", apagado: true, motivo: MOTIVO_MUDA };
-  const hayTrabajo = !!e.trabajo;
+  // a job still being made counts: the core starts it once it is there
+  const hayTrabajo = !!e.trabajo || e.generando === true;
   return {
     texto: "Iniciar",
     color: "verde",

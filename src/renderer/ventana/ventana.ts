@@ -41,7 +41,10 @@ export interface EstadoUI {
   muda: boolean;
   ajustes: Record<string, string>;
   dibujo: DibujoUI | null;
-  gcode: { nombre: string; texto: string } | null;
+  /** The generated job: its name (its text stays in the core, which saves it). */
+  gcode: { nombre: string } | null;
+  /** The core is still making the job of the drawing on screen (Start waits for it there). */
+  generando?: boolean;
   capas: CapaUI[];
   seleccion: number[];
   candado: boolean;

@@ -160,7 +160,8 @@ describe("the window's start-up against a stand-in core", () => {
       puedeDeshacer: true,
       puedeRehacer: false,
       capaActiva: "ff0000",
-      gcode: { nombre: "tapa.gcode", texto: "G0 X0\n" },
+      // the job's text stays in the core
+      gcode: { nombre: "tapa.gcode" },
       enLienzo: 1,
     });
     expect(await p.locator("#panelCapas").isVisible()).toBe(true);

@@ -178,7 +178,7 @@ describe("the window's main road in the real program", () => {
     await pagina.locator("#girarDer").click();
     await esperarQue(async () => (await w()).puedeDeshacer, { que: "el giro hecho" });
     expect(await velocidad.inputValue()).toBe("1234");
-    await esperarQue(async () => /F1234\b/.test((await w()).gcode?.texto ?? ""), {
+    await esperarQue(() => /F1234\b/.test(grbl().trabajo?.lineas.join("\n") ?? ""), {
       que: "F1234 en el G-code",
     });
 

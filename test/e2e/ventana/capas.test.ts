@@ -215,9 +215,9 @@ describe("the layers panel on the window page", () => {
         "G-code listo (tapa.gcode): 120 líneas, 4 figuras, 82 mm de corte y 20 de viaje. Estimado 1:30.",
       ]),
     );
+    // the mirror keeps the job's name; its text stays in the core, which saves it
     expect(await p.evaluate(() => (window as unknown as Global).estadoUI.gcode)).toEqual({
       nombre: "tapa.gcode",
-      texto: "G21\r\nG90\r\n",
     });
     expect(await p.locator("#guardarGcode").isDisabled()).toBe(false);
   });

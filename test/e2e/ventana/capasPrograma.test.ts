@@ -52,13 +52,13 @@ describe("the layers panel in the real program", () => {
     const velocidad = filas.first().locator('[data-campo="velocidad"]');
     await velocidad.fill("4321");
     expect(await pagina.locator("#gcodeEstado").textContent()).toBe("rehaciendo el G-code…");
+    // the job the core loaded for Start, and the window showing it
+    const cargado = () =>
+      (programa.maquina as unknown as { trabajo?: { lineas: string[] } }).trabajo?.lineas.join("\n") ?? "";
+    await esperarQue(() => /F4321\b/.test(cargado()), { que: "el G-code con la velocidad nueva" });
     await esperarQue(
-      () =>
-        pagina.evaluate(() => {
-          const w = window as unknown as Global;
-          return /F4321\b/.test(w.estadoUI.gcode?.texto ?? "");
-        }),
-      { que: "el G-code con la velocidad nueva" },
+      async () => (await pagina.locator("#gcodeEstado").textContent()) !== "rehaciendo el G-code…",
+      { que: "el trabajo nuevo en la ventana" },
     );
     expect(await pagina.locator("#gcodeEstado").textContent()).toMatch(/ · \d+ líneas · ~\d/);
     expect(await pagina.locator("#salida > div").last().textContent()).toMatch(/^G-code listo \(/);

@@ -952,6 +952,36 @@ describe("Save the G-code", () => {
     expect(m.errores).toEqual([]);
   });
 
+  it("without a text writes the job the drawing made, waiting for one still being made", async () => {
+    const m = montar();
+    const lado = 400;
+    // a drawing whose job is made in steps, after the reply
+    const cuerpo = Array.from(
+      { length: 1000 },
+      (_, i) =>
+        `<circle cx="${(i % 30) * 12 + 6}" cy="${Math.floor(i / 30) * 12 + 6}" r="5" fill="none" stroke="#000"/>`,
+    ).join("");
+    const abierto = m.archivos.cargarDibujo(svg(cuerpo, lado), "aros.svg", false);
+    expect(abierto).toMatchObject({
+      ok: true,
+      gcode: { ok: false, generando: true },
+    });
+    m.guion.push(guardarEn("aros.nc"));
+    expect(await m.archivos.guardarGcode({ nombre: "aros.nc" })).toEqual({
+      ok: true,
+      ruta: join(dir, "aros.nc"),
+    });
+    const escrito = readFileSync(join(dir, "aros.nc"), "utf8");
+    expect(escrito.startsWith("(Korvane Laser - aros.svg)\r\nG21\r\n")).toBe(true);
+    expect(escrito.split("\r\n").filter((l) => !l.startsWith("("))).toEqual(m.grbl.trabajo!.lineas);
+    // a G-code file loaded since is not the drawing's job: nothing of the drawing is written for it
+    m.grbl.cargarTrabajo(["G0 X1"], "otro.nc");
+    expect(await m.archivos.guardarGcode({ nombre: "x.nc" })).toEqual({
+      ok: false,
+      error: "No hay ningún G-code para guardar.",
+    });
+  });
+
   it("without a text refuses before the dialog rather than write an empty file", async () => {
     const m = montar();
     expect(await m.archivos.guardarGcode({})).toEqual({

@@ -77,7 +77,10 @@ function montar() {
     configuracion: { leer: () => ({ areaDeLaMaquina: true, areaAncho: 400, areaAlto: 400 }) },
   });
   registrarComandosDeTrabajo(interfaz.registrar, generacion);
-  registrarComandosDeMaquina(interfaz.registrar, maquina);
+  registrarComandosDeMaquina(interfaz.registrar, {
+    ...maquina,
+    esperarTrabajo: () => base.esperarTrabajo(),
+  });
   const n = nucleo;
 
   /** Opens the SVG text as the file command would: ids, layers, the file's own position, a job. */
@@ -333,4 +336,42 @@ describe("an SVG drawing cut on the simulated controller", () => {
       error: "No hay ningún trabajo cargado.",
     });
   });
+});
+
+describe("a large drawing: its job is made after the reply", () => {
+  /** Circles enough for a job made in steps. */
+  const ARANDELAS = `<svg xmlns="http://www.w3.org/2000/svg" width="400mm" height="400mm" viewBox="0 0 400 400">${Array.from(
+    { length: 900 },
+    (_, i) =>
+      `<circle cx="${(i % 30) * 12 + 6}" cy="${Math.floor(i / 30) * 12 + 6}" r="5" fill="none" stroke="#000"/>`,
+  ).join("")}</svg>`;
+
+  it("the frame and the start wait for it, and run the job of the drawing as it is now", async () => {
+    const m = montar();
+    expect(m.abrirSVG(ARANDELAS, "arandelas.svg")).toMatchObject({ ok: false, generando: true });
+    await conectarYDesbloquear(m);
+    const movida = (await m.pedir("ubicarDibujo", { x: -24 })) as { gcode: unknown };
+    // the reply comes first, without the job, and the old job is gone
+    expect(movida.gcode).toMatchObject({ ok: false, generando: true });
+    expect(m.grbl.trabajo).toBeNull();
+    const cargas = () => m.de("trabajoCargado").length;
+    const antes = cargas();
+    expect(await m.pedir("marco", 6000)).toEqual({ ok: true });
+    expect(cargas()).toBe(antes + 1);
+    // the frame walks the drawing where it is now
+    expect(m.de("marco").at(-1)).toMatchObject({ rect: { minX: expect.closeTo(-24, 6) } });
+    await m.hasta(
+      () => m.de("marcoFin").length === 1 && m.grbl.apuntando === 0 && !m.grbl.modoLaserPendiente,
+    );
+
+    await m.pedir("ubicarDibujo", { x: 6 });
+    expect(m.grbl.trabajo).toBeNull();
+    expect(await m.pedir("arrancarTrabajo", 0)).toEqual({ ok: true });
+    const cargado = m.de("trabajoCargado").at(-1)!;
+    expect(cargas()).toBe(antes + 2);
+    const orden = m.ventana.map((e) => e.tipo);
+    expect(orden.lastIndexOf("trabajoArrancado")).toBeGreaterThan(orden.lastIndexOf("trabajoCargado"));
+    expect(m.grbl.trabajo).toMatchObject({ nombre: "arandelas.nc", total: cargado.total, corriendo: true });
+    m.grbl.parar();
+  }, 60_000);
 });

@@ -142,6 +142,34 @@ describe("un trabajo grande se hace por tramos", () => {
     expect(m.grbl.trabajo?.nombre).toBe("otro.nc");
   }, 120_000);
 
+  it("las filas de la ventana que dicen lo mismo que las capas no vuelven a empezar lo que se está haciendo", async () => {
+    const m = montar();
+    m.abrir([anillo(5000)]);
+    m.nucleo.estado.ubicacion = { ...m.nucleo.estado.ubicacion, columnas: 8, filas: 5, separacion: 1 };
+    expect(m.generacion.generarTrabajo()).toMatchObject({ generando: true });
+    const primero = m.generacion.enTramos();
+    // the window's rows: its own fields, in its own order
+    const filasDeLaVentana = m.nucleo.estado.capas.map((c) => ({
+      clave: c.clave,
+      color: c.color,
+      activa: c.activa,
+      potencia: c.potencia,
+      velocidad: c.velocidad,
+      pasadas: c.pasadas,
+      relleno: c.relleno,
+      contorno: c.contorno,
+      paso: c.paso,
+      angulo: c.angulo,
+    }));
+    expect(m.generacion.generarTrabajo(filasDeLaVentana)).toMatchObject({ generando: true });
+    // the same making goes on: its promise is the one still awaited
+    expect(m.generacion.enTramos()).toBe(primero);
+    await m.generacion.esperarTrabajo();
+    expect(m.cargas).toHaveLength(1);
+    expect(m.generacion.generarTrabajo(filasDeLaVentana)).toMatchObject({ ok: true });
+    expect(m.cargas).toHaveLength(1);
+  }, 120_000);
+
   it("el controlador simulado sigue recibiendo líneas mientras se hace un trabajo de dos millones", async () => {
     const grbl = new Grbl();
     conectadas.push(grbl);

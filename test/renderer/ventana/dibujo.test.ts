@@ -133,7 +133,7 @@ describe("the drawing road", () => {
     expect(a.llamadas).toEqual([]);
     expect(a.lineas).toEqual([["No hay ningún dibujo para guardar.", "err"]]);
     a.estadoUI.dibujo = { nombre: "a.svg", figuras: [{ id: 1 }], extension: EXT };
-    a.estadoUI.gcode = { nombre: "a.nc", texto: "G21\n" };
+    a.estadoUI.gcode = { nombre: "a.nc" };
     await a.dibujo.guardarElTrabajo(true);
     await a.dibujo.guardarComoSvg();
     await a.dibujo.guardarGcode();
@@ -141,7 +141,8 @@ describe("the drawing road", () => {
     expect(a.llamadas).toEqual([
       ["guardarTrabajo", { comoNuevo: true }],
       ["guardarSvg"],
-      ["guardarGcode", { nombre: "a.nc", texto: "G21\n" }],
+      // the text of the job stays in the core, which writes it
+      ["guardarGcode", { nombre: "a.nc" }],
     ]);
     expect(a.lineas.slice(1)).toEqual([
       ["Trabajo guardado en /x/t.korv", "rx"],
