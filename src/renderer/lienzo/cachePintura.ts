@@ -67,6 +67,8 @@ export function agruparPorCapa(
 export interface CachePintura {
   figuras: readonly FiguraLienzo[] | null;
   cajas: (Caja | null)[];
+  /** The box of each figure record met: a record is never changed, so its box outlives its list. */
+  cajaDe: WeakMap<object, Caja | null>;
   previa: Escena["previa"] | undefined;
   grupos: GrupoDeCapa[];
   relleno: readonly TrazoRelleno[] | null;
@@ -80,6 +82,18 @@ export interface CachePintura {
   otroFondo: Fondo | null;
   /** What the kept ground was painted from. */
   claveFondo: unknown[] | null;
+  /** The figures of the kept ground and how they were shifted, for a repaint of what changed only. */
+  pintado: Pintado | null;
+}
+
+/** The figures a ground was painted with, and the drag offset they were drawn with. */
+export interface Pintado {
+  figuras: readonly FiguraLienzo[];
+  /** the layer groups in the order they were painted */
+  orden: string;
+  corrimiento: Escena["corrimiento"];
+  corrimientoATodos: boolean;
+  seleccion: Escena["seleccion"];
 }
 
 export function crearCachePintura(crearFondo: CachePintura["crearFondo"] = null): CachePintura {
@@ -88,8 +102,10 @@ export function crearCachePintura(crearFondo: CachePintura["crearFondo"] = null)
     fondo: null,
     otroFondo: null,
     claveFondo: null,
+    pintado: null,
     figuras: null,
     cajas: [],
+    cajaDe: new WeakMap(),
     previa: undefined,
     grupos: [],
     relleno: null,
@@ -99,11 +115,22 @@ export function crearCachePintura(crearFondo: CachePintura["crearFondo"] = null)
   };
 }
 
+/** The box of one figure record (null without points), measured once per record. */
+export function cajaDeFigura(cache: CachePintura, f: FiguraLienzo): Caja | null {
+  if (!f || typeof f !== "object") return null;
+  let c = cache.cajaDe.get(f);
+  if (c === undefined) {
+    c = cajaDePuntos(f.puntos);
+    cache.cajaDe.set(f, c);
+  }
+  return c;
+}
+
 /** The per-figure boxes of the held figures (null for a figure without points). */
 export function cajasDe(cache: CachePintura, figuras: readonly FiguraLienzo[]): (Caja | null)[] {
   if (cache.figuras !== figuras) {
     cache.figuras = figuras;
-    cache.cajas = figuras.map((f) => cajaDePuntos(f.puntos));
+    cache.cajas = figuras.map((f) => cajaDeFigura(cache, f));
     cache.previa = undefined;
   }
   return cache.cajas;

@@ -42,6 +42,7 @@ import {
   type FiguraLienzo,
   type Fondo,
   type Pincel,
+  pintarEscalada,
   pintarEscena,
   type TrazoRelleno,
 } from "./pintura";
@@ -141,7 +142,20 @@ export interface EntornoLienzo {
   Observador?: typeof ResizeObserver | null;
   /** A surface of the given device size to keep the painted ground in; default a canvas of the page. */
   crearFondo?: ((ancho: number, alto: number) => Fondo | null) | null;
+  /** The next animation frame; default the page's. Without it a zoom frame is painted at once. */
+  cuadro?: ((fn: () => void) => unknown) | null;
+  /** A one-shot timer; default the page's. */
+  reloj?: RelojDelLienzo | null;
 }
+
+/** The timer the canvas uses for the crisp paint after a zoom. */
+export interface RelojDelLienzo {
+  despues(ms: number, fn: () => void): unknown;
+  cancelar(t: unknown): void;
+}
+
+/** After the last wheel step of a zoom, the crisp paint comes this much later, ms. */
+export const REPOSO_ZOOM = 80;
 
 /** A canvas of the element's document, where the element has one. */
 function fondoDeDocumento(el: HTMLCanvasElement | null, ancho: number, alto: number): Fondo | null {
@@ -169,6 +183,21 @@ function contarPuntos(figuras: readonly FiguraLienzo[]): number {
   let n = 0;
   for (const f of figuras) if (Array.isArray(f?.puntos)) n += f.puntos.length;
   return n;
+}
+
+/** Whether two sets of layer rows paint alike: the same keys, each on or off and filled or not alike. */
+function mismasCapas(a: ReadonlyMap<string, CapaLienzo>, b: ReadonlyMap<string, CapaLienzo>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [clave, fila] of b) {
+    const otra = a.get(clave);
+    if (
+      !otra ||
+      (otra.activa === false) !== (fila.activa === false) ||
+      (otra.relleno === true) !== (fila.relleno === true)
+    )
+      return false;
+  }
+  return true;
 }
 
 /** The figures taken once per id (the first figure of each), so that repeat copies are one piece. */
@@ -200,6 +229,21 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
   const cache: CachePintura = crearCachePintura(
     entorno.crearFondo !== undefined ? entorno.crearFondo : (an, al) => fondoDeDocumento(el, an, al),
   );
+  const cuadro =
+    entorno.cuadro !== undefined
+      ? entorno.cuadro
+      : typeof requestAnimationFrame === "function"
+        ? (fn: () => void) => requestAnimationFrame(fn)
+        : null;
+  const reloj: RelojDelLienzo | null =
+    entorno.reloj !== undefined
+      ? entorno.reloj
+      : typeof setTimeout === "function"
+        ? { despues: (ms, fn) => setTimeout(fn, ms), cancelar: (t) => clearTimeout(t as number) }
+        : null;
+  // a zoom in progress: the frame asked for, and the crisp paint waiting for the wheel to rest
+  let cuadroDeZoom = false;
+  let reposo: unknown = null;
 
   function ancho(): number {
     return el ? el.clientWidth : 0;
@@ -244,6 +288,38 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
   function pintar(): void {
     if (!ctx || !(ancho() > 0)) return;
     pintarEscena(ctx, escena(), cache);
+  }
+
+  /** One frame of a zoom: the kept ground scaled; painted whole when none can serve. */
+  function pintarZoom(): void {
+    cuadroDeZoom = false;
+    if (!ctx || !(ancho() > 0)) return;
+    if (!pintarEscalada(ctx, escena(), cache)) {
+      pintar();
+      return;
+    }
+    // the crisp paint once the wheel rests
+    if (!reloj) return;
+    if (reposo !== null) reloj.cancelar(reposo);
+    reposo = reloj.despues(REPOSO_ZOOM, () => {
+      reposo = null;
+      pintar();
+    });
+  }
+
+  /** A zoom step: at most one frame per animation frame, however many steps come in it. */
+  function pedirCuadroDeZoom(): void {
+    if (reposo !== null && reloj) {
+      reloj.cancelar(reposo);
+      reposo = null;
+    }
+    if (!cuadro) {
+      pintarZoom();
+      return;
+    }
+    if (cuadroDeZoom) return;
+    cuadroDeZoom = true;
+    cuadro(pintarZoom);
   }
 
   function cursor(c: string): void {
@@ -316,9 +392,11 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     if (ev.ctrlKey) {
       const caja = el.getBoundingClientRect();
       s.vista = vistaConZoom(s.vista, alto(), ev.clientX - caja.left, ev.clientY - caja.top, dy);
-    } else {
-      s.vista = vistaDesplazada(s.vista, dx, dy, ev.shiftKey);
+      s.vistaDelUsuario = true;
+      pedirCuadroDeZoom();
+      return;
     }
+    s.vista = vistaDesplazada(s.vista, dx, dy, ev.shiftKey);
     s.vistaDelUsuario = true;
     pintar();
   }
@@ -526,12 +604,14 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
         const clave = fila?.clave || fila?.color;
         if (clave) filas.set(clave, fila);
       }
-      s.capas = filas;
+      // rows that paint the same as the held ones change nothing: the kept ground still serves
+      if (!mismasCapas(s.capas, filas)) s.capas = filas;
       pintar();
     },
 
     setTrazosRelleno(lista) {
-      s.trazosRelleno = Array.isArray(lista) ? lista : [];
+      const filas = Array.isArray(lista) ? lista : [];
+      if (!(filas.length === 0 && s.trazosRelleno.length === 0)) s.trazosRelleno = filas;
       pintar();
     },
 

@@ -334,8 +334,8 @@ describe("the canvas in a page", () => {
           return m;
         };
         const fresca = () => {
-          // New layer rows of the same settings: nothing kept can serve, the pass paints it all.
-          L.setCapas(capas.map((c) => ({ ...c })));
+          // A new list of the same fill rows: nothing kept can serve, the pass paints it all.
+          L.setTrazosRelleno(filas.slice());
           return foto();
         };
         const resultados: number[] = [];
@@ -364,6 +364,194 @@ describe("the canvas in a page", () => {
       await p.context().close();
     },
   );
+  it.each([1, 2])(
+    "at a pixel ratio of %d an edit, a drag of some pieces and their drop paint what a fresh paint does",
+    async (dpr) => {
+      const p = await abrir(navegador, dpr);
+      const r = await p.evaluate(() => {
+        const L = (globalThis as unknown as Pagina).Lienzo;
+        const el = document.getElementById("lienzo") as HTMLCanvasElement;
+        const ctx = el.getContext("2d") as CanvasRenderingContext2D;
+        const circulo = (id: number, cx: number, cy: number, color: string) => {
+          const puntos = [];
+          for (let i = 0; i <= 40; i++) {
+            const a = (i / 40) * Math.PI * 2;
+            puntos.push([cx + 7 * Math.cos(a), cy + 7 * Math.sin(a)]);
+          }
+          return { id, puntos, cerrada: true, color, clave: color };
+        };
+        let figuras = [];
+        const filas = [];
+        for (let k = 0; k < 300; k++) {
+          const color = k % 2 ? "#ff0000" : "#3366ff";
+          figuras.push(circulo(k + 1, (k % 20) * 20 + 10, Math.floor(k / 20) * 20 + 10, color));
+          if (k % 2)
+            filas.push({
+              puntos: [
+                [(k % 20) * 20 + 3, Math.floor(k / 20) * 20 + 10],
+                [(k % 20) * 20 + 17, Math.floor(k / 20) * 20 + 10],
+              ],
+              clave: color,
+              color,
+            });
+        }
+        L.setCapas([
+          { clave: "#ff0000", color: "#ff0000", activa: true, relleno: true },
+          { clave: "#3366ff", color: "#3366ff", activa: false, relleno: false },
+        ]);
+        L.setTrazosRelleno(filas);
+        const extension = { minX: 3, minY: 3, maxX: 397, maxY: 297, ancho: 394, alto: 294 };
+        L.setDibujo({ figuras, extension });
+        const foto = () => ctx.getImageData(0, 0, el.width, el.height).data;
+        // the largest difference of a channel, and how many pixels differ by more than a few levels: a
+        // subset of subpaths may be smoothed otherwise at a few edge pixels, a stroke left or lost is not
+        const diferencia = (a: Uint8ClampedArray, b: Uint8ClampedArray): [number, number] => {
+          let m = 0;
+          let n = 0;
+          for (let i = 0; i < a.length; i += 4) {
+            let d = 0;
+            for (let k = 0; k < 4; k++) d = Math.max(d, Math.abs(a[i + k] - b[i + k]));
+            m = Math.max(m, d);
+            if (d > 16) n++;
+          }
+          return [m, n];
+        };
+        const fresca = () => {
+          L.setTrazosRelleno(filas.slice());
+          return foto();
+        };
+        const salida: [number, number][] = [];
+        // an edit: two pieces moved far, one gone, one new, the others the same records
+        figuras = figuras.map((f, i) =>
+          i === 7 ? circulo(f.id, 350, 150, f.color) : i === 150 ? circulo(f.id, 20, 280, f.color) : f,
+        );
+        figuras.splice(40, 1);
+        figuras.push(circulo(999, 205, 155, "#3366ff"));
+        L.setDibujo({ figuras, extension }, { encajar: false });
+        salida.push(diferencia(foto(), fresca()));
+        // a drag of a chosen piece, shown at its offset, then dropped: the reply's drawing replaces it
+        L.setMovible(true);
+        const caja = el.getBoundingClientRect();
+        const v = L.estado().vista;
+        const x = caja.left + 117 * v.escala + v.ox;
+        const y = caja.top + el.clientHeight - (30 * v.escala + v.oy);
+        const puntero = (tipo: string, dx: number) =>
+          el.dispatchEvent(
+            new PointerEvent(tipo, {
+              clientX: x + dx,
+              clientY: y,
+              button: 0,
+              buttons: 1,
+              pointerId: 1,
+              bubbles: true,
+            }),
+          );
+        puntero("pointerdown", 0);
+        puntero("pointermove", 9);
+        puntero("pointermove", 23);
+        salida.push(diferencia(foto(), fresca()));
+        puntero("pointerup", 23);
+        const elegida = L.getSeleccion();
+        const d = 23 / v.escala;
+        figuras = figuras.map((f) =>
+          elegida.includes(f.id) ? { ...f, puntos: f.puntos.map((q) => [q[0] + d, q[1]]) } : f,
+        );
+        L.setDibujo({ figuras, extension }, { encajar: false });
+        salida.push(diferencia(foto(), fresca()));
+        return { salida, elegida };
+      });
+      // the circle about (110, 30), pressed on its right edge
+      expect(r.elegida).toEqual([26]);
+      for (const [mayor, cuantos] of r.salida) {
+        expect(mayor).toBeLessThanOrEqual(64);
+        expect(cuantos).toBeLessThanOrEqual(20);
+      }
+      await p.context().close();
+    },
+  );
+
+  it("a zoom with the wheel scales the kept picture at once, paints crisply when it rests, one paint a frame", async () => {
+    const p = await abrir(navegador);
+    const r = await p.evaluate(async () => {
+      // every paint of a whole ground is a clearRect of a kept surface over its whole size
+      const enteras: number[] = [];
+      const L = (globalThis as unknown as Pagina).Lienzo;
+      const el = document.getElementById("lienzo") as HTMLCanvasElement;
+      const ctx = el.getContext("2d") as CanvasRenderingContext2D;
+      const original = CanvasRenderingContext2D.prototype.clearRect;
+      CanvasRenderingContext2D.prototype.clearRect = function (x, y, w, h) {
+        if (this !== ctx && x === 0 && y === 0 && w >= el.clientWidth) enteras.push(performance.now());
+        return original.call(this, x, y, w, h);
+      };
+      const figuras = [];
+      for (let k = 0; k < 400; k++) {
+        const cx = (k % 20) * 20 + 10;
+        const cy = Math.floor(k / 20) * 15 + 10;
+        const puntos = [];
+        for (let i = 0; i <= 40; i++) {
+          const a = (i / 40) * Math.PI * 2;
+          puntos.push([cx + 6 * Math.cos(a), cy + 6 * Math.sin(a)]);
+        }
+        figuras.push({ id: k + 1, puntos, cerrada: true, color: "#ff0000", clave: "#ff0000" });
+      }
+      L.setDibujo({ figuras, extension: { minX: 4, minY: 4, maxX: 396, maxY: 301, ancho: 392, alto: 297 } });
+      const caja = el.getBoundingClientRect();
+      const cuadro = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+      const esperar = (ms: number) => new Promise((r) => setTimeout(r, ms));
+      await cuadro();
+      const foto = () => ctx.getImageData(0, 0, el.width, el.height).data;
+      const diferencia = (a: Uint8ClampedArray, b: Uint8ClampedArray) => {
+        let m = 0;
+        for (let i = 0; i < a.length; i++) m = Math.max(m, Math.abs(a[i] - b[i]));
+        return m;
+      };
+      const antes = foto();
+      enteras.length = 0;
+      // ten steps of a wheel in one frame, then five more frames of steps
+      const paso = () =>
+        el.dispatchEvent(
+          new WheelEvent("wheel", {
+            deltaY: -20,
+            ctrlKey: true,
+            cancelable: true,
+            clientX: caja.left + 320,
+            clientY: caja.top + 240,
+          }),
+        );
+      for (let i = 0; i < 10; i++) paso();
+      await cuadro();
+      const primerCuadro = diferencia(antes, foto());
+      const tiempos: number[] = [];
+      for (let k = 0; k < 5; k++) {
+        const t0 = performance.now();
+        paso();
+        await cuadro();
+        tiempos.push(performance.now() - t0);
+      }
+      const durante = enteras.length;
+      await esperar(200);
+      const despues = enteras.length;
+      const nitida = foto();
+      L.setTrazosRelleno([
+        {
+          puntos: [
+            [0, 0],
+            [0, 0],
+          ],
+        },
+      ]);
+      L.setTrazosRelleno([]);
+      return { primerCuadro, durante, despues, diferencia: diferencia(nitida, foto()), tiempos };
+    });
+    // the first frame already shows the new scale, without a whole paint during the gesture
+    expect(r.primerCuadro).toBeGreaterThan(16);
+    expect(r.durante).toBe(0);
+    // once it rests, one crisp paint, the same as a fresh one
+    expect(r.despues).toBe(1);
+    expect(r.diferencia).toBeLessThanOrEqual(16);
+    await p.context().close();
+  });
+
   it.each([1, 2])(
     "at a pixel ratio of %d each progress report paints exactly what a fresh paint does",
     async (dpr) => {
