@@ -3,6 +3,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
 import type { Bitacora } from "../servicios/bitacora";
+import { marcarArranque } from "./marcas";
 import { esRoot } from "./navegador";
 import { noPermitido, ORIGEN, PAGINA_CARTEL, PAGINA_PRINCIPAL, responder } from "./origen";
 import { ENLACE, ENTREGA, type Fuente, scriptDelPuente } from "./puente";
@@ -294,6 +295,7 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
       });
       await pagina.goto(ORIGEN + PAGINA_CARTEL, { waitUntil: "load" });
       cartelDesde = reloj.ahora();
+      marcarArranque("cartel");
     } catch (e) {
       bitacora.error("no se pudo mostrar el cartel de arranque", e);
     }
@@ -316,6 +318,7 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
     const v = existe();
     if (!v || visible) return;
     visible = true;
+    marcarArranque("mostrada");
     await limites("normal");
     await limites("maximized");
     await v.bringToFront().catch(() => {});
@@ -481,6 +484,7 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
     visible: () => visible && existe() !== undefined,
     empujar,
     ventanaLista() {
+      marcarArranque("lista");
       senales++;
       mostrarCuandoSePueda();
     },

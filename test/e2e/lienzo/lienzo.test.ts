@@ -278,7 +278,7 @@ describe("the canvas in a page", () => {
         const ctx = el.getContext("2d") as CanvasRenderingContext2D;
         // Circles of two layers over the area, one layer filled with rows.
         const figuras = [];
-        const filas = [];
+        const filas: { puntos: number[][]; clave: string; color: string }[] = [];
         for (let k = 0; k < 300; k++) {
           const cx = (k % 20) * 20 + 10;
           const cy = Math.floor(k / 20) * 20 + 10;
@@ -381,7 +381,7 @@ describe("the canvas in a page", () => {
           return { id, puntos, cerrada: true, color, clave: color };
         };
         let figuras = [];
-        const filas = [];
+        const filas: { puntos: number[][]; clave: string; color: string }[] = [];
         for (let k = 0; k < 300; k++) {
           const color = k % 2 ? "#ff0000" : "#3366ff";
           figuras.push(circulo(k + 1, (k % 20) * 20 + 10, Math.floor(k / 20) * 20 + 10, color));
