@@ -5,7 +5,7 @@
 // - núcleo: the core's handler of moverFiguras, from the call to its answer;
 // - ventana: from the release of the mouse to the canvas painted with the reply (one frame later);
 // - trabajo listo: from the call to the job loaded in the machine object (the regeneration).
-import { writeFileSync } from "node:fs";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { Programa } from "../src/main/main";
@@ -149,9 +149,9 @@ async function arrastrar(pagina: Page, i: number): Promise<number> {
   return m;
 }
 
-async function main(): Promise<void> {
+/** One size in a program of its own: the drawing opened from a file, then the edits. */
+async function medirTamano(tamano: number): Promise<void> {
   const carpetas: Carpetas = carpetasTemporales();
-  const { mkdirSync } = await import("node:fs");
   mkdirSync(carpetas.datos, { recursive: true });
   writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
   const programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
@@ -161,47 +161,49 @@ async function main(): Promise<void> {
     await pagina.setViewportSize({ width: 1400, height: 900 }).catch(() => {});
     const { reloj, cargas } = medirElNucleo(programa);
     await instalarMedida(pagina);
-    console.log("mover una pieza con el mouse; medianas en ms");
-    for (const tamano of TAMANOS) {
-      const ruta = join(carpetas.raiz, `banco-${tamano}.svg`);
-      writeFileSync(ruta, svgDe(tamano));
-      programa.empujar("alArchivoDeAfuera", { ruta });
-      await esperarQue(
-        () =>
-          pagina.evaluate((ruta) => {
-            const w = window as unknown as Global;
-            return w.estadoUI.dibujo?.nombre === ruta && w.estadoUI.gcode !== null;
-          }, ruta.split("/").pop()),
-        { tope: 600_000, cada: 100, que: "el dibujo abierto y su trabajo" },
-      ).catch(async (e) => {
-        const salida = await pagina.locator("#salida > *").allTextContents();
-        throw new Error(`${(e as Error).message}\n${salida.join("\n")}`);
+    const ruta = join(carpetas.raiz, `banco-${tamano}.svg`);
+    writeFileSync(ruta, svgDe(tamano));
+    const t0 = performance.now();
+    programa.empujar("alArchivoDeAfuera", { ruta });
+    await esperarQue(
+      () =>
+        pagina.evaluate((nombre) => {
+          const w = window as unknown as Global;
+          return w.estadoUI.dibujo?.nombre === nombre && w.estadoUI.gcode !== null;
+        }, `banco-${tamano}.svg`),
+      { tope: Number(process.env.BANCO_TOPE ?? 1_800_000), cada: 100, que: "el dibujo abierto y su trabajo" },
+    ).catch(async (e) => {
+      const salida = await pagina.locator("#salida > *").allTextContents();
+      throw new Error(`${(e as Error).message}\n${salida.join("\n")}`);
+    });
+    const abrir = performance.now() - t0;
+    const puntos = await pagina.evaluate(() => (window as unknown as Global).Lienzo.estado().puntos);
+    const ventana: number[] = [];
+    for (let i = 0; i < VECES[tamano]; i++) {
+      const antes = cargas();
+      ventana.push(await arrastrar(pagina, i));
+      await esperarQue(() => cargas() > antes, { tope: 600_000, cada: 20, que: "el trabajo cargado" });
+      // the page has applied the job once it shows it
+      await esperarQue(() => pagina.evaluate(() => (window as unknown as Global).estadoUI.gcode !== null), {
+        tope: 600_000,
+        cada: 50,
+        que: "el trabajo en la ventana",
       });
-      const puntos = await pagina.evaluate(() => (window as unknown as Global).Lienzo.estado().puntos);
-      reloj.nucleo.length = 0;
-      reloj.listo.length = 0;
-      const ventana: number[] = [];
-      for (let i = 0; i < VECES[tamano]; i++) {
-        const antes = cargas();
-        ventana.push(await arrastrar(pagina, i));
-        await esperarQue(() => cargas() > antes, { tope: 600_000, cada: 20, que: "el trabajo cargado" });
-        // the page has applied the job once it shows it
-        await esperarQue(() => pagina.evaluate(() => (window as unknown as Global).estadoUI.gcode !== null), {
-          tope: 600_000,
-          cada: 50,
-          que: "el trabajo en la ventana",
-        });
-      }
-      console.log(
-        `${String(puntos).padStart(8)} puntos: núcleo ${mediana(reloj.nucleo).toFixed(0)} ms, ` +
-          `ventana ${mediana(ventana).toFixed(0)} ms, trabajo listo ${mediana(reloj.listo).toFixed(0)} ms ` +
-          `(${ventana.length} ediciones)`,
-      );
     }
+    console.log(
+      `${String(puntos).padStart(8)} puntos: núcleo ${mediana(reloj.nucleo).toFixed(0)} ms, ` +
+        `ventana ${mediana(ventana).toFixed(0)} ms, trabajo listo ${mediana(reloj.listo).toFixed(0)} ms ` +
+        `(${ventana.length} ediciones; abrir el archivo y ver su trabajo: ${abrir.toFixed(0)} ms)`,
+    );
   } finally {
     await programa.pedirSalida();
     carpetas.borrar();
   }
+}
+
+async function main(): Promise<void> {
+  console.log("mover una pieza con el mouse; medianas en ms");
+  for (const tamano of TAMANOS) await medirTamano(tamano);
 }
 
 await main();

@@ -27,9 +27,11 @@ import { crearPreguntas, type Preguntas } from "./plataforma/preguntas";
 import { crearPuente } from "./plataforma/puente";
 import { type Reloj, relojReal } from "./plataforma/reloj";
 import { crearSistema, type Sistema } from "./plataforma/sistema";
+import type { NavegadorLanzado } from "./plataforma/lanzador";
 import {
-  abrirNavegador,
+  conectarNavegador,
   crearVentanas,
+  lanzarConCartel,
   NO_HAY_NAVEGADOR,
   TIEMPOS,
   type Tiempos,
@@ -364,6 +366,24 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   // 3. The disk log.
   const bitacora = crearBitacora({ carpeta: () => carpetaDeRegistros(entorno) });
   bitacora.arrancar();
+
+  // A quit signal from here on is a quit request, once there is something to put in order.
+  let alSenal = () => {
+    senalTemprana = true;
+  };
+  let senalTemprana = false;
+  if (o.manejarProceso !== false) {
+    // a signal left to its default would end the process with the machine as it is
+    for (const senal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(senal, () => alSenal());
+  }
+
+  // The browser starts now, its first window on the start-up card: the card is up while the rest of
+  // the core is built and the browser's driver is loaded.
+  const paginas = o.paginas ?? carpetaDePaginas();
+  const ejecutable = buscarNavegador(valorDeOpcion(argv, "navegador"), entorno);
+  const lanzado: NavegadorLanzado | undefined = ejecutable
+    ? lanzarConCartel({ ejecutable, perfil: join(datos, "navegador"), headless, paginas })
+    : undefined;
   // what a save killed in an earlier run left in the data folder (this copy holds the folder now)
   void limpiarTemporales(datos, true);
 
@@ -448,6 +468,9 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     } catch {
       // the browser may be gone already
     }
+    // the browser has ended before the program does (it may still be writing its profile otherwise),
+    // also one started and never joined (a quit during the start)
+    if (lanzado) await Promise.race([lanzado.transporte.cerrar(), new Promise((r) => setTimeout(r, 6000))]);
     try {
       recuperacion?.parar();
       recuperacion?.olvidar();
@@ -482,9 +505,11 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     const errores = erroresSinAtender({ bitacora, escribirError, maquina: () => maquina });
     process.on("uncaughtException", errores.noAtrapado);
     process.on("unhandledRejection", errores.rechazada);
-    // a signal left to its default would end the process with the machine as it is
-    for (const senal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(senal, () => pedirSalida());
   }
+  alSenal = () => {
+    pedirSalida();
+  };
+  if (senalTemprana) pedirSalida();
 
   function traerAlFrente() {
     return ventanas?.traerAlFrente() ?? Promise.resolve();
@@ -523,9 +548,8 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     empujar,
   };
 
-  // The platform: the browser.
-  const ejecutable = buscarNavegador(valorDeOpcion(argv, "navegador"), entorno);
-  if (!ejecutable) {
+  // The platform: the browser, joined by its driver.
+  if (!ejecutable || !lanzado) {
     escribirError(NO_HAY_NAVEGADOR);
     bitacora.error(NO_HAY_NAVEGADOR);
     bitacora.vaciar();
@@ -533,7 +557,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     terminar(1);
     return programa;
   }
-  const abierto = await abrirNavegador({ ejecutable, perfil: join(datos, "navegador"), headless });
+  const abierto = await conectarNavegador(lanzado);
   if (!abierto.ok) {
     if (terminando) return programa;
     const linea = `No se pudo abrir el navegador ${ejecutable}: ${abierto.error}`;
@@ -603,7 +627,8 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     bitacora,
     reloj,
     tiempos,
-    paginas: o.paginas ?? carpetaDePaginas(),
+    paginas,
+    perfil: join(datos, "navegador"),
     llamar: (f, canal, nombre, args) => puente.llamar(f, canal, nombre, args),
     cortando,
     estaSucio: () => recuperacion?.estaSucio() ?? false,

@@ -3,7 +3,14 @@
 // handful of small tables without building any glyph.
 import { constants } from "node:fs";
 import { type FileHandle, open } from "node:fs/promises";
-import * as fontkit from "fontkit";
+import type * as Fontkit from "fontkit";
+
+// The font library is loaded at the first file read (the catalogue starts once the window is shown).
+let fontkit: typeof Fontkit | undefined;
+const cargarFontkit = async (): Promise<typeof Fontkit> => {
+  fontkit ??= await import("fontkit");
+  return fontkit;
+};
 
 /** Bounds on what one font file may make the catalogue read. */
 export interface TopesDeCaras {
@@ -115,7 +122,7 @@ function registrosDe(version: number, tabla: Buffer): Registros | undefined {
   fuente.writeUInt32BE(ESTRUCTURA + ENTRADA, ESTRUCTURA + 8);
   fuente.writeUInt32BE(tabla.length, ESTRUCTURA + 12);
   tabla.copy(fuente, ESTRUCTURA + ENTRADA);
-  const f = fontkit.create(fuente) as unknown as { name?: { records?: unknown } };
+  const f = fontkit!.create(fuente) as unknown as { name?: { records?: unknown } };
   const r = f?.name?.records;
   return r !== null && typeof r === "object" ? (r as Registros) : undefined;
 }
@@ -272,6 +279,7 @@ function carasDe(cara: Cara, version: number, t: Tablas, topes: TopesDeCaras): C
  * a font, or any face of it that cannot be read, raises an error: the whole file is skipped.
  */
 export async function carasDeArchivo(ruta: string, topes: TopesDeCaras): Promise<CaraLeida[]> {
+  await cargarFontkit();
   const { archivo, tamano } = await abrirArchivo(ruta);
   try {
     if (tamano > topes.fuente) throw new Error(`archivo de ${tamano} bytes`);

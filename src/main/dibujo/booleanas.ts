@@ -2,7 +2,8 @@
 // flattening), so straight edges come back as "L" and curved ones as "C" with their handles.
 // The library only does the geometry; the rules (subject, style, open lines, the knife) live here.
 
-import paperjs from "paper";
+import { createRequire } from "node:module";
+import type paperjs from "paper";
 import {
   aplanar,
   type Figura,
@@ -67,10 +68,18 @@ export type ResultadoDeCombinar = { ok: true; piezas: Figura[][] } | Rechazo;
 type Trayecto = paper.Path;
 type Resultado = paper.PathItem | null | undefined;
 
-// One working area for the life of the core; nothing is ever inserted into it.
-const lienzo = new paperjs.PaperScope();
-lienzo.setup(new lienzo.Size(10000, 10000));
-lienzo.settings.insertItems = false;
+// One working area for the life of the core, made at the first boolean (the library is loaded then);
+// nothing is ever inserted into it.
+let escena: paper.PaperScope | undefined;
+function lienzo(): paper.PaperScope {
+  if (!escena) {
+    const biblioteca = createRequire(import.meta.url)("paper") as typeof paperjs;
+    escena = new biblioteca.PaperScope();
+    escena.setup(new escena.Size(10000, 10000));
+    escena.settings.insertItems = false;
+  }
+  return escena;
+}
 
 function rechazo(error: string): Rechazo {
   return { ok: false, error };
@@ -83,12 +92,12 @@ function esOperacion(v: unknown): v is Operacion {
 function punto(p: unknown): paper.Point {
   if (!Array.isArray(p) || !Number.isFinite(p[0]) || !Number.isFinite(p[1]))
     throw new Error("punto que no es un par de números finitos");
-  return new lienzo.Point(p[0], p[1]);
+  return new (lienzo()).Point(p[0], p[1]);
 }
 
 /** A figure as a library path: closed only when `cerrada` is true. */
 export function aTrayecto(figura: Figura): Trayecto {
-  const t = new lienzo.Path();
+  const t = new (lienzo()).Path();
   const agregar = (p: paper.Point) => {
     if (t.segments.length === 0) t.moveTo(p);
     else t.lineTo(p);
@@ -119,7 +128,7 @@ export function aTrayecto(figura: Figura): Trayecto {
 
 /** Several figures as one compound path under the even-odd rule. */
 export function aTrayectoCompuesto(figuras: readonly Figura[]): paper.CompoundPath {
-  const c = new lienzo.CompoundPath({ children: figuras.map(aTrayecto), insert: false });
+  const c = new (lienzo()).CompoundPath({ children: figuras.map(aTrayecto), insert: false });
   c.fillRule = "evenodd";
   return c;
 }
@@ -287,7 +296,7 @@ export function conPuntasEnElBorde(trayecto: Trayecto, cuchillo: Trayecto): Tray
     const rumbo = copia.getTangentAt(alPrincipio ? 0 : copia.length);
     if (!rumbo || rumbo.isZero() || !Number.isFinite(rumbo.x) || !Number.isFinite(rumbo.y)) continue;
     const afuera = rumbo.normalize(SALIDA_DE_PUNTA);
-    if (alPrincipio) copia.insert(0, new lienzo.Segment(cerca.subtract(afuera)));
+    if (alPrincipio) copia.insert(0, new (lienzo()).Segment(cerca.subtract(afuera)));
     else copia.add(cerca.add(afuera));
   }
   return copia ?? cuchillo;
@@ -432,7 +441,7 @@ function unionDe(regiones: paper.PathItem[]): paper.PathItem {
 }
 
 function vacio(): paper.PathItem {
-  return new lienzo.CompoundPath({ insert: false });
+  return new (lienzo()).CompoundPath({ insert: false });
 }
 
 /**

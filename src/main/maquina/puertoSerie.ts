@@ -1,6 +1,14 @@
 // The real serial port behind the small port interface that the machine object drives; the
 // simulated controller offers the same one, so the machine object cannot tell them apart.
-import { SerialPort } from "serialport";
+import { createRequire } from "node:module";
+import type { SerialPort as Serie } from "serialport";
+
+// The serial library is loaded at the first list or open of a port.
+let biblioteca: { SerialPort: typeof Serie } | undefined;
+const serie = () => {
+  biblioteca ??= createRequire(import.meta.url)("serialport") as { SerialPort: typeof Serie };
+  return biblioteca.SerialPort;
+};
 
 export type AlCompletar = (err?: Error | null) => void;
 
@@ -23,9 +31,10 @@ export interface PuertoListado {
 
 /** A closed serial port at `ruta`; 8 data bits, no parity, one stop bit, no flow control. */
 export function crearPuertoSerie(ruta: string, baud: number): Puerto {
+  const SerialPort = serie();
   return new SerialPort({ path: ruta, baudRate: baud, autoOpen: false });
 }
 
 export async function listarPuertosSerie(): Promise<PuertoListado[]> {
-  return SerialPort.list();
+  return serie().list();
 }

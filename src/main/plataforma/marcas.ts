@@ -4,9 +4,9 @@
 const pedidas = process.env.KORVANE_MARCAS_ARRANQUE === "1";
 const dadas = new Set<string>();
 
-/** Writes "arranque <name> <ms>" once per name, when the marks are asked for. */
-export function marcarArranque(nombre: string): void {
+/** Writes "arranque <name> <ms>" once per name (now, or at the given ms), when the marks are asked for. */
+export function marcarArranque(nombre: string, ms = performance.now()): void {
   if (!pedidas || dadas.has(nombre)) return;
   dadas.add(nombre);
-  process.stderr.write(`arranque ${nombre} ${performance.now().toFixed(0)}\n`);
+  process.stderr.write(`arranque ${nombre} ${ms.toFixed(0)}\n`);
 }

@@ -1,10 +1,17 @@
 // The browser and its two windows: the start-up card and the main window, driven over the pipe.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { type BrowserContext, type CDPSession, chromium, type Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import type { Bitacora } from "../servicios/bitacora";
+import {
+  centradoSegunLaUltimaPantalla,
+  conectarNavegador,
+  direccionDelCartel,
+  lanzarNavegador,
+  type NavegadorLanzado,
+  recordarPantalla,
+} from "./lanzador";
 import { marcarArranque } from "./marcas";
-import { esRoot } from "./navegador";
 import { noPermitido, ORIGEN, PAGINA_CARTEL, PAGINA_PRINCIPAL, responder } from "./origen";
 import { ENLACE, ENTREGA, type Fuente, scriptDelPuente } from "./puente";
 import type { Reloj } from "./reloj";
@@ -88,39 +95,30 @@ export function olvidarZoom(perfil: string) {
   }
 }
 
+/**
+ * Starts the browser with its first window on the card's page, read from the pages folder (or on a
+ * blank page without one), before the driver is loaded; `conectar` joins the driver afterwards.
+ */
+export function lanzarConCartel(o: OpcionesDeNavegador & { paginas?: string }): NavegadorLanzado {
+  olvidarZoom(o.perfil);
+  const medida = o.paginas ? TAMANO_CARTEL : TAMANO;
+  return lanzarNavegador({
+    ejecutable: o.ejecutable,
+    perfil: o.perfil,
+    headless: o.headless,
+    primera: o.paginas ? direccionDelCartel(o.paginas, PAGINA_CARTEL.slice(1)) : "data:text/html,",
+    medida: { ...medida, ...(o.paginas ? centradoSegunLaUltimaPantalla(o.perfil, medida) : {}) },
+    funcionesApagadas: FUNCIONES_APAGADAS,
+    argumentos: o.argumentos,
+  });
+}
+
+export { conectarNavegador };
+
 export async function abrirNavegador(
   o: OpcionesDeNavegador,
 ): Promise<{ ok: true; contexto: BrowserContext } | { ok: false; error: string }> {
-  olvidarZoom(o.perfil);
-  try {
-    const contexto = await chromium.launchPersistentContext(o.perfil, {
-      executablePath: o.ejecutable,
-      headless: o.headless,
-      chromiumSandbox: !esRoot(),
-      // an app window (no tabs, no address bar) in place of the blank tab the browser would open
-      ignoreDefaultArgs: ["--enable-automation", "about:blank"],
-      viewport: null,
-      acceptDownloads: false,
-      serviceWorkers: "block",
-      args: [
-        // Chromium takes only a real address as the app page: about:blank would give a tabbed window.
-        "--app=data:text/html,",
-        `--window-size=${TAMANO.ancho},${TAMANO.alto}`,
-        "--no-first-run",
-        "--no-default-browser-check",
-        "--disable-background-networking",
-        "--disable-component-update",
-        "--disable-sync",
-        "--disable-quic",
-        `--disable-features=${FUNCIONES_APAGADAS.join(",")}`,
-        "--password-store=basic",
-        ...(o.argumentos ?? []),
-      ],
-    });
-    return { ok: true, contexto };
-  } catch (e) {
-    return { ok: false, error: (e as Error).message.split("\n")[0] };
-  }
+  return conectarNavegador(lanzarConCartel(o));
 }
 
 export interface DependenciasDeVentanas {
@@ -130,6 +128,8 @@ export interface DependenciasDeVentanas {
   tiempos: Tiempos;
   /** The built pages, dist/paginas. */
   paginas: string;
+  /** The browser's profile folder (the card's place on the screen is kept there). */
+  perfil?: string;
   /** Every call of the binding lands here. */
   llamar(fuente: Fuente, canal: unknown, nombre: unknown, args: unknown): Promise<unknown>;
   /** True while the machine's loaded job runs. */
@@ -302,6 +302,84 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
     if (cartelDesde === 0) cartelDesde = reloj.ahora();
   }
 
+  /** Runs a script in a page's own world through a session of its own (what the card needs of it). */
+  async function enLaPagina<T>(pagina: Page, expresion: string): Promise<T | undefined> {
+    const s = await contexto.newCDPSession(pagina);
+    try {
+      const r = await s.send("Runtime.evaluate", { expression: expresion, returnByValue: true, awaitPromise: true });
+      return r.result?.value as T | undefined;
+    } finally {
+      await s.detach().catch(() => {});
+    }
+  }
+
+  /**
+   * The card that the browser started with: centred on the screen, and its minimum counted from its
+   * first painted frame.
+   */
+  async function tomarCartel(pagina: Page) {
+    cartel = pagina;
+    pagina.on("close", () => {
+      if (cartel === pagina) cartel = undefined;
+    });
+    try {
+      const datos = await enLaPagina<{ origen: number; pintado: number | null; ancho: number; alto: number }>(
+        pagina,
+        `(() => {
+          const p = performance.getEntriesByType("paint")[0];
+          return { origen: performance.timeOrigin, pintado: p ? p.startTime : null,
+            ancho: screen.availWidth, alto: screen.availHeight };
+        })()`,
+      );
+      if (datos) {
+        const pintadoEn = datos.pintado === null ? Date.now() : datos.origen + datos.pintado;
+        const hace = Math.min(10_000, Math.max(0, Date.now() - pintadoEn));
+        cartelDesde = reloj.ahora() - hace;
+        marcarArranque("cartel", pintadoEn - performance.timeOrigin);
+        if (datos.ancho > 0 && datos.alto > 0) {
+          recordarPantalla(dep.perfil ?? "", { ancho: datos.ancho, alto: datos.alto });
+          await ponerCartelEn(pagina, {
+            width: TAMANO_CARTEL.ancho,
+            height: TAMANO_CARTEL.alto,
+            left: Math.max(0, Math.round((datos.ancho - TAMANO_CARTEL.ancho) / 2)),
+            top: Math.max(0, Math.round((datos.alto - TAMANO_CARTEL.alto) / 2)),
+          });
+        }
+      }
+    } catch (e) {
+      bitacora.error("no se pudo mostrar el cartel de arranque", e);
+    }
+    if (cartelDesde === 0) cartelDesde = reloj.ahora();
+  }
+
+  async function ponerCartelEn(pagina: Page, medida: Record<string, number>) {
+    const s = await contexto.newCDPSession(pagina).catch(() => undefined);
+    if (!s) return;
+    try {
+      const { windowId } = await s.send("Browser.getWindowForTarget");
+      await s.send("Browser.setWindowBounds", { windowId, bounds: medida });
+    } catch {
+      // the card still shows, only not where it was asked
+    } finally {
+      await s.detach().catch(() => {});
+    }
+  }
+
+  /** A bare window like the card's (a new target would get tabs and an address bar), blank. */
+  async function abrirJuntoAlCartel(pagina: Page): Promise<Page | undefined> {
+    try {
+      const nueva = contexto.waitForEvent("page", { timeout: 5000 });
+      await enLaPagina(
+        pagina,
+        `void window.open("about:blank", "_blank", "popup,noopener,width=${TAMANO.ancho},height=${TAMANO.alto}")`,
+      );
+      return await nueva;
+    } catch (e) {
+      bitacora.error("no se pudo abrir la ventana principal junto al cartel", e);
+      return undefined;
+    }
+  }
+
   async function cerrarCartelDeArranque() {
     const c = cartel;
     cartel = undefined;
@@ -424,8 +502,13 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
     if (creada) return;
     creada = true;
     await prepararContexto();
-    // The browser's first window becomes the main window: kept minimised (the nearest to hidden).
-    ventana = contexto.pages()[0] ?? (await contexto.newPage());
+    // The card may already be up: the browser's first window, started on its page.
+    const primera = contexto.pages()[0];
+    const conCartel = primera?.url().startsWith("data:text/html;base64,") === true;
+    if (conCartel) await tomarCartel(primera);
+    // The main window: the browser's first window, or else a bare window opened by the card's;
+    // kept minimised (the nearest to hidden).
+    ventana = (conCartel ? await abrirJuntoAlCartel(primera) : primera) ?? (await contexto.newPage());
     const v = ventana;
     sesion = await contexto.newCDPSession(v);
     try {
@@ -437,7 +520,7 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
     await limites("normal", TAMANO);
     await limites("minimized");
     await vigilarCaidas();
-    await crearCartelDeArranque();
+    if (!conCartel) await crearCartelDeArranque();
     reloj.despues(tiempos.respaldo, () => {
       if (existe() && !visible) {
         bitacora.aviso("el renderer no aviso que estaba listo: se muestra igual");

@@ -7,7 +7,15 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { Socket } from "node:net";
 import { dirname, extname, isAbsolute, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { type WebSocket, WebSocketServer } from "ws";
+import { createRequire } from "node:module";
+import type { WebSocket, WebSocketServer } from "ws";
+
+// The WebSocket library is loaded when the server starts.
+let ws: { WebSocketServer: typeof WebSocketServer } | undefined;
+const bibliotecaWs = () => {
+  ws ??= createRequire(import.meta.url)("ws") as { WebSocketServer: typeof WebSocketServer };
+  return ws;
+};
 import { EVENTOS as EVENTOS_DE_LA_MAQUINA } from "../maquina/comandos";
 import type { Grbl, NombreEvento, Rectangulo, Reloj } from "../maquina/grbl";
 import { relojDelSistema } from "../maquina/sim";
@@ -473,7 +481,7 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
     });
     servidor.maxConnections = limites.conexiones;
     http = servidor;
-    const endpoint = new WebSocketServer({ noServer: true, maxPayload: limites.mensaje });
+    const endpoint = new (bibliotecaWs().WebSocketServer)({ noServer: true, maxPayload: limites.mensaje });
     wss = endpoint;
 
     servidor.on("upgrade", (req: IncomingMessage, socket: Socket, cabeza: Buffer) => {
