@@ -4,7 +4,7 @@ import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import type { BrowserContext } from "playwright-core";
 import { type Archivos, registrarComandosDeArchivos } from "./archivos/comandos";
-import { aTexto } from "./archivos/proyecto";
+import { aTexto, crearHuellaDeProyecto } from "./archivos/proyecto";
 import { limpiarTemporales } from "./archivos/temporales";
 import { crearTexto, registrarComandosDeTexto, type Texto } from "./archivos/texto";
 import { registrarComandosDeAlineacion } from "./dibujo/alinear";
@@ -21,13 +21,13 @@ import { registrarComandosDePlantillas } from "./plantillas/plantillas";
 import { archivoDeArgv } from "./plataforma/argumentos";
 import { carpetaDeDatos, carpetaDeRegistros, NOMBRE_PROGRAMA } from "./plataforma/carpetas";
 import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plataforma/instancia";
+import type { NavegadorLanzado } from "./plataforma/lanzador";
 import { MENU_NATIVO } from "./plataforma/menu";
 import { buscarNavegador } from "./plataforma/navegador";
 import { crearPreguntas, type Preguntas } from "./plataforma/preguntas";
 import { crearPuente } from "./plataforma/puente";
 import { type Reloj, relojReal } from "./plataforma/reloj";
 import { crearSistema, type Sistema } from "./plataforma/sistema";
-import type { NavegadorLanzado } from "./plataforma/lanzador";
 import {
   conectarNavegador,
   crearVentanas,
@@ -257,6 +257,7 @@ export function ganchosDelPrograma(): Ganchos {
         dibujo: () => dibujo,
         preguntar: nucleo.preguntas,
         aTexto,
+        huellaDeProyecto: crearHuellaDeProyecto(),
         abrirProyecto: (ruta) => archivos?.abrirProyecto(ruta) ?? { ok: false, error: "" },
         guardarProyecto: (o) => archivos?.guardarProyecto(o) ?? { ok: false, error: "" },
       });

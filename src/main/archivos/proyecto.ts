@@ -2,6 +2,7 @@
 // `armar`, `aTexto` and `leer` are pure. Below them: the file read (bounded), the atomic file write, and
 // opening a read project as the open drawing.
 
+import { createHash } from "node:crypto";
 import { constants } from "node:fs";
 import { lstat, open, readlink, rename, rm, stat } from "node:fs/promises";
 import { basename, dirname, resolve } from "node:path";
@@ -168,6 +169,14 @@ export function armar(estado: EstadoParaGuardar): TrabajoGuardado {
   // a figure without any point has nothing to keep, and the reader would refuse the whole file for it
   const figuras = d.figuras.map(figuraGuardada).filter((f): f is FiguraGuardada => f !== null);
   if (figuras.length === 0) throw new Error(MENSAJES.enBlanco);
+  return { ...cabeceraDe(estado, d), figuras };
+}
+
+/** Everything of the project record but its figures, in its order. */
+function cabeceraDe(
+  estado: EstadoParaGuardar,
+  d: Pick<Dibujo, "nombre" | "figuras">,
+): Omit<TrabajoGuardado, "figuras"> {
   const ubicacion: Partial<Ubicacion> = {};
   const u = estado.ubicacion ?? {};
   for (const campo of UBICACION_CAMPOS) {
@@ -192,7 +201,36 @@ export function armar(estado: EstadoParaGuardar): TrabajoGuardado {
     ubicacion,
     origen,
     capas,
-    figuras,
+  };
+}
+
+/**
+ * A fingerprint of the project text without writing it: a digest of each figure's record (kept for as
+ * long as the figure record lives: records are never changed in place) and of the rest of the record.
+ * Two states that write the same project text have the same fingerprint, and two that do not, another;
+ * an edit costs the digest of the figures it made and one digest of the list. Raises as `armar` does.
+ */
+export function crearHuellaDeProyecto(): (estado: EstadoParaGuardar) => string {
+  const porFigura = new WeakMap<object, string>();
+  return (estado) => {
+    const d = estado?.dibujo;
+    if (!d || !Array.isArray(d.figuras) || d.figuras.length === 0) throw new Error(MENSAJES.enBlanco);
+    const total = createHash("sha1");
+    let alguna = false;
+    for (const f of d.figuras) {
+      let h = porFigura.get(f);
+      if (h === undefined) {
+        const g = figuraGuardada(f);
+        h = g ? createHash("sha1").update(JSON.stringify(g)).digest("base64") : "";
+        porFigura.set(f, h);
+      }
+      if (h === "") continue;
+      alguna = true;
+      total.update(h);
+    }
+    if (!alguna) throw new Error(MENSAJES.enBlanco);
+    total.update(JSON.stringify(cabeceraDe(estado, d)));
+    return total.digest("base64");
   };
 }
 

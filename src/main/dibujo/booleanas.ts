@@ -92,12 +92,12 @@ function esOperacion(v: unknown): v is Operacion {
 function punto(p: unknown): paper.Point {
   if (!Array.isArray(p) || !Number.isFinite(p[0]) || !Number.isFinite(p[1]))
     throw new Error("punto que no es un par de números finitos");
-  return new (lienzo()).Point(p[0], p[1]);
+  return new (lienzo().Point)(p[0], p[1]);
 }
 
 /** A figure as a library path: closed only when `cerrada` is true. */
 export function aTrayecto(figura: Figura): Trayecto {
-  const t = new (lienzo()).Path();
+  const t = new (lienzo().Path)();
   const agregar = (p: paper.Point) => {
     if (t.segments.length === 0) t.moveTo(p);
     else t.lineTo(p);
@@ -128,7 +128,7 @@ export function aTrayecto(figura: Figura): Trayecto {
 
 /** Several figures as one compound path under the even-odd rule. */
 export function aTrayectoCompuesto(figuras: readonly Figura[]): paper.CompoundPath {
-  const c = new (lienzo()).CompoundPath({ children: figuras.map(aTrayecto), insert: false });
+  const c = new (lienzo().CompoundPath)({ children: figuras.map(aTrayecto), insert: false });
   c.fillRule = "evenodd";
   return c;
 }
@@ -296,7 +296,7 @@ export function conPuntasEnElBorde(trayecto: Trayecto, cuchillo: Trayecto): Tray
     const rumbo = copia.getTangentAt(alPrincipio ? 0 : copia.length);
     if (!rumbo || rumbo.isZero() || !Number.isFinite(rumbo.x) || !Number.isFinite(rumbo.y)) continue;
     const afuera = rumbo.normalize(SALIDA_DE_PUNTA);
-    if (alPrincipio) copia.insert(0, new (lienzo()).Segment(cerca.subtract(afuera)));
+    if (alPrincipio) copia.insert(0, new (lienzo().Segment)(cerca.subtract(afuera)));
     else copia.add(cerca.add(afuera));
   }
   return copia ?? cuchillo;
@@ -441,7 +441,7 @@ function unionDe(regiones: paper.PathItem[]): paper.PathItem {
 }
 
 function vacio(): paper.PathItem {
-  return new (lienzo()).CompoundPath({ insert: false });
+  return new (lienzo().CompoundPath)({ insert: false });
 }
 
 /**

@@ -207,7 +207,11 @@ export function lanzarNavegador(o: OpcionesDeLanzamiento): NavegadorLanzado {
     proceso.once("error", (e) => resolver(e.message));
     proceso.once("exit", (codigo, senal) => resolver(`terminó (${senal ?? codigo})`));
   });
-  const transporte = new TransporteDeTubo(proceso.stdio[3] as Writable, proceso.stdio[4] as Readable, proceso);
+  const transporte = new TransporteDeTubo(
+    proceso.stdio[3] as Writable,
+    proceso.stdio[4] as Readable,
+    proceso,
+  );
   return { proceso, transporte, fallo };
 }
 

@@ -306,7 +306,11 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
   async function enLaPagina<T>(pagina: Page, expresion: string): Promise<T | undefined> {
     const s = await contexto.newCDPSession(pagina);
     try {
-      const r = await s.send("Runtime.evaluate", { expression: expresion, returnByValue: true, awaitPromise: true });
+      const r = await s.send("Runtime.evaluate", {
+        expression: expresion,
+        returnByValue: true,
+        awaitPromise: true,
+      });
       return r.result?.value as T | undefined;
     } finally {
       await s.detach().catch(() => {});

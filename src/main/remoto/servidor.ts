@@ -4,10 +4,10 @@ import { createHash, timingSafeEqual } from "node:crypto";
 import { existsSync } from "node:fs";
 import { readFile, realpath } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createRequire } from "node:module";
 import type { Socket } from "node:net";
 import { dirname, extname, isAbsolute, join, relative } from "node:path";
 import { fileURLToPath } from "node:url";
-import { createRequire } from "node:module";
 import type { WebSocket, WebSocketServer } from "ws";
 
 // The WebSocket library is loaded when the server starts.
@@ -16,6 +16,7 @@ const bibliotecaWs = () => {
   ws ??= createRequire(import.meta.url)("ws") as { WebSocketServer: typeof WebSocketServer };
   return ws;
 };
+
 import { EVENTOS as EVENTOS_DE_LA_MAQUINA } from "../maquina/comandos";
 import type { Grbl, NombreEvento, Rectangulo, Reloj } from "../maquina/grbl";
 import { relojDelSistema } from "../maquina/sim";

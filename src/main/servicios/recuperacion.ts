@@ -87,6 +87,11 @@ export interface Descripcion {
 export interface Llamadas {
   /** The work's project text; raises on a blank canvas. */
   serializar?: () => string;
+  /**
+   * A fingerprint that is equal exactly when the project text is; raises on a blank canvas. Without it
+   * the fingerprint is the digest of the whole text.
+   */
+  huella?: () => string;
   describir?: () => Descripcion | null | undefined;
   /** Whether a job is running now. */
   cortando?: () => boolean;
@@ -193,6 +198,7 @@ export function crearRecuperacion(opciones: OpcionesDeRecuperacion = {}): Recupe
   let carpeta: string | undefined;
   let arrancado = false;
   let serializar: (() => string) | undefined;
+  let huellaPropia: (() => string) | undefined;
   let describir: () => Descripcion | null | undefined = () => ({});
   let cortando: () => boolean = () => false;
   let avisar: (sucio: boolean) => void = () => {};
@@ -207,6 +213,14 @@ export function crearRecuperacion(opciones: OpcionesDeRecuperacion = {}): Recupe
   const ruta = (nombre: string) => join(carpeta as string, nombre);
 
   function huella(): string {
+    if (huellaPropia) {
+      try {
+        const h = huellaPropia();
+        return typeof h === "string" && h !== "" ? h : VACIO;
+      } catch {
+        return VACIO;
+      }
+    }
     if (!serializar) return VACIO;
     try {
       const texto = serializar();
@@ -360,6 +374,7 @@ export function crearRecuperacion(opciones: OpcionesDeRecuperacion = {}): Recupe
     arrancar(llamadas: Llamadas = {}) {
       parar();
       serializar = llamadas.serializar;
+      huellaPropia = llamadas.huella;
       if (llamadas.describir) describir = llamadas.describir;
       if (llamadas.cortando) cortando = llamadas.cortando;
       if (llamadas.avisar) avisar = llamadas.avisar;
@@ -439,6 +454,11 @@ export interface DependenciasDelPrograma {
   /** The drawing core (its `estado`), asked when needed. */
   dibujo: () => { readonly estado: EstadoDelDibujo } | null | undefined;
   aTexto: EscritorDeProyecto;
+  /**
+   * A fingerprint of what `aTexto` would write, equal exactly when the text is (raises like it); the
+   * unsaved check then costs what changed, not a whole project text each time.
+   */
+  huellaDeProyecto?: (estado: Parameters<EscritorDeProyecto>[0]) => string;
   /** Opens a project file as the open work (no question, no saved mark). */
   abrirProyecto(ruta: string): ResultadoDeArchivo | Promise<ResultadoDeArchivo>;
   /** Saves as the Save command does: to the known project path, or through the Save dialog. */
@@ -515,6 +535,18 @@ export function crearRecuperacionDelPrograma(dep: DependenciasDelPrograma): Recu
     const e = dep.dibujo()?.estado;
     if (!e) throw new Error("No hay ningun trabajo para guardar: el lienzo esta en blanco.");
     return dep.aTexto({
+      dibujo: e.dibujo,
+      capas: e.capas,
+      ubicacion: e.ubicacion,
+      ubicacionOriginal: e.ubicacionOriginal,
+    });
+  }
+
+  function huellaDelTrabajo(): string {
+    const e = dep.dibujo()?.estado;
+    if (!e || !dep.huellaDeProyecto)
+      throw new Error("No hay ningun trabajo para guardar: el lienzo esta en blanco.");
+    return dep.huellaDeProyecto({
       dibujo: e.dibujo,
       capas: e.capas,
       ubicacion: e.ubicacion,
@@ -634,6 +666,10 @@ export function crearRecuperacionDelPrograma(dep: DependenciasDelPrograma): Recu
       servicio.arrancar({
         ...llamadas,
         serializar: llamadas.serializar ?? textoDelTrabajo,
+        // the work's own text decides, through the fingerprint that follows it
+        huella:
+          llamadas.huella ??
+          (llamadas.serializar === undefined && dep.huellaDeProyecto ? huellaDelTrabajo : undefined),
         describir: llamadas.describir ?? describir,
       }),
     textoDelTrabajo,

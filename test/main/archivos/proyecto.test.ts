@@ -19,6 +19,7 @@ import {
   abrirProyecto,
   armar,
   aTexto,
+  crearHuellaDeProyecto,
   type DependenciasDeApertura,
   type EstadoParaGuardar,
   EXTENSION,
@@ -32,7 +33,7 @@ import {
   red,
   TOPE_ARCHIVO,
 } from "../../../src/main/archivos/proyecto";
-import type { Capa } from "../../../src/main/dibujo/dibujo";
+import { type Capa, UBICACION } from "../../../src/main/dibujo/dibujo";
 import { capasPorDefecto } from "../../../src/main/maquina/trabajo";
 import { abrir, azar, crearFalsos, type Falsos, figuraDe, rect } from "../dibujo/falsos";
 
@@ -929,5 +930,51 @@ describe("leer y escribir archivos", () => {
     expect(readFileSync(ruta).subarray(0, 3).toString("hex")).not.toBe("efbbbf");
     const r = await leerArchivo(ruta);
     expect(r.ok && r.valor.nombre).toBe(e.dibujo!.nombre);
+  });
+});
+
+describe("la huella del proyecto", () => {
+  it("es igual exactamente cuando el texto del proyecto es igual, por muchos estados al azar", () => {
+    const r = azar(77);
+    const huella = crearHuellaDeProyecto();
+    const base = [rect(0, 0, 10, 10), figuraDe(elipseSegs(30, 5, 4, 6), "#ff0000"), rect(50, 2, 3, 8)];
+    const estados: EstadoParaGuardar[] = [];
+    for (let i = 0; i < 80; i++) {
+      const figuras = base.map((f) => {
+        const q = r();
+        // the same record, an equal copy, a move below what the file keeps, or a real move
+        if (q < 0.4) return f;
+        if (q < 0.6) return structuredClone(f);
+        const d = q < 0.8 ? 1e-9 : Math.round(r() * 4) / 2;
+        return {
+          ...f,
+          puntos: f.puntos.map((p): [number, number] => [p[0] + d, p[1]]),
+          segmentos: f.segmentos?.map((s) => ({ ...s, p: [s.p[0] + d, s.p[1]] as [number, number] })),
+        };
+      });
+      estados.push({
+        dibujo: {
+          nombre: r() < 0.8 ? "caja.svg" : "otra.svg",
+          figuras: r() < 0.9 ? figuras : figuras.slice(1),
+        },
+        capas: [{ clave: "#000000", potencia: r() < 0.8 ? 900 : 300 }],
+        ubicacion: { ...UBICACION, x: r() < 0.8 ? 0 : 5 },
+        ubicacionOriginal: { x: 0, y: 0 },
+      });
+    }
+    let iguales = 0;
+    for (const a of estados) {
+      for (const b of estados) {
+        const mismoTexto = aTexto(a) === aTexto(b);
+        expect(huella(a) === huella(b)).toBe(mismoTexto);
+        if (mismoTexto) iguales++;
+      }
+    }
+    // both kinds of pair were met
+    expect(iguales).toBeGreaterThan(estados.length);
+    expect(iguales).toBeLessThan(estados.length ** 2);
+    expect(() =>
+      huella({ dibujo: { nombre: "x", figuras: [] }, capas: [], ubicacion: {}, ubicacionOriginal: null }),
+    ).toThrow(MENSAJES.enBlanco);
   });
 });
