@@ -1,9 +1,11 @@
 // Time of one paint of the canvas in headless Chromium (software rasteriser), for drawings of 10 000,
-// 100 000 and 200 000 points with 50 000 fill rows: a zoom step of the fitted view (everything on
-// screen, nothing kept can serve), a wheel scroll (the kept ground slides), a zoom step ten times
-// closer (most figures off screen, skipped), a head move (the kept ground is copied) and a progress
-// report of the same job half cut. Each paint is followed by a one-pixel read, so the time includes the
-// rasterising. Prints median milliseconds.
+// 100 000 and 200 000 points with 50 000 fill rows: a whole paint at a new scale of the fitted view
+// (everything on screen, nothing kept can serve: what every step of a zoom cost before), a wheel scroll
+// (the kept ground slides), a zoom step ten times closer (most figures off screen, skipped), a head move
+// (the kept ground is copied) and a progress report of the same job half cut. Each paint is followed by
+// a one-pixel read, so the time includes the rasterising. Prints median milliseconds.
+// Then a zoom gesture as the wheel gives it, one step a frame: the longest and the median frame, the
+// whole paints during the gesture, and the crisp paint once it rests (its delay and its time).
 
 import { abrirNavegador, abrirPagina } from "../test/e2e/navegador";
 
@@ -122,7 +124,10 @@ async function main(): Promise<void> {
                 cancelable: true,
               }),
             );
-          const cambiarVista = (i: number) => zoom(i % 2 ? 1 : -1);
+          const cambiarVista = (i: number) => {
+            zoom(i % 2 ? 1 : -1);
+            Lienzo.pintar();
+          };
           const encajado = mediana(cambiarVista);
           // The head moves: the view and the drawing stay, the ground is kept.
           const cabezal = mediana((i) => Lienzo.setPosicion({ x: 100 + i, y: 100 }));
@@ -149,9 +154,73 @@ async function main(): Promise<void> {
         { puntos, filas: FILAS, vueltas: VUELTAS },
       );
       console.log(
-        `${String(puntos).padStart(7)} puntos: zoom encajado ${m.encajado.toFixed(1)} ms, ` +
+        `${String(puntos).padStart(7)} puntos: pintura entera a escala nueva ${m.encajado.toFixed(1)} ms, ` +
           `paneo ${m.pan.toFixed(1)} ms, acercado ×10 ${m.acercado.toFixed(1)} ms, ` +
           `solo el cabezal ${m.cabezal.toFixed(1)} ms, progreso a la mitad ${m.progreso.toFixed(1)} ms`,
+      );
+      const g = await pagina.evaluate(async () => {
+        const L = (globalThis as unknown as { Lienzo: { encajar(): void } }).Lienzo;
+        const el = document.getElementById("lienzo") as HTMLCanvasElement;
+        const ctx = el.getContext("2d") as CanvasRenderingContext2D;
+        L.encajar();
+        const cuadro = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+        await cuadro();
+        // every animation frame's own work, the canvas's included, with the rasterising
+        const cuadros: number[] = [];
+        const original = window.requestAnimationFrame.bind(window);
+        window.requestAnimationFrame = (fn) =>
+          original((t) => {
+            const t0 = performance.now();
+            fn(t);
+            ctx.getImageData(0, 0, 1, 1);
+            cuadros.push(performance.now() - t0);
+          });
+        // whole paints of the ground: a clear of a kept surface over all of it
+        const enteras: number[] = [];
+        const borrar = CanvasRenderingContext2D.prototype.clearRect;
+        CanvasRenderingContext2D.prototype.clearRect = function (x, y, w, h) {
+          if (this !== ctx && x === 0 && y === 0 && w >= el.clientWidth) enteras.push(performance.now());
+          return borrar.call(this, x, y, w, h);
+        };
+        const caja = el.getBoundingClientRect();
+        let ultimo = 0;
+        for (let i = 0; i < 30; i++) {
+          el.dispatchEvent(
+            new WheelEvent("wheel", {
+              deltaY: i < 15 ? -40 : 40,
+              ctrlKey: true,
+              clientX: caja.left + 500,
+              clientY: caja.top + 300,
+              cancelable: true,
+            }),
+          );
+          ultimo = performance.now();
+          await cuadro();
+        }
+        const durante = enteras.length;
+        // the crisp paint once the wheel rests
+        const hasta = performance.now() + 1000;
+        while (enteras.length === durante && performance.now() < hasta)
+          await new Promise((r) => setTimeout(r, 5));
+        const t0 = performance.now();
+        ctx.getImageData(0, 0, 1, 1);
+        const nitida = enteras.length > durante ? enteras[durante] - ultimo : Number.NaN;
+        window.requestAnimationFrame = original;
+        CanvasRenderingContext2D.prototype.clearRect = borrar;
+        const orden = [...cuadros].sort((a, b) => a - b);
+        return {
+          mayor: orden[orden.length - 1],
+          mediana: orden[Math.floor(orden.length / 2)],
+          cuadros: cuadros.length,
+          durante,
+          nitida,
+          lectura: performance.now() - t0,
+        };
+      });
+      console.log(
+        `         zoom con la rueda (30 pasos, uno por cuadro): cuadro más largo ${g.mayor.toFixed(1)} ms, ` +
+          `mediana ${g.mediana.toFixed(1)} ms (${g.cuadros} cuadros), pinturas enteras durante el gesto ${g.durante}, ` +
+          `pintura nítida ${g.nitida.toFixed(0)} ms después del último paso`,
       );
       await pagina.reload();
     }

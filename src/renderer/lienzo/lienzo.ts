@@ -155,7 +155,7 @@ export interface RelojDelLienzo {
 }
 
 /** After the last wheel step of a zoom, the crisp paint comes this much later, ms. */
-export const REPOSO_ZOOM = 80;
+export const REPOSO_ZOOM = 60;
 
 /** A canvas of the element's document, where the element has one. */
 function fondoDeDocumento(el: HTMLCanvasElement | null, ancho: number, alto: number): Fondo | null {
