@@ -73,9 +73,14 @@ describe("the shell in a real browser", () => {
     const cartel = ventanas.cartel()!;
     expect(await cartel.title()).toBe("Korvane Laser");
     expect(await cartel.locator(".estado").textContent()).toBe("CARGANDO…");
-    expect(
-      await cartel.evaluate(() => [typeof (window as unknown as Global).laser, document.scripts.length]),
-    ).toEqual(["undefined", 0]);
+    // the card was up before the driver joined the browser: its own world is read through a session
+    const delCartel = await programa.contexto!.newCDPSession(cartel);
+    const { result } = await delCartel.send("Runtime.evaluate", {
+      expression: "[typeof window.laser, document.scripts.length]",
+      returnByValue: true,
+    });
+    await delCartel.detach();
+    expect(result.value).toEqual(["undefined", 0]);
     expect(ventanas.visible()).toBe(false);
     await esperarQue(() => ventanas.visible(), { que: "la ventana visible" });
     const mostrada = Date.now();
@@ -174,6 +179,8 @@ describe("the shell in a real browser", () => {
     const contexto = programa.contexto!;
     const ajena = await contexto.newPage();
     try {
+      // a page of no origin
+      await ajena.goto("data:text/html,<p>ajena</p>");
       expect(await ajena.evaluate(() => typeof (window as unknown as Global).laser)).toBe("undefined");
       const directa = await ajena.evaluate(() =>
         (window as unknown as Global).__korvaneEnlace("laser", "leerConfig", []).then(

@@ -1,0 +1,135 @@
+// An edit of a large drawing in the real program, through the real bridge: the reply brings back only
+// what changed (the page keeps the very figures that did not), the job comes after it, and Start pressed
+// while it is still being made waits for it and cuts the drawing as it is on screen.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Programa } from "../../../src/main/main";
+import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+
+/** Circles enough for a job made after the reply, in two colours. */
+function aros(): string {
+  const partes: string[] = [];
+  for (let i = 0; i < 1200; i++) {
+    const color = i % 4 === 0 ? "#ff0000" : "#000000";
+    partes.push(
+      `<circle cx="${(i % 40) * 12 + 6}" cy="${Math.floor(i / 40) * 12 + 6}" r="5" fill="none" stroke="${color}"/>`,
+    );
+  }
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="480mm" height="360mm" viewBox="0 0 480 360">${partes.join("")}</svg>`;
+}
+
+describe("an edit of a large drawing in the real program", () => {
+  let carpetas: Carpetas;
+  let programa: Programa;
+  let pagina: Page;
+  const w = () => pagina.evaluate(() => (window as unknown as Global).estadoUI);
+  const lineas = () => pagina.locator("#salida .linea").allTextContents();
+
+  beforeAll(async () => {
+    carpetas = carpetasTemporales();
+    mkdirSync(carpetas.datos, { recursive: true });
+    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
+    programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
+    pagina = programa.ventanas!.ventana()!;
+    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    const ruta = join(carpetas.raiz, "aros.svg");
+    writeFileSync(ruta, aros());
+    programa.empujar("alArchivoDeAfuera", { ruta });
+    await esperarQue(async () => (await w()).gcode?.nombre === "aros.nc", {
+      tope: 30_000,
+      que: "el trabajo",
+    });
+  });
+  afterAll(async () => {
+    await programa?.pedirSalida();
+    carpetas?.borrar();
+  });
+
+  /** Drags the piece of the figure at `i` by `dx` px with the mouse. */
+  async function arrastrar(i: number, dx: number) {
+    const donde = await pagina.evaluate((i) => {
+      const g = window as unknown as Global;
+      g.Lienzo.setSeleccion([]);
+      const p = g.estadoUI.dibujo.figuras[i].puntos[0];
+      const v = g.Lienzo.estado().vista;
+      const el = document.getElementById("lienzo") as HTMLCanvasElement;
+      const caja = el.getBoundingClientRect();
+      return {
+        x: caja.left + p[0] * v.escala + v.ox,
+        y: caja.top + el.clientHeight - (p[1] * v.escala + v.oy),
+      };
+    }, i);
+    await pagina.mouse.move(donde.x, donde.y);
+    await pagina.mouse.down();
+    await pagina.mouse.move(donde.x + dx / 2, donde.y);
+    await pagina.mouse.move(donde.x + dx, donde.y);
+    await pagina.mouse.up();
+  }
+
+  it("the reply keeps every figure the edit left alone, the same record the page had", async () => {
+    await pagina.evaluate(() => {
+      const g = window as unknown as Global;
+      g.__antes = g.estadoUI.dibujo.figuras;
+    });
+    await arrastrar(100, 30);
+    await esperarQue(
+      () =>
+        pagina.evaluate(
+          () =>
+            (window as unknown as Global).estadoUI.dibujo.figuras !== (window as unknown as Global).__antes,
+        ),
+      { que: "la respuesta" },
+    );
+    const r = await pagina.evaluate(() => {
+      const g = window as unknown as Global;
+      const antes = g.__antes as { id: number; puntos: number[][] }[];
+      const ahora = g.estadoUI.dibujo.figuras as { id: number; puntos: number[][] }[];
+      const distintas = ahora.filter((f, i) => f !== antes[i]).map((f) => f.id);
+      const vieja = antes.find((f) => f.id === distintas[0])!;
+      const nueva = ahora.find((f) => f.id === distintas[0])!;
+      return { total: ahora.length, distintas, dx: nueva.puntos[0][0] - vieja.puntos[0][0] };
+    });
+    expect(r.total).toBe(1200);
+    // only the dragged circle came anew, moved to the right
+    expect(r.distintas).toHaveLength(1);
+    expect(r.dx).toBeGreaterThan(1);
+    // and what the page holds is what the core holds, placed
+    const delNucleo = await pagina.evaluate(() => (window as unknown as Global).laser.dibujoActual());
+    const enLaPagina = await pagina.evaluate(() => (window as unknown as Global).estadoUI.dibujo.figuras);
+    expect(enLaPagina).toEqual(delNucleo.figuras);
+  });
+
+  it("Start right after an edit waits for its job and cuts the drawing as it is now", async () => {
+    await esperarQue(async () => (await pagina.locator("#puertos option").count()) > 0, {
+      que: "los puertos",
+    });
+    await pagina.locator("#puertos").selectOption("__SIM__");
+    await pagina.locator("#conectar").click();
+    await esperarQue(async () => (await pagina.locator("#estadoTexto").textContent()) === "Alarm", {
+      que: "Alarm",
+    });
+    await pagina.locator("#desbloquear").click();
+    await esperarQue(async () => (await pagina.locator("#estadoTexto").textContent()) === "Idle", {
+      que: "Idle",
+    });
+    await esperarQue(async () => (await w()).gcode !== null, { que: "el trabajo del arrastre anterior" });
+    const grbl = programa.maquina as unknown as { trabajo: { lineas: string[]; corriendo: boolean } | null };
+    const antes = grbl.trabajo!.lineas;
+    await arrastrar(500, -40);
+    // the edit's reply says the job is being made; Start is pressed at once
+    await esperarQue(async () => (await w()).generando === true, { que: "el trabajo haciéndose" });
+    expect(await pagina.locator("#iniciar").isDisabled()).toBe(false);
+    await pagina.locator("#iniciar").click();
+    await esperarQue(async () => (await lineas()).some((l) => /^Arrancó el corte de aros\.nc/.test(l)), {
+      tope: 30_000,
+      que: "el corte arrancado",
+    });
+    expect(grbl.trabajo!.corriendo).toBe(true);
+    // the job that runs is the one of the drawing after the drag, not the one before it
+    expect(grbl.trabajo!.lineas).not.toEqual(antes);
+    expect(await lineas()).not.toContain(expect.stringMatching(/^No se pudo arrancar/));
+    await pagina.locator("#parar").click();
+  });
+});
