@@ -341,7 +341,7 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
         cartelDesde = reloj.ahora() - hace;
         marcarArranque("cartel", pintadoEn - performance.timeOrigin);
         if (datos.ancho > 0 && datos.alto > 0) {
-          recordarPantalla(dep.perfil ?? "", { ancho: datos.ancho, alto: datos.alto });
+          if (dep.perfil) recordarPantalla(dep.perfil, { ancho: datos.ancho, alto: datos.alto });
           await ponerCartelEn(pagina, {
             width: TAMANO_CARTEL.ancho,
             height: TAMANO_CARTEL.alto,
