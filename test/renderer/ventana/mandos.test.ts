@@ -58,6 +58,11 @@ describe("the main button's face", () => {
       { conectado: true, estado: "Idle" },
       ["Iniciar", "verde", "arrancar", true, SIN_TRABAJO],
     ],
+    [
+      "idle while the core makes the drawing's job (the start waits for it)",
+      { conectado: true, estado: "Idle", generando: true },
+      ["Iniciar", "verde", "arrancar", false, ARRANCAR],
+    ],
     ["disconnected with a job", { trabajo: TRABAJO }, ["Iniciar", "verde", "arrancar", true, SIN_CONEXION]],
     ["disconnected, nothing", {}, ["Iniciar", "verde", "arrancar", true, SIN_TRABAJO]],
   ])("%s", (_caso, cambios, [texto, color, accion, apagado, motivo]) => {
