@@ -165,15 +165,16 @@ async function main(): Promise<void> {
         L.encajar();
         const cuadro = () => new Promise((r) => requestAnimationFrame(() => r(null)));
         await cuadro();
-        // every animation frame's own work, the canvas's included, with the rasterising
+        // each frame's own work: the wheel step's handler and the frame's callbacks, with the rasterising
         const cuadros: number[] = [];
+        let enEsteCuadro = 0;
         const original = window.requestAnimationFrame.bind(window);
         window.requestAnimationFrame = (fn) =>
           original((t) => {
             const t0 = performance.now();
             fn(t);
             ctx.getImageData(0, 0, 1, 1);
-            cuadros.push(performance.now() - t0);
+            enEsteCuadro += performance.now() - t0;
           });
         // whole paints of the ground: a clear of a kept surface over all of it
         const enteras: number[] = [];
@@ -185,6 +186,8 @@ async function main(): Promise<void> {
         const caja = el.getBoundingClientRect();
         let ultimo = 0;
         for (let i = 0; i < 30; i++) {
+          enEsteCuadro = 0;
+          const t0 = performance.now();
           el.dispatchEvent(
             new WheelEvent("wheel", {
               deltaY: i < 15 ? -40 : 40,
@@ -194,8 +197,11 @@ async function main(): Promise<void> {
               cancelable: true,
             }),
           );
+          ctx.getImageData(0, 0, 1, 1);
           ultimo = performance.now();
+          const manejo = ultimo - t0;
           await cuadro();
+          cuadros.push(manejo + enEsteCuadro);
         }
         const durante = enteras.length;
         // the crisp paint once the wheel rests

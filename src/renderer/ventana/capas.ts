@@ -528,11 +528,18 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
   const uno = (v: unknown) => finito(v).toFixed(1);
 
   /** A large job is made in steps in the core: ask again until it is done. */
+  /** The ask for a job still being made that is awaited now (the core answers once it is made). */
+  let consulta = 0;
+
   async function consultarGenerado() {
     temporizador = null;
     const pedido = dep.laser.generarGcode;
     if (estadoUI.cortando || typeof pedido !== "function") return;
-    aplicarGcode(await pedido(capasDeLaUI()));
+    const esta = ++consulta;
+    const r = await pedido(capasDeLaUI());
+    // a later ask answers for itself; a G-code file opened meanwhile is the job now
+    if (esta !== consulta || !estadoUI.dibujo) return;
+    aplicarGcode(r);
   }
 
   function aplicarGcode(g: unknown) {
