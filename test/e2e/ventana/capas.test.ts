@@ -81,6 +81,7 @@ function puenteFalso(datos: { capas: unknown[]; cuadrado: unknown; listo: unknow
   w.__listas = 0;
   w.__generados = [];
   w.__respuesta = datos.listo;
+  w.__pendientes = [];
   const r: Record<string, unknown> = {
     infoDelPrograma: { ok: true, version: "1.0.0" },
     leerConfig: { idioma: "es" },
@@ -104,6 +105,8 @@ function puenteFalso(datos: { capas: unknown[]; cuadrado: unknown; listo: unknow
         if (nombre === "generarGcode")
           return (capas: unknown) => {
             w.__generados.push(JSON.parse(JSON.stringify(capas)));
+            // a core still making the job answers once the test lets it
+            if (w.__demorar) return new Promise((r) => w.__pendientes.push(r));
             return Promise.resolve(w.__respuesta);
           };
         return () => Promise.resolve(r[nombre] ?? { ok: true });
@@ -459,6 +462,48 @@ describe("the layers panel on the window page", () => {
     // no failure line was written on the way
     const nuevas = await p.locator("#salida > div").allTextContents();
     expect(nuevas.slice(lineas).some((l) => l.includes("No se pudo"))).toBe(false);
+  });
+
+  it("an ask for a job being made that comes back after a G-code file was opened changes nothing", async () => {
+    await abrir();
+    await p.clock.install();
+    await p.clock.pauseAt(Date.now() + 1000);
+    await p.evaluate(() => {
+      const w = window as unknown as Global;
+      w.__respuesta = { ok: false, error: "Generando el G-code…", generando: true };
+    });
+    await campo(0, "velocidad").fill("1500");
+    await p.clock.runFor(400);
+    await p.waitForFunction(() => (window as unknown as Global).__generados.length === 1);
+    // the next ask waits in the core
+    await p.evaluate(() => {
+      (window as unknown as Global).__demorar = true;
+    });
+    await p.clock.runFor(300);
+    await p.waitForFunction(() => (window as unknown as Global).__pendientes.length === 1);
+    // a G-code file is opened meanwhile: the canvas shows its path
+    await p.evaluate(() => {
+      const w = window as unknown as Global;
+      w.__demorar = false;
+      w.estadoUI.dibujo = null;
+      w.Lienzo.setFigurasCorte([
+        {
+          puntos: [
+            [0, 0, 0],
+            [5, 5, 1],
+          ],
+        },
+      ]);
+    });
+    const lineas = await p.locator("#salida > div").count();
+    await p.evaluate(() => {
+      const w = window as unknown as Global;
+      w.__pendientes[0]({ ok: false, error: "No hay ningún dibujo cargado." });
+    });
+    await p.clock.runFor(50);
+    await p.evaluate(() => Promise.resolve());
+    expect(await p.locator("#salida > div").count()).toBe(lineas);
+    expect(await p.evaluate(() => (window as unknown as Global).Lienzo.estado().figurasCorte)).toBe(1);
   });
 
   it("a row click picks the drawing layer; a new list without it makes the first active", async () => {
