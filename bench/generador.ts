@@ -1,5 +1,5 @@
-// Generation time and job size through the core's whole generation step (layers, G-code, the
-// reader's cleaning, the load into the machine object) for (a) 1 000 small outlines, (b) a fill of a
+// Generation time and job size through the core's whole generation step (layers, G-code with its job
+// lines, destinations and cut path, the load into the machine object) for (a) 1 000 small outlines, (b) a fill of a
 // 200 × 200 mm drawing of letter-like rings at 0.1 mm, (c) a 10 × 10 grid of a 20 000-point drawing,
 // made in steps. Prints milliseconds and job lines per second, and for a job made in steps the longest
 // stretch for which it held the thread.
