@@ -59,6 +59,8 @@ const SIN_PANTALLA = [
 
 /** The one CDP message of our own: asked when the pipe is closed, before the process is made to end. */
 const CERRAR = { id: 2_000_000_000, method: "Browser.close" };
+/** How long the driver may take to join a started browser (its own launch allows as much), ms. */
+const ESPERA_CONEXION = 180_000;
 /** How long a browser asked to close may take before it is killed, ms. */
 const ESPERA_CIERRE = 5000;
 
@@ -222,7 +224,8 @@ export async function conectarNavegador(
   try {
     const { chromium } = await import("playwright-core");
     const navegador = await Promise.race([
-      chromium.connectOverCDP(l.transporte),
+      // as long as the driver gives a browser it starts itself
+      chromium.connectOverCDP(l.transporte, { timeout: ESPERA_CONEXION }),
       l.fallo.then((motivo) => {
         throw new Error(motivo);
       }),

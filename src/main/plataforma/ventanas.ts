@@ -256,9 +256,11 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
   async function crearCartelDeArranque() {
     try {
       if (!sesion) throw new Error("no hay sesión con el navegador");
-      const pantalla = await ventana!
-        .evaluate(() => ({ ancho: screen.availWidth, alto: screen.availHeight }))
-        .catch(() => ({ ancho: 1280, alto: 800 }));
+      // the window existed before the driver joined: its own world is reached through a session
+      const pantalla = (await enLaPagina<{ ancho: number; alto: number }>(
+        ventana!,
+        "({ ancho: screen.availWidth, alto: screen.availHeight })",
+      ).catch(() => undefined)) ?? { ancho: 1280, alto: 800 };
       const nueva = contexto.waitForEvent("page", { timeout: 5000 });
       const medida = {
         width: TAMANO_CARTEL.ancho,
@@ -269,14 +271,9 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
       // A popup of the app window is a bare window like it (a new target would get tabs and an address
       // bar). Opened blank, then sent to the card: the first navigation of a new window could outrun
       // interception.
-      await ventana!.evaluate(
-        (m) =>
-          void window.open(
-            "about:blank",
-            "_blank",
-            `popup,noopener,width=${m.width},height=${m.height},left=${m.left},top=${m.top}`,
-          ),
-        medida,
+      await enLaPagina(
+        ventana!,
+        `void window.open("about:blank", "_blank", "popup,noopener,width=${medida.width},height=${medida.height},left=${medida.left},top=${medida.top}")`,
       );
       const pagina = await nueva;
       const sesionDelCartel = await contexto.newCDPSession(pagina).catch(() => undefined);
