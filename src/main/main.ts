@@ -23,6 +23,7 @@ import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plata
 import { MENU_NATIVO } from "./plataforma/menu";
 import { buscarNavegador } from "./plataforma/navegador";
 import { crearPreguntas, type Preguntas } from "./plataforma/preguntas";
+import { crearInstaladorDeLinux } from "./plataforma/instalador";
 import { crearPuente } from "./plataforma/puente";
 import { type Reloj, relojReal } from "./plataforma/reloj";
 import { crearSistema, type Sistema } from "./plataforma/sistema";
@@ -114,6 +115,8 @@ export interface Nucleo {
   /** Puts the machine and the phone server in order (also the updater's `prepararSalida`). */
   dejarEnOrden(): Promise<void>;
   sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): Promise<boolean>;
+  /** Asks to quit, as closing the last window does (the updater's installer, once it has started). */
+  salir(): Promise<void>;
 }
 
 /**
@@ -228,11 +231,18 @@ export function ganchosDelPrograma(): Ganchos {
   return {
     crearMaquina: () => grbl,
     registrarComandos(nucleo) {
-      // there is no installer to start on this platform yet: installing refuses with its sentence
+      // on Linux a downloaded .deb goes to the desktop's package installer; elsewhere installing
+      // refuses with its sentence
+      const instalador =
+        process.platform === "linux"
+          ? crearInstaladorDeLinux({ salir: () => nucleo.salir(), reloj: nucleo.reloj })
+          : undefined;
       const act = crearActualizaciones({
         bitacora: nucleo.bitacora,
         carpeta: () => nucleo.datos,
         reloj: nucleo.reloj,
+        instalarYReiniciar: instalador?.instalar,
+        puedeInstalar: instalador?.revisar,
       });
       actualizaciones = act;
       registrarComandosDeActualizaciones(nucleo.registrar, {
@@ -405,6 +415,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     empujar,
     dejarEnOrden,
     sePuedeTirarElTrabajo,
+    salir: () => pedirSalida(),
   };
   const nucleo: Nucleo = { ...base, maquina: () => maquina };
 

@@ -130,6 +130,8 @@ export interface DependenciasDeActualizaciones {
   espera?: number;
   tope?: number;
   instalarYReiniciar?(archivo: string, version: string): unknown;
+  /** Why the installer could not take the downloaded file ("" when it can). */
+  puedeInstalar?(archivo: string): string;
   /** Where the engine's messages go besides the log. */
   consola?: Pick<Console, "log" | "warn" | "error">;
 }
@@ -213,6 +215,7 @@ export function crearActualizaciones(dep: DependenciasDeActualizaciones): Actual
         espera: dep.espera,
         tope: dep.tope,
         instalarYReiniciar: dep.instalarYReiniciar,
+        puedeInstalar: dep.puedeInstalar,
       }));
 
   function arrancar(llamadas: Llamadas = {}): boolean {

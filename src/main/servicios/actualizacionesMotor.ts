@@ -284,6 +284,8 @@ export interface OpcionesDelMotor {
   tope?: number;
   /** Starts the checked installer shown to the user and asks the program to quit. Default: none. */
   instalarYReiniciar?(archivo: string, version: string): unknown;
+  /** Why the installer could not take this file now ("" when it can); asked before the machine is touched. */
+  puedeInstalar?(archivo: string): string;
 }
 
 /** The address the release file is looked for beside, from the channel file; raises for other providers. */
@@ -453,6 +455,8 @@ export function crearMotor(canal: Canal, op: OpcionesDelMotor): Motor {
         throw new Error(FALLAS.cambio);
       }
       if (!op.instalarYReiniciar) throw new Error(FALLAS.sinInstalador);
+      const motivo = op.puedeInstalar?.(archivo);
+      if (motivo) throw new Error(motivo);
     },
 
     async salirEInstalar() {
