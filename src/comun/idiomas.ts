@@ -1642,6 +1642,21 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "So the laser does not switch itself off in pauses or in rapid moves, and it can burn where it must not cut. It can be switched on for this cut: at the end, the machine goes back to $32=0.",
   ],
   ["Prender el modo láser y cortar", "Switch laser mode on and cut"],
+  // the problem report without a mail program, and the package installer on Linux
+  [
+    "El reporte no se pudo mandar y no se pudo abrir un programa de correo. Lo que escribiste sigue acá para que lo mandes por otro lado.",
+    "The report could not be sent and no mail program could be opened. What you wrote is still here, so you can send it another way.",
+  ],
+  [
+    "El reporte no se pudo mandar y no se pudo abrir un programa de correo. Lo que escribiste sigue acá: copialo y mandalo a {0}.",
+    "The report could not be sent and no mail program could be opened. What you wrote is still here: copy it and send it to {0}.",
+  ],
+  [
+    "no hay en esta computadora un programa que abra paquetes .deb (xdg-open)",
+    "this computer has no program that opens .deb packages (xdg-open)",
+  ],
+  ["la actualización bajada no es un paquete .deb", "the downloaded update is not a .deb package"],
+  ["no arrancó el instalador de paquetes ({0})", "the package installer did not start ({0})"],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */
