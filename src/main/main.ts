@@ -312,6 +312,7 @@ export function ganchosDelPrograma(): Ganchos {
         abrirAfuera: (d) => nucleo.sistema.abrirAfuera(d),
         abrirCorreo: (d) => nucleo.sistema.abrirCorreo(d),
         ajustes: () => nucleo.config.leer(),
+        carpeta: () => nucleo.datos,
         saludo: () => maquina.ultimoSaludo(),
       });
       registrarComandosDeTrabajo(nucleo.registrar, generacion);
