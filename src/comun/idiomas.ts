@@ -1752,6 +1752,21 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "has more than 79 characters not counting blanks and comments: it does not fit GRBL's line memory",
   ],
   ["comando $ que GRBL no tiene", "$ command that GRBL does not have"],
+  // the problem report without a mail program, and the package installer on Linux
+  [
+    "El reporte no se pudo mandar y no se pudo abrir un programa de correo. Lo que escribiste sigue acá para que lo mandes por otro lado.",
+    "The report could not be sent and no mail program could be opened. What you wrote is still here, so you can send it another way.",
+  ],
+  [
+    "El reporte no se pudo mandar y no se pudo abrir un programa de correo. Lo que escribiste sigue acá: copialo y mandalo a {0}.",
+    "The report could not be sent and no mail program could be opened. What you wrote is still here: copy it and send it to {0}.",
+  ],
+  [
+    "no hay en esta computadora un programa que abra paquetes .deb (xdg-open)",
+    "this computer has no program that opens .deb packages (xdg-open)",
+  ],
+  ["la actualización bajada no es un paquete .deb", "the downloaded update is not a .deb package"],
+  ["no arrancó el instalador de paquetes ({0})", "the package installer did not start ({0})"],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

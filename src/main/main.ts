@@ -24,6 +24,7 @@ import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plata
 import { MENU_NATIVO } from "./plataforma/menu";
 import { buscarNavegador } from "./plataforma/navegador";
 import { crearPreguntas, type Preguntas } from "./plataforma/preguntas";
+import { crearInstaladorDeLinux } from "./plataforma/instalador";
 import { crearPuente } from "./plataforma/puente";
 import { type Reloj, relojReal } from "./plataforma/reloj";
 import { crearSistema, type Sistema } from "./plataforma/sistema";
@@ -117,6 +118,8 @@ export interface Nucleo {
   sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): Promise<boolean>;
   /** Settles once the recovery offer on screen has been answered; at once when there is none. */
   esperarOferta(): Promise<void>;
+  /** Asks to quit, as closing the last window does (the updater's installer, once it has started). */
+  salir(): Promise<void>;
 }
 
 /**
@@ -231,11 +234,18 @@ export function ganchosDelPrograma(): Ganchos {
   return {
     crearMaquina: () => grbl,
     registrarComandos(nucleo) {
-      // there is no installer to start on this platform yet: installing refuses with its sentence
+      // on Linux a downloaded .deb goes to the desktop's package installer; elsewhere installing
+      // refuses with its sentence
+      const instalador =
+        process.platform === "linux"
+          ? crearInstaladorDeLinux({ salir: () => nucleo.salir(), reloj: nucleo.reloj })
+          : undefined;
       const act = crearActualizaciones({
         bitacora: nucleo.bitacora,
         carpeta: () => nucleo.datos,
         reloj: nucleo.reloj,
+        instalarYReiniciar: instalador?.instalar,
+        puedeInstalar: instalador?.revisar,
       });
       actualizaciones = act;
       registrarComandosDeActualizaciones(nucleo.registrar, {
@@ -304,6 +314,7 @@ export function ganchosDelPrograma(): Ganchos {
         abrirAfuera: (d) => nucleo.sistema.abrirAfuera(d),
         abrirCorreo: (d) => nucleo.sistema.abrirCorreo(d),
         ajustes: () => nucleo.config.leer(),
+        carpeta: () => nucleo.datos,
         saludo: () => maquina.ultimoSaludo(),
       });
       registrarComandosDeTrabajo(nucleo.registrar, generacion);
@@ -413,6 +424,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     dejarEnOrden,
     sePuedeTirarElTrabajo,
     esperarOferta,
+    salir: () => pedirSalida(),
   };
   const nucleo: Nucleo = { ...base, maquina: () => maquina };
 

@@ -3,8 +3,10 @@
 import "./globales";
 import { Traductor } from "../comun/traductor";
 import type { Lienzo } from "./lienzo/lienzo";
+import { crearActualizacion } from "./ventana/actualizacion";
 import { crearAjustes } from "./ventana/ajustes";
 import { crearArranque } from "./ventana/arranque";
+import { crearAyuda } from "./ventana/ayuda";
 import { crearCapas } from "./ventana/capas";
 import { crearConsola } from "./ventana/consola";
 import { crearDialogos, type Dialogos } from "./ventana/dialogos";
@@ -14,6 +16,7 @@ import { crearEventos } from "./ventana/eventos";
 import { crearMandos } from "./ventana/mandos";
 import { crearMaquina } from "./ventana/maquina";
 import { instalarMenu, tomarZoom } from "./ventana/menu";
+import { crearReporte } from "./ventana/reporte";
 import { avisarLista, laser, shell } from "./ventana/shell";
 import { crearTeclado } from "./ventana/teclado";
 import { crearTrabajo, duracion } from "./ventana/trabajo";
@@ -139,6 +142,11 @@ if (puente && lienzo) {
       vaciarCapasPendientes: capas.vaciarPendiente,
     },
   });
+  // The Help side: the articles and the licence, the report panel, the update entry.
+  const ayuda = crearAyuda({ ventana, laser: puente });
+  ventana.repintores.ponerAyudaEn = ayuda.ponerAyudaEn;
+  const reporte = crearReporte({ ventana, laser: puente });
+  const actualizacion = crearActualizacion({ ventana, laser: puente });
   // Editing replies reach the mirror, canvas and layers through aplicarRespuesta.
   const aplicarRespuesta = dibujo.aplicarEdicion;
   const editor = crearEditor({
@@ -188,6 +196,9 @@ if (puente && lienzo) {
       pintarUbicacion: ubicacion.pintarUbicacion,
       pintarInfoDibujo: ubicacion.pintarInfoDibujo,
       alArrastrarDibujo: (x, y, final) => void ubicacion.alArrastrarDibujo(x, y, final),
+      pintarAyuda: ayuda.alInfo,
+      alActualizacion: actualizacion.alActualizacion,
+      pintarActualizacion: actualizacion.aplicarEstado,
     },
     avisarLista: () => void shellListo.finally(avisarLista),
   });
@@ -195,6 +206,9 @@ if (puente && lienzo) {
   consola.cablear();
   maquina.cablear();
   arranque.armar();
+  ayuda.cablear();
+  reporte.cablear();
+  actualizacion.cablear();
   dibujo.cablear();
   ubicacion.cablear();
   crearTeclado({

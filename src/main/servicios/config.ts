@@ -1,4 +1,4 @@
-// Settings store: one flat record of eleven keys in config.json, in the per-user data folder.
+// Settings store: one flat record of thirteen keys in config.json, in the per-user data folder.
 import {
   chmodSync,
   closeSync,
@@ -45,6 +45,10 @@ export interface Ajustes {
   areaAlto: number;
   areaDeLaMaquina: boolean;
   buscarActualizaciones: boolean;
+  /** The maker's web host for problem reports, an https address; empty: reports go by mail. */
+  sitioReportes: string;
+  /** The support mailbox the fallback mail is addressed to; empty: the mail has no recipient yet. */
+  correoSoporte: string;
 }
 
 export const POR_DEFECTO: Readonly<Ajustes> = Object.freeze({
@@ -59,10 +63,27 @@ export const POR_DEFECTO: Readonly<Ajustes> = Object.freeze({
   areaAlto: 400,
   areaDeLaMaquina: true,
   buscarActualizaciones: true,
+  sitioReportes: "",
+  correoSoporte: "",
 });
 
 export const TOPE_PIN = 64;
 export const TOPE_IDIOMA = 16;
+export const TOPE_SITIO = 512;
+export const TOPE_CORREO = 254;
+
+/** A plain mailbox: no blanks, no query, nothing a mail address could carry besides its recipient. */
+export const BUZON = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** An absolute https address without a user or a password in it. */
+export function esSitioHttps(v: string): boolean {
+  try {
+    const u = new URL(v);
+    return u.protocol === "https:" && u.hostname !== "" && u.username === "" && u.password === "";
+  } catch {
+    return false;
+  }
+}
 
 const booleano = (v: unknown) => typeof v === "boolean";
 const entero = (min: number, max: number) => (v: unknown) =>
@@ -70,6 +91,9 @@ const entero = (min: number, max: number) => (v: unknown) =>
 const numeroEntre = (min: number, max: number) => (v: unknown) =>
   typeof v === "number" && Number.isFinite(v) && v >= min && v <= max;
 const textoHasta = (tope: number) => (v: unknown) => typeof v === "string" && v.length <= tope;
+/** Empty, or a text within the cap that passes the test. */
+const vacioO = (tope: number, prueba: (v: string) => boolean) => (v: unknown) =>
+  v === "" || (typeof v === "string" && v.length <= tope && prueba(v));
 
 /** What each key accepts; a value that fails its rule is left out (read: the default stays). */
 export const REGLAS: Readonly<Record<keyof Ajustes, (v: unknown) => boolean>> = Object.freeze({
@@ -84,6 +108,8 @@ export const REGLAS: Readonly<Record<keyof Ajustes, (v: unknown) => boolean>> = 
   areaAlto: numeroEntre(1, 20000),
   areaDeLaMaquina: booleano,
   buscarActualizaciones: booleano,
+  sitioReportes: vacioO(TOPE_SITIO, esSitioHttps),
+  correoSoporte: vacioO(TOPE_CORREO, (v) => BUZON.test(v)),
 });
 
 const CLAVES = Object.keys(POR_DEFECTO) as (keyof Ajustes)[];

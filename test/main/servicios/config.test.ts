@@ -49,7 +49,7 @@ function armar(opciones: { carpeta?: string; aplicar?: (a: Ajustes) => Promise<s
 }
 
 describe("leer y guardar", () => {
-  it("sin config.json, leerConfig contesta los once valores por defecto", async () => {
+  it("sin config.json, leerConfig contesta los trece valores por defecto", async () => {
     const { interfaz, carpeta } = armar();
     const ajustes = await interfaz.atender("leerConfig");
     expect(ajustes).toEqual({
@@ -64,11 +64,13 @@ describe("leer y guardar", () => {
       areaAlto: 400,
       areaDeLaMaquina: true,
       buscarActualizaciones: true,
+      sitioReportes: "",
+      correoSoporte: "",
     });
     expect(existsSync(join(carpeta, ARCHIVO))).toBe(false);
   });
 
-  it("guardarConfig con {ejeZ: true} contesta los once con ejeZ y sin error de control remoto; queda en disco", async () => {
+  it("guardarConfig con {ejeZ: true} contesta los trece con ejeZ y sin error de control remoto; queda en disco", async () => {
     const { interfaz, carpeta, aplicados } = armar();
     const respuesta = await interfaz.atender("guardarConfig", [{ ejeZ: true }]);
     expect(respuesta).toEqual({ ...POR_DEFECTO, ejeZ: true, errorControlRemoto: null });
@@ -138,6 +140,17 @@ describe("valores que no sirven", () => {
     ["areaAncho", 20001],
     ["areaAlto", 0],
     ["buscarActualizaciones", {}],
+    ["sitioReportes", "http://reportes.korvane.example"],
+    ["sitioReportes", "ftp://korvane.example"],
+    ["sitioReportes", "https://ana:clave@korvane.example"],
+    ["sitioReportes", "korvane.example"],
+    ["sitioReportes", `https://korvane.example/${"a".repeat(500)}`],
+    ["sitioReportes", 443],
+    ["correoSoporte", "sin-arroba"],
+    ["correoSoporte", "a b@c.d"],
+    ["correoSoporte", "a@b.c?cc=otro@x.y"],
+    ["correoSoporte", `${"a".repeat(250)}@b.cd`],
+    ["correoSoporte", null],
   ])("%s = %j queda afuera y se conserva lo guardado", (clave, valor) => {
     const { config, archivo } = armar();
     const respuesta = config.guardar({ [clave]: valor, ejeZ: clave === "ejeZ" ? valor : true }) as Ajustes;
@@ -155,6 +168,11 @@ describe("valores que no sirven", () => {
     ["areaAlto", 20000],
     ["anchoPanelCapas", 170],
     ["idioma", "es"],
+    ["sitioReportes", "https://reportes.korvane.example"],
+    ["sitioReportes", "HTTPS://Reportes.Korvane.Example:8443/"],
+    ["sitioReportes", ""],
+    ["correoSoporte", "ayuda@korvane.example"],
+    ["correoSoporte", ""],
   ])("%s = %j se guarda", (clave, valor) => {
     const { config, archivo } = armar();
     expect((config.guardar({ [clave]: valor }) as Ajustes)[clave]).toBe(valor);
