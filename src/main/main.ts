@@ -86,6 +86,7 @@ export interface ActualizacionesDelShell {
   arrancar(o: {
     cortando(): boolean;
     prepararSalida(): Promise<void>;
+    salidaCancelada?(): void;
     avisar(tipo: string, datos?: unknown): void;
   }): unknown;
   hayCanal(): boolean;
@@ -411,6 +412,18 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     return ordenando;
   }
 
+  /** A quit that was prepared and did not happen (the installer did not start): the program goes on. */
+  function seguirSinSalir(): void {
+    saliendo = false;
+    ordenando = undefined;
+    bitacora.info("el programa sigue abierto");
+    if (servidor && !servidor.activo()) {
+      void Promise.resolve(servidor.aplicarControlRemoto(config.leer())).catch((e) =>
+        bitacora.error("no arranco el control remoto", e),
+      );
+    }
+  }
+
   const base = {
     bitacora,
     datos,
@@ -666,6 +679,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     actualizaciones?.arrancar({
       cortando,
       prepararSalida: dejarEnOrden,
+      salidaCancelada: seguirSinSalir,
       avisar: (tipo, d) => empujar("alActualizacion", { tipo, datos: d ?? {} }),
     });
     if (actualizaciones?.hayCanal() && config.leer().buscarActualizaciones) {

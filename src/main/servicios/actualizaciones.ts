@@ -96,6 +96,8 @@ export interface EstadoDeActualizacion {
 export interface Llamadas {
   cortando?(): boolean;
   prepararSalida?(): Promise<void>;
+  /** The installer did not start after `prepararSalida`: the program stays, and is no longer leaving. */
+  salidaCancelada?(): void;
   avisar?(tipo: string, datos?: unknown): void;
 }
 
@@ -165,6 +167,7 @@ export function crearActualizaciones(dep: DependenciasDeActualizaciones): Actual
   let motivo: string = MOTIVOS.antes;
   let cortando = () => false;
   let prepararSalida: () => Promise<void> = async () => {};
+  let salidaCancelada: () => void = () => {};
   let avisar: (tipo: string, datos?: unknown) => void = () => {};
   let yaAnotado = false;
   let silencioso = false;
@@ -221,6 +224,7 @@ export function crearActualizaciones(dep: DependenciasDeActualizaciones): Actual
   function arrancar(llamadas: Llamadas = {}): boolean {
     if (typeof llamadas.cortando === "function") cortando = llamadas.cortando;
     if (typeof llamadas.prepararSalida === "function") prepararSalida = llamadas.prepararSalida;
+    if (typeof llamadas.salidaCancelada === "function") salidaCancelada = llamadas.salidaCancelada;
     if (typeof llamadas.avisar === "function") avisar = llamadas.avisar;
 
     motor = undefined;
@@ -383,6 +387,7 @@ export function crearActualizaciones(dep: DependenciasDeActualizaciones): Actual
       await m.salirEInstalar();
     } catch (e) {
       if (mensajeDe(e) === FALLAS.cambio) estado.bajada = false;
+      salidaCancelada();
       return noSirve(e);
     }
     return { ok: true, version };
