@@ -409,7 +409,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
 
   async function agregar(
     _opciones?: unknown,
-  ): Promise<RespuestaDeAgregado | AperturaAgregada | Fallo | Cancelacion> {
+  ): Promise<RespuestaDeAgregado | AperturaAgregada | (Fallo & { avisos?: unknown[] }) | Cancelacion> {
     const eleccion = await dep.preguntas.abrirArchivo({
       titulo: MENSAJES.agregarTitulo,
       boton: MENSAJES.agregarBoton,
@@ -433,7 +433,10 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     const r = leerDibujo(contenido.valor, EXT_DXF.test(archivo));
     if (!r.ok) return r;
     const leido = r.leido;
-    if (leido.figuras.length === 0) return fallo(MENSAJES.nadaParaAgregar(archivo));
+    // the reader's warnings say what the file held instead
+    if (leido.figuras.length === 0) {
+      return { ...fallo(MENSAJES.nadaParaAgregar(archivo)), avisos: leido.avisos ?? [] };
+    }
 
     // after the waits: the drawing may have gone meanwhile
     const d = estado.dibujo;

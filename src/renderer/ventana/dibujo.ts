@@ -248,6 +248,7 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
     if (!esRegistro(r) || cancelado(r)) return;
     if (r.ok !== true) {
       log(t(NO_SE_PUDO_AGREGAR, texto(r.error)), "err");
+      mostrarAvisos(r);
       return;
     }
     g.mostrarTab("lienzo");

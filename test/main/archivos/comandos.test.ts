@@ -765,9 +765,18 @@ describe("Add", () => {
     ];
     for (const [ruta, error] of casos) {
       m.guion.push(elegir(ruta));
-      expect(await m.archivos.agregar({})).toEqual({ ok: false, error });
+      expect(await m.archivos.agregar({})).toMatchObject({ ok: false, error });
       expect(foto(m)).toEqual(antes);
     }
+  });
+
+  it("an Add that finds nothing to draw keeps the reader's warnings, which say what the file held", async () => {
+    const m = montar();
+    await abrirRuta(m, archivo("base.svg", svg(rectSvg(10, 10, 20, 10))));
+    m.guion.push(elegir(join(FIXTURES, "dxf/solo-textos.dxf")));
+    const r = (await m.archivos.agregar({})) as { ok: boolean; error: string; avisos: string[] };
+    expect(r).toMatchObject({ ok: false, error: "«solo-textos.dxf» no tiene ninguna figura para agregar." });
+    expect(r.avisos.some((a) => a.includes("texto"))).toBe(true);
   });
 
   it("refuses a file whose figures would pass the grid's point limit, before anything changes", async () => {

@@ -603,7 +603,10 @@ describe("the machine comes first", () => {
     const m = montar({ instaladorFalla: true });
     await m.a.buscar();
     await m.a.bajar();
-    expect(await m.a.instalar()).toEqual({ ok: false, error: MENSAJES.noInstala + "no arranca el instalador" });
+    expect(await m.a.instalar()).toEqual({
+      ok: false,
+      error: MENSAJES.noInstala + "no arranca el instalador",
+    });
     // the quit was prepared, then called off: the program is no longer leaving
     expect(m.orden).toEqual(["orden", "sigue"]);
   });
