@@ -1642,6 +1642,10 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "So the laser does not switch itself off in pauses or in rapid moves, and it can burn where it must not cut. It can be switched on for this cut: at the end, the machine goes back to $32=0.",
   ],
   ["Prender el modo láser y cortar", "Switch laser mode on and cut"],
+  // the window menu of the menu bar
+  ["Ventana", "Window"],
+  ["Recargar", "Reload"],
+  ["Recargar del todo", "Reload fully"],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */
