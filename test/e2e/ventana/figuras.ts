@@ -30,11 +30,13 @@ export function cuadrado(
   return { id, segmentos: [], puntos, cerrada: true, color, clave: color, ...extra };
 }
 
-/** The start-up answers of a core that kept a drawing of these figures. */
-export function conDibujo(figuras: FiguraDePrueba[], extra: Record<string, unknown> = {}) {
+const UBICACION = { x: 0, y: 0, escala: 1, rotacion: 0, columnas: 1, filas: 1, separacion: 5 };
+
+function extensionDe(figuras: FiguraDePrueba[]) {
+  if (figuras.length === 0) return null;
   const xs = figuras.flatMap((f) => f.puntos.map((p) => p[0]!));
   const ys = figuras.flatMap((f) => f.puntos.map((p) => p[1]!));
-  const extension = {
+  return {
     minX: Math.min(...xs),
     minY: Math.min(...ys),
     maxX: Math.max(...xs),
@@ -42,6 +44,23 @@ export function conDibujo(figuras: FiguraDePrueba[], extra: Record<string, unkno
     ancho: Math.max(...xs) - Math.min(...xs),
     alto: Math.max(...ys) - Math.min(...ys),
   };
+}
+
+/** An editing reply that leaves these figures placed. */
+export function edicion(figuras: FiguraDePrueba[], extra: Record<string, unknown> = {}) {
+  return {
+    ok: true,
+    figuras,
+    extension: extensionDe(figuras),
+    ubicacion: UBICACION,
+    puedeDeshacer: true,
+    ...extra,
+  };
+}
+
+/** The start-up answers of a core that kept a drawing of these figures. */
+export function conDibujo(figuras: FiguraDePrueba[], extra: Record<string, unknown> = {}) {
+  const extension = extensionDe(figuras);
   return {
     reiniciarDibujo: { ok: true, recuperado: true },
     dibujoActual: {
@@ -49,7 +68,7 @@ export function conDibujo(figuras: FiguraDePrueba[], extra: Record<string, unkno
       nombre: "prueba",
       figuras,
       extension,
-      ubicacion: { x: 0, y: 0, escala: 1, rotacion: 0, columnas: 1, filas: 1, separacion: 5 },
+      ubicacion: UBICACION,
       capas: [{ clave: "#ff0000", color: "#ff0000", nombre: "Rojo", figuras: figuras.length, activa: true }],
       puedeDeshacer: false,
       puedeRehacer: false,
