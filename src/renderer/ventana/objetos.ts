@@ -1,7 +1,8 @@
 // The objects list: one row per piece of the open drawing, top of the stack first, each told by its
 // colours and its size. A group opens to show its parts; a row chooses its piece on the canvas, its
 // chip opens the colour bubble, and its arrows move the piece one place in the stacking order.
-// The list is rebuilt whole, in one fragment, on every change of the drawing or of the selection.
+// The list is rebuilt whole, in one fragment, on every change of the drawing; a change of the selection
+// alone only moves the chosen marks, which is all a rebuild would change.
 import { piezasDe } from "../../comun/seleccion";
 import type { Ventana } from "./ventana";
 
@@ -138,18 +139,33 @@ export interface Objetos {
 interface DatosDeFila {
   idsPieza: number[];
   clave: string;
-  ids: number[];
   colores: string[];
+  /** The row's own figures, and whether it shows as chosen now. */
+  ids: number[];
+  elegido: boolean;
 }
 
-/** A top-level piece as computed once per drawing: a selection change reuses it. */
-interface Cabeza {
+/** A piece or part as shown: computed once per drawing for the top level, so a selection change reuses it. */
+interface Vista {
   pieza: Pieza;
   clave: string;
   partes: Pieza[];
   colores: string[];
+  fondo: string;
   medida: string;
 }
+
+const vistaDe = (pieza: Pieza, quitar: number): Vista => {
+  const colores = coloresDe(pieza.figuras);
+  return {
+    pieza,
+    clave: pieza.ids.join(","),
+    partes: partesDe(pieza.figuras, quitar),
+    colores,
+    fondo: fondoDeChip(colores),
+    medida: medidaDe(pieza.figuras),
+  };
+};
 
 const medidaDe = (figuras: readonly FiguraDeLista[]) => {
   const c = cajaDeFiguras(figuras);
@@ -168,8 +184,11 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
   };
 
   let figurasVistas: unknown = null;
-  let cabezas: Cabeza[] = [];
+  let cabezas: Vista[] = [];
   let filas: DatosDeFila[] = [];
+  /** The pieces the rows in the page were built from, and whether they must be built again anyway. */
+  let construidaCon: Vista[] | null = null;
+  let rehacer = true;
 
   const abiertos = () => {
     estadoUI.gruposAbiertos ??= new Set<unknown>();
@@ -182,19 +201,13 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
   }
 
   /** The top-level pieces, top of the stack first, computed again only when the figures change. */
-  function cabezasActuales(): Cabeza[] {
+  function cabezasActuales(): Vista[] {
     const figuras = estadoUI.dibujo?.figuras ?? null;
     if (figuras !== figurasVistas) {
       figurasVistas = figuras;
       cabezas = piezasDelDibujo()
         .reverse()
-        .map((pieza) => ({
-          pieza,
-          clave: pieza.ids.join(","),
-          partes: partesDe(pieza.figuras, 1),
-          colores: coloresDe(pieza.figuras),
-          medida: medidaDe(pieza.figuras),
-        }));
+        .map((pieza) => vistaDe(pieza, 1));
     }
     return cabezas;
   }
@@ -209,85 +222,111 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     return b;
   }
 
-  function tituloDeChip(colores: readonly string[]): string {
-    const cuales = colores.length === 1 ? colores[0]! : t(VARIOS_COLORES, colores.length, colores.join(", "));
-    return `${cuales} · ${t(CLIC_COLOR)}`;
+  /** The rows' four shapes, built once per rebuild in the language in force; each row is a copy. */
+  function moldes() {
+    const span = (clase: string, texto = "") => {
+      const e = doc.createElement("span");
+      e.className = clase;
+      e.textContent = texto;
+      return e;
+    };
+    const molde = (grupo: boolean, hijo: boolean) => {
+      const fila = doc.createElement("div");
+      fila.className = hijo ? "objeto-fila hijo" : "objeto-fila";
+      const abrir = grupo
+        ? boton("objeto-abrir", "▸", t(VER_ADENTRO), "abrir")
+        : boton("objeto-abrir", "", "");
+      abrir.disabled = !grupo;
+      const chip = hijo ? span("objeto-color mudo") : boton("objeto-color", "", "", "color");
+      if (hijo) chip.title = t(PARTE_DE_GRUPO);
+      // the size's text node is there to be given its value
+      fila.append(abrir, chip, span("objeto-medida", " "));
+      if (grupo) {
+        const partes = span("objeto-partes", " ");
+        partes.title = t(TITULO_PARTES);
+        fila.append(partes);
+      }
+      if (!hijo)
+        fila.append(
+          boton("objeto-subir", "▲", t(SUBIR), "subir"),
+          boton("objeto-bajar", "▼", t(BAJAR), "bajar"),
+        );
+      return fila;
+    };
+    return {
+      clic: t(CLIC_COLOR),
+      pieza: molde(false, false),
+      grupo: molde(true, false),
+      parte: molde(false, true),
+      parteGrupo: molde(true, true),
+    };
   }
 
-  /** One row, for a set of figures at a depth, appended to the fragment. */
-  function filaDeObjeto(
+  function tituloDeChip(v: Vista, clic: string): string {
+    const { colores } = v;
+    const cuales = colores.length === 1 ? colores[0]! : t(VARIOS_COLORES, colores.length, colores.join(", "));
+    return `${cuales} · ${clic}`;
+  }
+
+  /** One row of a piece or part at a depth, appended to the fragment, then its parts when it is open. */
+  function pintarPieza(
     destino: DocumentFragment,
-    datos: { pieza: Pieza; partes: Pieza[]; colores: string[]; medida: string; clave: string },
+    moldesDeFila: ReturnType<typeof moldes>,
+    v: Vista,
     opciones: { idsPieza: number[]; nivel: number; elegidas: ReadonlySet<number> },
   ) {
     const { nivel } = opciones;
-    const esGrupo = datos.partes.length > 1;
-    const abierto = esGrupo && abiertos().has(datos.clave);
-    const fila = doc.createElement("div");
-    fila.className = "objeto-fila";
-    if (nivel > 0) {
-      fila.classList.add("hijo");
-      fila.style.setProperty("--nivel", String(nivel));
-    }
-    if (datos.pieza.ids.some((id) => opciones.elegidas.has(id))) fila.classList.add("elegido");
-    fila.dataset.fila = String(filas.length);
+    const esGrupo = v.partes.length > 1;
+    const abierto = esGrupo && abiertos().has(v.clave);
+    const molde =
+      nivel === 0
+        ? esGrupo
+          ? moldesDeFila.grupo
+          : moldesDeFila.pieza
+        : esGrupo
+          ? moldesDeFila.parteGrupo
+          : moldesDeFila.parte;
+    const fila = molde.cloneNode(true) as HTMLElement;
+    if (nivel > 0) fila.style.setProperty("--nivel", String(nivel));
+    const elegido = v.pieza.ids.some((id) => opciones.elegidas.has(id));
+    if (elegido) fila.classList.add("elegido");
     filas.push({
       idsPieza: opciones.idsPieza,
-      clave: datos.clave,
-      ids: datos.pieza.ids,
-      colores: datos.colores,
+      clave: v.clave,
+      colores: v.colores,
+      ids: v.pieza.ids,
+      elegido,
     });
-
-    const abrir = esGrupo
-      ? boton("objeto-abrir", abierto ? "▾" : "▸", t(abierto ? CERRAR : VER_ADENTRO), "abrir")
-      : boton("objeto-abrir", "", "");
-    if (!esGrupo) abrir.disabled = true;
-    fila.append(abrir);
-
-    const chip =
-      nivel === 0
-        ? boton("objeto-color", "", tituloDeChip(datos.colores), "color")
-        : doc.createElement("span");
-    if (nivel > 0) {
-      chip.className = "objeto-color mudo";
-      chip.title = t(PARTE_DE_GRUPO);
-    }
-    chip.style.background = fondoDeChip(datos.colores);
-    fila.append(chip);
-
-    const medida = doc.createElement("span");
-    medida.className = "objeto-medida";
-    medida.textContent = datos.medida;
-    fila.append(medida);
-
-    if (esGrupo) {
-      const partes = doc.createElement("span");
-      partes.className = "objeto-partes";
-      partes.textContent = t(PARTES, datos.partes.length);
-      partes.title = t(TITULO_PARTES);
-      fila.append(partes);
-    }
-    if (nivel === 0) {
-      fila.append(
-        boton("objeto-subir", "▲", t(SUBIR), "subir"),
-        boton("objeto-bajar", "▼", t(BAJAR), "bajar"),
-      );
-    }
-    destino.append(fila);
-
+    const [abrir, chip, medida, partes] = fila.children as unknown as HTMLElement[];
     if (abierto) {
-      for (const parte of [...datos.partes].reverse()) {
-        filaDeObjeto(
-          destino,
-          {
-            pieza: parte,
-            partes: partesDe(parte.figuras, nivel + 2),
-            colores: coloresDe(parte.figuras),
-            medida: medidaDe(parte.figuras),
-            clave: parte.ids.join(","),
-          },
-          { ...opciones, nivel: nivel + 1 },
-        );
+      abrir!.textContent = "▾";
+      abrir!.title = t(CERRAR);
+    }
+    chip!.style.background = v.fondo;
+    if (nivel === 0) chip!.title = tituloDeChip(v, moldesDeFila.clic);
+    medida!.firstChild!.nodeValue = v.medida;
+    if (esGrupo) partes!.firstChild!.nodeValue = t(PARTES, v.partes.length);
+    destino.append(fila);
+    if (abierto) {
+      for (let i = v.partes.length - 1; i >= 0; i--) {
+        pintarPieza(destino, moldesDeFila, vistaDe(v.partes[i]!, nivel + 2), {
+          ...opciones,
+          nivel: nivel + 1,
+        });
+      }
+    }
+  }
+
+  /** Only the chosen mark changes: the rows a rebuild would give are those in the page but for it. */
+  function marcarElegidas(lista: HTMLElement) {
+    const elegidas = new Set(estadoUI.seleccion);
+    const hijos = lista.children;
+    for (let i = 0; i < filas.length; i++) {
+      const f = filas[i]!;
+      const si = f.ids.some((id) => elegidas.has(id));
+      if (si !== f.elegido) {
+        f.elegido = si;
+        hijos[i]?.classList.toggle("elegido", si);
       }
     }
   }
@@ -296,9 +335,16 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     paleta.cerrarPaleta();
     const lista = $("listaObjetos");
     if (!lista) return;
+    const todas = cabezasActuales();
+    // a selection change over the same pieces: the rows stay, their marks follow
+    if (!rehacer && todas === construidaCon && todas.length > 0 && lista.children.length === filas.length) {
+      marcarElegidas(lista);
+      return;
+    }
+    rehacer = false;
+    construidaCon = todas;
     filas = [];
     const fragmento = doc.createDocumentFragment();
-    const todas = cabezasActuales();
     if (todas.length === 0) {
       const vacio = doc.createElement("div");
       vacio.className = "objetos-vacio";
@@ -306,13 +352,10 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
       fragmento.append(vacio);
     } else {
       const elegidas = new Set(estadoUI.seleccion);
-      for (const cabeza of todas) {
-        filaDeObjeto(fragmento, cabeza, { idsPieza: cabeza.pieza.ids, nivel: 0, elegidas });
-      }
+      const m = moldes();
+      for (const v of todas) pintarPieza(fragmento, m, v, { idsPieza: v.pieza.ids, nivel: 0, elegidas });
     }
-    const arriba = lista.scrollTop;
     lista.replaceChildren(fragmento);
-    if (arriba) lista.scrollTop = arriba;
   }
 
   async function apilar(ids: number[], hacia: "subir" | "bajar") {
@@ -330,7 +373,8 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
   function alClic(ev: MouseEvent) {
     const objetivo = ev.target instanceof Element ? ev.target : null;
     const fila = objetivo?.closest<HTMLElement>(".objeto-fila");
-    const datos = fila ? filas[Number(fila.dataset.fila)] : undefined;
+    const lista = $("listaObjetos");
+    const datos = fila && lista ? filas[Array.prototype.indexOf.call(lista.children, fila)] : undefined;
     if (!fila || !datos) return;
     const accion = objetivo?.closest<HTMLElement>("[data-accion]")?.dataset.accion;
     switch (accion) {
@@ -338,6 +382,7 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
         const grupos = abiertos();
         if (grupos.has(datos.clave)) grupos.delete(datos.clave);
         else grupos.add(datos.clave);
+        rehacer = true;
         pintarObjetos();
         return;
       }
@@ -365,7 +410,10 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     const raiz = doc.documentElement;
     const Observador = doc.defaultView?.MutationObserver;
     if (raiz && Observador) {
-      new Observador(() => pintarObjetos()).observe(raiz, { attributes: true, attributeFilter: ["lang"] });
+      new Observador(() => {
+        rehacer = true;
+        pintarObjetos();
+      }).observe(raiz, { attributes: true, attributeFilter: ["lang"] });
     }
   }
 
