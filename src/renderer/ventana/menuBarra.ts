@@ -3,6 +3,12 @@
 // a `data-hace` item copies its button's disabled state each time its menu opens. Alt puts the focus on
 // the first title; the arrows, Enter and Escape then work the bar without a mouse.
 
+/** Whether one of the core's boxes or file dialogs is up: it has the keyboard, the page behind it not. */
+export function hayDialogo(doc: Document): boolean {
+  const capa = doc.getElementById("capaDialogos");
+  return !!capa && !capa.classList.contains("oculto");
+}
+
 /** Whether a key pressed in a menu is the menu's: Escape and Ctrl/Meta shortcuts go on to the window. */
 export function esTeclaDelMenu(ev: KeyboardEvent): boolean {
   return ev.key !== "Escape" && !ev.ctrlKey && !ev.metaKey && ev.key !== "Alt";
@@ -224,7 +230,7 @@ export function crearMenuBarra(dep: DependenciasDeMenuBarra): MenuBarra {
       (ev) => {
         const alt = ev.key === "Alt" && soloAlt;
         soloAlt = false;
-        if (!alt) return;
+        if (!alt || hayDialogo(doc)) return;
         ev.preventDefault();
         if (focoEnLaBarra()) {
           cerrarMenus(true);

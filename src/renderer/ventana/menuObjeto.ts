@@ -1,7 +1,7 @@
 // The right-click menu over the canvas: its items press the existing buttons, shown or hidden by
 // whether the click was over a figure, and dimmed as their buttons are when it opens. The menu key
 // (or Shift+F10) opens it at the selection for the keyboard; the arrows and Enter then work it.
-import { copiarEstados, esTeclaDelMenu, itemsDe, moverFoco } from "./menuBarra";
+import { copiarEstados, esTeclaDelMenu, hayDialogo, itemsDe, moverFoco } from "./menuBarra";
 import { esCampo } from "./teclado";
 import type { Ventana } from "./ventana";
 
@@ -178,7 +178,7 @@ export function crearMenuObjeto(dep: DependenciasDeMenuObjeto): MenuObjeto {
       }
       const tecla = ev.key === "ContextMenu" || (ev.key === "F10" && ev.shiftKey);
       if (!tecla || ev.ctrlKey || ev.metaKey || ev.altKey) return;
-      if (esCampo(ev.target) || esCampo(doc.activeElement) || !editorALaVista()) return;
+      if (esCampo(ev.target) || esCampo(doc.activeElement) || hayDialogo(doc) || !editorALaVista()) return;
       const punto = puntoParaElTeclado();
       if (!punto) return;
       ev.preventDefault();

@@ -150,6 +150,17 @@ describe("menus, objects list and alignment in the real program", () => {
     expect(izquierdas.filter((x: number) => Math.abs(x - borde) < 1e-6)).toHaveLength(2);
   });
 
+  it("leaves Alt to an open dialog: the bar behind it takes no focus", async () => {
+    await pagina.locator("#abrir").click();
+    await pagina.locator(".dialogo").waitFor();
+    await pagina.keyboard.press("Alt");
+    expect(await pagina.evaluate(() => document.getElementById("menu")!.contains(document.activeElement))).toBe(
+      false,
+    );
+    await pagina.locator(".dialogo-botones button", { hasText: "Cancelar" }).click();
+    await pagina.locator(".dialogo").waitFor({ state: "detached" });
+  });
+
   it("connects and homes the simulated machine from the Máquina menu", async () => {
     await esperarQue(async () => (await pagina.locator("#puertos option").count()) > 0, {
       que: "la lista de puertos",
