@@ -154,9 +154,9 @@ describe("menus, objects list and alignment in the real program", () => {
     await pagina.locator("#abrir").click();
     await pagina.locator(".dialogo").waitFor();
     await pagina.keyboard.press("Alt");
-    expect(await pagina.evaluate(() => document.getElementById("menu")!.contains(document.activeElement))).toBe(
-      false,
-    );
+    expect(
+      await pagina.evaluate(() => document.getElementById("menu")!.contains(document.activeElement)),
+    ).toBe(false);
     await pagina.locator(".dialogo-botones button", { hasText: "Cancelar" }).click();
     await pagina.locator(".dialogo").waitFor({ state: "detached" });
   });
