@@ -1767,6 +1767,10 @@ const PROPIAS: readonly (readonly [string, string])[] = [
   ],
   ["la actualización bajada no es un paquete .deb", "the downloaded update is not a .deb package"],
   ["no arrancó el instalador de paquetes ({0})", "the package installer did not start ({0})"],
+  // the window menu of the menu bar
+  ["Ventana", "Window"],
+  ["Recargar", "Reload"],
+  ["Recargar del todo", "Reload fully"],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

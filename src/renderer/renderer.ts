@@ -15,7 +15,10 @@ import { crearEditor } from "./ventana/editor";
 import { crearEventos } from "./ventana/eventos";
 import { crearMandos } from "./ventana/mandos";
 import { crearMaquina } from "./ventana/maquina";
-import { instalarMenu, tomarZoom } from "./ventana/menu";
+import { instalarMenu, tomarRecarga, tomarZoom } from "./ventana/menu";
+import { crearMenuBarra } from "./ventana/menuBarra";
+import { crearMenuObjeto } from "./ventana/menuObjeto";
+import { crearObjetos } from "./ventana/objetos";
 import { crearReporte } from "./ventana/reporte";
 import { avisarLista, laser, shell } from "./ventana/shell";
 import { crearTeclado } from "./ventana/teclado";
@@ -30,12 +33,13 @@ async function armarShell() {
   tomarZoom();
   const s = shell();
   if (!s) return;
+  tomarRecarga(s);
   const cajas = crearDialogos(document.getElementById("capaDialogos")!, s);
   dialogos = cajas;
   // Subscribed before asking for the open ones, so that none asked in between is missed.
   s.alPregunta((p) => cajas.mostrar(p));
   const [menus, pendientes] = await Promise.all([s.menu(), s.pendientes()]);
-  instalarMenu(document.getElementById("menuNativo")!, menus, s);
+  instalarMenu(document.getElementById("menu")!, menus, s);
   for (const p of pendientes) cajas.mostrar(p);
 }
 
@@ -44,8 +48,9 @@ const puente = laser();
 // The page's own failures are caught from here on, before the window is put together.
 const consola = crearConsola({ ventana, laser: puente ?? null });
 consola.instalarCapturas(window);
-// The shell's menu bar and boxes carry the core's own words, as a native menu and dialogs would.
-Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "menuNativo", "capaDialogos"];
+// The shell's boxes carry the core's own words, as native dialogs would; the objects list writes its
+// rows already translated (and again on a change of language), so the walk never goes through them.
+Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "capaDialogos", "listaObjetos"];
 Traductor.mirar();
 
 const lienzo = (globalThis as { Lienzo?: Lienzo }).Lienzo;
@@ -79,6 +84,7 @@ if (puente && lienzo) {
       capasDeLaUI: capas.capasDeLaUI,
       areaDeTrabajo: () => maquina.areaDeTrabajo(),
       aplicarEdicion: (r) => dibujo.aplicarEdicion(r),
+      pintarObjetos: () => objetos.pintarObjetos(),
     },
   });
   ventana.repintores.pintarInfoDibujo = () => {
@@ -140,6 +146,7 @@ if (puente && lienzo) {
       pintarInfoDibujo: ubicacion.pintarInfoDibujo,
       aplicarUbicacion: (r, encajar) => ubicacion.aplicarUbicacion(r, { encajar }),
       vaciarCapasPendientes: capas.vaciarPendiente,
+      pintarObjetos: () => objetos.pintarObjetos(),
     },
   });
   // The Help side: the articles and the licence, the report panel, the update entry.
@@ -156,6 +163,14 @@ if (puente && lienzo) {
     aplicarRespuesta,
     aplicarModo: () => mandos.aplicarModo(),
   });
+  const objetos = crearObjetos({
+    ventana,
+    laser: puente,
+    lienzo,
+    aplicarEdicion: aplicarRespuesta,
+  });
+  const menuBarra = crearMenuBarra({ $: ventana.$ });
+  const menuObjeto = crearMenuObjeto({ ventana, lienzo });
   const arranque = crearArranque({
     ventana,
     laser: puente,
@@ -186,6 +201,10 @@ if (puente && lienzo) {
       seguirDesde: () => void trabajo.seguirDesde(),
       pintarEditor: editor.pintarEditor,
       cablearEditor: editor.cablearEditor,
+      cablearMenu: menuBarra.cablearMenu,
+      cablearMenuObjeto: menuObjeto.cablearMenuObjeto,
+      abrirMenuObjeto: menuObjeto.abrirMenuObjeto,
+      pintarObjetos: objetos.pintarObjetos,
       alArrastrarFiguras: editor.alArrastrarFiguras,
       alDibujarForma: (segmentos, cerrada) => void editor.alDibujarForma(segmentos, cerrada),
       alMoverNodo: editor.alMoverNodo,
@@ -204,6 +223,7 @@ if (puente && lienzo) {
   });
   Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas });
   consola.cablear();
+  objetos.cablear();
   maquina.cablear();
   arranque.armar();
   ayuda.cablear();

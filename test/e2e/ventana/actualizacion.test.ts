@@ -27,7 +27,7 @@ const entrada = (p: Page) =>
     texto: document.getElementById("actualizarTexto")!.textContent,
     nota: document.getElementById("actualizarNota")!.textContent,
     apagada: (document.getElementById("actualizar") as HTMLButtonElement).disabled,
-    novedad: document.querySelector("#menuAyuda .hay-novedad") !== null,
+    novedad: document.querySelector("#menuAyuda.hay-novedad") !== null,
   }));
 
 describe("the update entry on the page", () => {
@@ -53,12 +53,10 @@ describe("the update entry on the page", () => {
     return pagina;
   }
 
-  /** Opens the Help menu and presses the entry, as the user does (the press itself when the menu does not open). */
+  /** Opens the Help menu and presses the entry, as the user does. */
   async function apretar(p: Page) {
-    await p.locator("#menuAyuda > button").first().click();
-    const item = p.locator("#actualizar");
-    if (await item.isVisible()) await item.click();
-    else await item.dispatchEvent("click");
+    await p.locator("#menuAyuda").click();
+    await p.locator("#actualizar").click();
   }
 
   it("found, downloaded a quarter at a time, then ready to install: one step per press", async () => {

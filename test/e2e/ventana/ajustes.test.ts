@@ -148,14 +148,14 @@ describe("settings, tabs and the right column on the page", () => {
       await p.locator("#filaZ").isVisible(),
       await p.locator(notas).evaluateAll((l) => l.map((e) => e.classList.contains("oculto"))),
     ];
-    expect(await verZ()).toEqual([true, true, [true, true]]);
+    expect(await verZ()).toEqual([true, true, [true, true, true, true]]);
     await p.locator("#cfgEjeZ").uncheck();
     await p.waitForFunction(() => document.getElementById("jogZ")!.classList.contains("oculto"));
-    expect(await verZ()).toEqual([false, false, [false, false]]);
+    expect(await verZ()).toEqual([false, false, [false, false, false, false]]);
     expect(await guardados(p)).toEqual([{ ejeZ: false }]);
     await p.locator("#cfgEjeZ").check();
     await p.waitForFunction(() => !document.getElementById("jogZ")!.classList.contains("oculto"));
-    expect(await verZ()).toEqual([true, true, [true, true]]);
+    expect(await verZ()).toEqual([true, true, [true, true, true, true]]);
     expect(await w(p)(() => (window as unknown as Global).estadoUI.config.ejeZ)).toBe(true);
     expect(await w(p)(() => (window as unknown as Global).__fallas)).toEqual([]);
   });

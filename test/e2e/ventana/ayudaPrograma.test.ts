@@ -136,10 +136,8 @@ describe("the Help side in the real program", () => {
 
   it("the update entry of a copy run from its source folder says why there are no updates", async () => {
     const escritas = (await lineas(pagina)).length;
-    await pagina.locator("#menuAyuda > button").first().click();
-    const entrada = pagina.locator("#actualizar");
-    if (await entrada.isVisible()) await entrada.click();
-    else await entrada.dispatchEvent("click");
+    await pagina.locator("#menuAyuda").click();
+    await pagina.locator("#actualizar").click();
     await esperarQue(async () => (await lineas(pagina)).length >= escritas + 2, { que: "las dos líneas" });
     expect((await lineas(pagina)).slice(escritas)).toEqual([
       ["linea rx", "Buscando si hay una versión nueva…"],
