@@ -760,6 +760,11 @@ describe("language", () => {
     await expect.poll(() => visible(p, "errorPin")).toBe(true);
     expect(await texto(p, "errorPin")).toBe("Wrong PIN.");
     expect(await p.evaluate(() => document.querySelector("#formPin button")!.textContent)).toBe("Enter");
+    // the server's own sentence, with the time in it, comes out in the phone's language too
+    await p.press("#campoPin", "Enter");
+    await expect
+      .poll(() => texto(p, "errorPin"))
+      .toBe("Too many tries with a wrong PIN. Wait 1 s and try again.");
   });
 
   it("a change on the computer applies at once, also to what the page writes later", async () => {

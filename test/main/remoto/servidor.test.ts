@@ -836,6 +836,53 @@ describe("the camera relay", () => {
     m.servidor.enviarCuadro(cuadro);
   });
 
+  it("a viewer that takes nothing gets whole frames skipped, never a queue that grows, and others get every frame", async () => {
+    const m = montar({ limites: { colaVisor: 256 * 1024 } });
+    const p = await m.arrancar();
+    const rapido = await mirar(p, "/camara.mjpeg");
+    // a viewer that reads nothing until told
+    const recibido: Buffer[] = [];
+    const lento = await new Promise<{ seguir(): void; cortar(): void }>((resolver) => {
+      const req = request({ host: "127.0.0.1", port: p, path: "/camara.mjpeg", agent: false }, (res) => {
+        res.pause();
+        res.on("data", (d: Buffer) => recibido.push(d));
+        resolver({ seguir: () => res.resume(), cortar: () => req.destroy() });
+      });
+      req.on("error", () => {});
+      req.end();
+    });
+    const tamano = 256 * 1024;
+    const cuadro = Buffer.alloc(tamano, 7);
+    cuadro[0] = 0xff;
+    cuadro[1] = 0xd8;
+    const veces = 100;
+    const parte =
+      tamano + `--cuadro\r\nContent-Type: image/jpeg\r\nContent-Length: ${tamano}\r\n\r\n\r\n`.length;
+    // frames at the pace a viewer that keeps up takes them
+    for (let i = 1; i <= veces; i++) {
+      m.servidor.enviarCuadro(cuadro);
+      await esperar(() => rapido.datos().length >= i * parte, 0, 5000);
+    }
+    expect(rapido.datos().length).toBe(veces * parte);
+    // now let the slow one read what was kept for it
+    lento.seguir();
+    let antes = -1;
+    while (antes !== Buffer.concat(recibido).length) {
+      antes = Buffer.concat(recibido).length;
+      await esperar(() => true, 200);
+    }
+    const todo = Buffer.concat(recibido);
+    // far fewer than were sent: what the sockets held plus the queue's bound, every one of them whole
+    expect(todo.length % parte).toBe(0);
+    const partes = todo.length / parte;
+    expect(partes).toBeGreaterThan(0);
+    expect(partes).toBeLessThan(veces / 2);
+    for (let i = 0; i < partes; i++)
+      expect(todo.subarray(i * parte, (i + 1) * parte).equals(rapido.datos().subarray(0, parte))).toBe(true);
+    lento.cortar();
+    rapido.cortar();
+  });
+
   it("bounds the number of viewers", async () => {
     const m = montar({ limites: { visores: 1 } });
     const p = await m.arrancar();
