@@ -296,6 +296,8 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
   let wss: WebSocketServer | null = null;
   let desuscribir: (() => void)[] = [];
   const clientesMjpeg = new Set<ServerResponse>();
+  /** Phones that proved the PIN; sockets being refused are not counted. */
+  const telefonos = new Set<WebSocket>();
   let idioma = "auto";
   let abortarArranque: (() => void) | null = null;
 
@@ -324,6 +326,7 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
       }
     }
     clientesMjpeg.clear();
+    telefonos.clear();
     if (wss) {
       for (const c of wss.clients) c.terminate();
       wss.close();
@@ -502,7 +505,7 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
       const motivo = motivoDeRechazo(req);
       if (motivo) return rechazarSubida(socket, direccion, motivo);
       const url = leerDireccion(req.url);
-      if (wss !== endpoint || !url || url.pathname !== "/ws" || endpoint.clients.size >= limites.telefonos) {
+      if (wss !== endpoint || !url || url.pathname !== "/ws" || telefonos.size >= limites.telefonos) {
         socket.destroy();
         return;
       }
@@ -511,9 +514,20 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
         if (wss !== endpoint) return ws.terminate();
         ws.on("error", () => {});
         // the page learns why it was refused, so it stops trying a PIN that cannot work
-        if (v.tipo === "incorrecto") return ws.close(CIERRE_PIN, MENSAJES.pinIncorrecto);
-        if (v.tipo === "bloqueado") return ws.close(CIERRE_BLOQUEO, textoDeBloqueo(v.ms));
-        ws.once("close", portero.confiar(direccion));
+        if (v.tipo !== "adentro") {
+          if (v.tipo === "incorrecto") ws.close(CIERRE_PIN, MENSAJES.pinIncorrecto);
+          else ws.close(CIERRE_BLOQUEO, textoDeBloqueo(v.ms));
+          // a peer that never answers the close is not waited for
+          const corte = reloj.luego(limites.esperaCabeceras, () => ws.terminate());
+          ws.once("close", () => reloj.cancelar(corte));
+          return;
+        }
+        telefonos.add(ws);
+        const salir = portero.confiar(direccion);
+        ws.once("close", () => {
+          telefonos.delete(ws);
+          salir();
+        });
         conectarTelefono(ws, g, comandos);
       });
     });

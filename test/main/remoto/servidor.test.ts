@@ -545,6 +545,47 @@ describe("who may come in", () => {
     await m.desconectarMaquina();
   });
 
+  it("sockets refused for their PIN take no phone's place, even when they never answer the close", async () => {
+    const m = montar({ limites: { telefonos: 2, esperaCabeceras: 30_000 } });
+    const p = await m.arrancar("1357");
+    const mudos = await Promise.all(
+      Array.from(
+        { length: 6 },
+        () =>
+          new Promise<{ vivo(): boolean; respuesta(): string }>((resolver) => {
+            let vivo = true;
+            let leido = "";
+            const s = connect({ host: "127.0.0.1", port: p, localAddress: "127.0.0.40" }, () => {
+              s.write(
+                `GET /ws?pin=0000 HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nOrigin: http://127.0.0.1:${p}\r\n` +
+                  "Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n" +
+                  "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n",
+              );
+            });
+            // it reads, but never sends its own close back
+            s.on("data", (d: Buffer) => {
+              leido += d.toString("latin1");
+              resolver({ vivo: () => vivo, respuesta: () => leido });
+            });
+            s.on("error", () => {});
+            s.on("close", () => {
+              vivo = false;
+            });
+          }),
+      ),
+    );
+    await esperar(() => mudos.every((x) => x.respuesta().includes("\r\n\r\n")), 50);
+    for (const x of mudos) expect(x.respuesta()).toMatch(/^HTTP\/1\.1 101 /);
+    const a = await telefono(p, "/ws?pin=1357", { desde: "127.0.0.41" });
+    const b = await telefono(p, "/ws?pin=1357", { desde: "127.0.0.41" });
+    for (const t of [a, b]) expect((await t.siguiente()).tipo).toBe("inicial");
+    // a third phone is one too many
+    await expect(telefono(p, "/ws?pin=1357", { desde: "127.0.0.41" })).rejects.toThrow(/hang up|ECONNRESET/);
+    expect(mudos.every((x) => x.vivo())).toBe(true);
+    m.r.avanzar(30_000);
+    await esperar(() => mudos.every((x) => !x.vivo()));
+  });
+
   it("keeps room for a phone that proved the PIN when many addresses fill the server", async () => {
     const m = montar({ limites: { esperaCabeceras: 30_000 } });
     const p = await m.arrancar("1357");
