@@ -28,6 +28,7 @@ const PAGINAS = [
   ["src/renderer/comun/traductor.ts", "comun/traductor"],
   ["src/renderer/renderer.ts", "renderer"],
   ["src/renderer/lienzo/lienzo.ts", "lienzo"],
+  ["src/renderer/camara/camara.ts", "camara"],
   ["src/renderer/movil/movil.ts", "movil/movil"],
 ];
 

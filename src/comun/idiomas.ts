@@ -1771,6 +1771,38 @@ const PROPIAS: readonly (readonly [string, string])[] = [
   ["Ventana", "Window"],
   ["Recargar", "Reload"],
   ["Recargar del todo", "Reload fully"],
+  // The phone remote control and the camera
+  [
+    "Demasiados intentos con un PIN equivocado. Esperá {0} s y probá de nuevo.",
+    "Too many tries with a wrong PIN. Wait {0} s and try again.",
+  ],
+  [
+    "Demasiados intentos con un PIN equivocado. Esperá {0} min y probá de nuevo.",
+    "Too many tries with a wrong PIN. Wait {0} min and try again.",
+  ],
+  [
+    "Demasiados intentos con un PIN equivocado. Esperá un rato y probá de nuevo.",
+    "Too many tries with a wrong PIN. Wait a while and try again.",
+  ],
+  [
+    "La computadora no contesta: revisá que el control remoto esté prendido y que estés en la misma WiFi.",
+    "The computer does not answer: check that the remote control is on and that you are on the same WiFi.",
+  ],
+  [
+    "Si lo dejás vacío, el programa inventa uno de 6 cifras.",
+    "If you leave it empty, the program makes up a 6-digit one.",
+  ],
+  ["Este equipo no puede acceder a cámaras.", "This computer cannot use cameras."],
+  ["Pidiendo la cámara…", "Asking for the camera…"],
+  ["No se encontró ninguna cámara.", "No camera was found."],
+  [
+    "El acceso a la cámara está bloqueado. Revisá los permisos de Windows y del programa.",
+    "Access to the camera is blocked. Check the permissions of Windows and of the program.",
+  ],
+  ["La cámara la está usando otro programa.", "Another program is using the camera."],
+  ["No se pudo abrir la cámara: {0}", "The camera could not be opened: {0}"],
+  ["Cámara {0}", "Camera {0}"],
+  ["Se desconectó la cámara.", "The camera was disconnected."],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

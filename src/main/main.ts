@@ -156,6 +156,8 @@ export interface OpcionesDeInicio {
   paginas?: string;
   /** Installs the process-wide error and signal handlers (off in tests that run several copies). */
   manejarProceso?: boolean;
+  /** More switches for the browser (tests: a fake camera). */
+  argumentosDelNavegador?: string[];
 }
 
 export interface Programa {
@@ -226,7 +228,12 @@ export function erroresSinAtender(dep: {
 }
 
 /** The modules of the program as it ships. */
-export function ganchosDelPrograma(): Ganchos {
+export interface OpcionesDeLosGanchos {
+  /** Address the phone server listens on; default every IPv4 interface (tests: the loopback one). */
+  anfitrionRemoto?: string;
+}
+
+export function ganchosDelPrograma(opciones: OpcionesDeLosGanchos = {}): Ganchos {
   const grbl = new Grbl();
   let recuperacion: RecuperacionDelPrograma | undefined;
   let texto: Texto | undefined;
@@ -325,7 +332,15 @@ export function ganchosDelPrograma(): Ganchos {
     listarFuentes: () => texto?.listarFuentes(),
     actualizaciones: () => actualizaciones,
     // the phone remote control: off until the settings switch it on
-    servidor: () => (rectanguloDelTrabajo ? crearControlRemoto({ grbl, rectanguloDelTrabajo }) : undefined),
+    servidor: (nucleo) =>
+      rectanguloDelTrabajo
+        ? crearControlRemoto({
+            grbl,
+            rectanguloDelTrabajo,
+            bitacora: nucleo.bitacora,
+            anfitrion: opciones.anfitrionRemoto,
+          })
+        : undefined,
   };
 }
 
@@ -554,7 +569,12 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     terminar(1);
     return programa;
   }
-  const abierto = await abrirNavegador({ ejecutable, perfil: join(datos, "navegador"), headless });
+  const abierto = await abrirNavegador({
+    ejecutable,
+    perfil: join(datos, "navegador"),
+    headless,
+    argumentos: o.argumentosDelNavegador,
+  });
   if (!abierto.ok) {
     if (terminando) return programa;
     const linea = `No se pudo abrir el navegador ${ejecutable}: ${abierto.error}`;

@@ -182,6 +182,7 @@ if (puente && lienzo) {
       verLista: ajustes.verLista,
       verSublista: ajustes.verSublista,
       cablearTiradorCapas: ajustes.cablearTiradorCapas,
+      actualizarAccionesCamara: ajustes.actualizarAccionesCamara,
       aplicarModo: mandos.aplicarModo,
       refrescarPuertos: maquina.refrescarPuertos,
       alternarConexion: () => void maquina.alternarConexion(),

@@ -152,7 +152,8 @@ export function iniciarPrograma(carpetas: Carpetas, extra: OpcionesDeInicio = {}
     entorno: carpetas.entorno,
     carpetaDeTrabajo: carpetas.raiz,
     tiempos: { cartelDura: 100 },
-    ganchos: ganchosDelPrograma(),
+    // the phone server of a test listens on the loopback address only
+    ganchos: ganchosDelPrograma({ anfitrionRemoto: "127.0.0.1" }),
     manejarProceso: false,
     terminar: () => {},
     escribirError: () => {},

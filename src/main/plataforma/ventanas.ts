@@ -193,10 +193,10 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
 
   const existe = () => (ventana && !ventana.isClosed() ? ventana : undefined);
 
-  /** The one permission rule: our pages may capture media (the camera); everything else is refused. */
+  /** The one permission rule: the camera, for our own origin only; everything else is refused. */
   async function permitirCamara() {
     await contexto.clearPermissions().catch(() => {});
-    await contexto.grantPermissions(["camera", "microphone"], { origin: ORIGEN }).catch((e) => {
+    await contexto.grantPermissions(["camera"], { origin: ORIGEN }).catch((e) => {
       bitacora.error("no se pudo dar permiso para la camara", e);
     });
   }

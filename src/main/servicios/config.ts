@@ -1,4 +1,5 @@
 // Settings store: one flat record of thirteen keys in config.json, in the per-user data folder.
+import { randomInt } from "node:crypto";
 import {
   chmodSync,
   closeSync,
@@ -146,6 +147,17 @@ export interface OpcionesDeConfig {
   /** The folder of config.json, or a function that gives it. Default: the per-user data folder. */
   carpeta?: string | (() => string);
   bitacora?: Bitacora;
+  /** Makes the PIN of a remote control switched on without one (default: 6 random digits). */
+  pinAlAzar?: () => string;
+}
+
+/** Six decimal digits from the system's secure random source. */
+export const pinAlAzar = (): string => String(randomInt(0, 1_000_000)).padStart(6, "0");
+
+/** The remote control never runs without a PIN: switched on with none, it gets one. */
+function conPin(ajustes: Ajustes, hacer: () => string): Ajustes {
+  if (!ajustes.controlRemotoActivo || ajustes.controlRemotoPin.trim() !== "") return ajustes;
+  return { ...ajustes, controlRemotoPin: hacer() };
 }
 
 const codigo = (e: unknown) =>
@@ -153,6 +165,7 @@ const codigo = (e: unknown) =>
 
 export function crearConfig(opciones: OpcionesDeConfig = {}): Config {
   const bitacora = opciones.bitacora ?? bitacoraMuda;
+  const hacerPin = opciones.pinAlAzar ?? pinAlAzar;
   let actual: Ajustes | undefined;
 
   const carpeta = () => {
@@ -256,17 +269,25 @@ export function crearConfig(opciones: OpcionesDeConfig = {}): Config {
     }
   }
 
+  /** The stored settings, read once; a remote control left on without a PIN gets one, saved. */
+  function guardados(): Ajustes {
+    if (actual) return actual;
+    const leidos = cargar();
+    actual = conPin(leidos, hacerPin);
+    if (actual !== leidos) escribir(actual);
+    return actual;
+  }
+
   return {
     leer() {
-      if (!actual) actual = cargar();
-      return { ...actual };
+      return { ...guardados() };
     },
     guardar(cambios) {
-      if (!actual) actual = cargar();
-      const { ajustes, fuera } = mezclar(actual, cambios);
+      const { ajustes: mezclados, fuera } = mezclar(guardados(), cambios);
       if (fuera.length > 0) {
         bitacora.aviso(`configuración: se dejaron afuera valores que no sirven (${fuera.join(", ")})`);
       }
+      const ajustes = conPin(mezclados, hacerPin);
       const fallo = escribir(ajustes);
       if (fallo !== undefined) return { ok: false, error: MENSAJES.noSeGuardo(fallo) };
       actual = ajustes;

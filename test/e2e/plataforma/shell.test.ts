@@ -162,12 +162,13 @@ describe("the shell in a real browser", () => {
     ]);
   });
 
-  it("lets the page use the camera and refuses every other permission", async () => {
+  it("lets the page use the camera and refuses every other permission, the microphone too", async () => {
     const estados = await pagina.evaluate(async () => {
       const nombres = ["camera", "microphone", "geolocation", "notifications"] as PermissionName[];
       return Promise.all(nombres.map((name) => navigator.permissions.query({ name }).then((p) => p.state)));
     });
-    expect(estados).toEqual(["granted", "granted", "denied", "denied"]);
+    // the camera only: the page asks for no sound
+    expect(estados).toEqual(["granted", "denied", "denied", "denied"]);
   });
 
   it("refuses calls from any page but the main window's top frame", async () => {

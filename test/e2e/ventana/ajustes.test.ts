@@ -61,7 +61,13 @@ function puenteFalso(p: Preparado) {
   Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
   // stand-ins for the camera and the templates modules
   Object.defineProperty(window, "Camara", {
-    value: { retransmitir: (si: boolean) => w.__relevo.push(si), activa: () => w.__camara },
+    value: {
+      retransmitir: (si: boolean) => w.__relevo.push(si),
+      hayCamara: () => w.__camara,
+      listar: async () => [],
+      init() {},
+      alEstadoCambia() {},
+    },
   });
   Object.defineProperty(window, "Plantillas", { value: { abrir: () => w.__plantillas++ } });
 }

@@ -19,6 +19,7 @@ import {
   crearConfig,
   direccionesLan,
   POR_DEFECTO,
+  pinAlAzar,
   ROTO,
   registrarComandosDeConfig,
 } from "../../../src/main/servicios/config";
@@ -323,6 +324,7 @@ describe("control remoto al guardar", () => {
       ...POR_DEFECTO,
       controlRemotoActivo: true,
       controlRemotoPuerto: puerto,
+      controlRemotoPin: expect.stringMatching(/^\d{6}$/),
       errorControlRemoto: `El puerto ${puerto} ya lo está usando otro programa.`,
     });
     expect(config.leer().controlRemotoActivo).toBe(true);
@@ -338,6 +340,52 @@ describe("control remoto al guardar", () => {
       errorControlRemoto: unknown;
     };
     expect(respuesta.errorControlRemoto).toBeNull();
+  });
+});
+
+describe("el PIN del control remoto", () => {
+  it("prenderlo sin PIN inventa uno de 6 cifras, lo guarda y lo contesta; uno propio se respeta", async () => {
+    const { interfaz, config, aplicados, archivo, registro } = armar();
+    const r = (await interfaz.atender("guardarConfig", [{ controlRemotoActivo: true }])) as Ajustes;
+    expect(r.controlRemotoPin).toMatch(/^\d{6}$/);
+    expect(archivo().controlRemotoPin).toBe(r.controlRemotoPin);
+    expect(aplicados.at(-1)?.controlRemotoPin).toBe(r.controlRemotoPin);
+    // saving something else keeps it
+    await interfaz.atender("guardarConfig", [{ ejeZ: true }]);
+    expect(config.leer().controlRemotoPin).toBe(r.controlRemotoPin);
+    // a PIN of one's own stays; emptied (or only blanks) while on, a new one is made
+    await interfaz.atender("guardarConfig", [{ controlRemotoPin: "4321" }]);
+    expect(config.leer().controlRemotoPin).toBe("4321");
+    for (const vacio of ["", "   "]) {
+      const otra = (await interfaz.atender("guardarConfig", [{ controlRemotoPin: vacio }])) as Ajustes;
+      expect(otra.controlRemotoPin).toMatch(/^\d{6}$/);
+    }
+    // off, an empty PIN is left empty
+    const apagado = (await interfaz.atender("guardarConfig", [
+      { controlRemotoActivo: false, controlRemotoPin: "" },
+    ])) as Ajustes;
+    expect(apagado.controlRemotoPin).toBe("");
+    expect(registro()).not.toContain(r.controlRemotoPin);
+  });
+
+  it("un config.json que lo dejó prendido sin PIN recibe uno al leerse, guardado", () => {
+    const carpeta = join(raiz, `d${++n}`);
+    mkdirSync(carpeta, { recursive: true });
+    writeFileSync(
+      join(carpeta, ARCHIVO),
+      JSON.stringify({ controlRemotoActivo: true, controlRemotoPin: "" }),
+    );
+    const config = crearConfig({ carpeta, pinAlAzar: () => "012345" });
+    expect(config.leer().controlRemotoPin).toBe("012345");
+    expect(JSON.parse(readFileSync(join(carpeta, ARCHIVO), "utf8")).controlRemotoPin).toBe("012345");
+    expect(crearConfig({ carpeta, pinAlAzar: () => "999999" }).leer().controlRemotoPin).toBe("012345");
+  });
+
+  it("los PIN inventados son seis cifras, con ceros a la izquierda, y no se repiten en serie", () => {
+    const pines = Array.from({ length: 2000 }, pinAlAzar);
+    for (const p of pines) expect(p).toMatch(/^\d{6}$/);
+    expect(new Set(pines).size).toBeGreaterThan(1990);
+    expect(pines.some((p) => p.startsWith("0"))).toBe(true);
   });
 });
 
