@@ -6,6 +6,7 @@ import type { Lienzo } from "./lienzo/lienzo";
 import { crearAjustes } from "./ventana/ajustes";
 import { crearArranque } from "./ventana/arranque";
 import { crearCapas } from "./ventana/capas";
+import { crearColor } from "./ventana/color";
 import { crearConsola } from "./ventana/consola";
 import { crearDialogos, type Dialogos } from "./ventana/dialogos";
 import { crearDibujo } from "./ventana/dibujo";
@@ -16,6 +17,7 @@ import { crearMaquina } from "./ventana/maquina";
 import { instalarMenu, tomarZoom } from "./ventana/menu";
 import { avisarLista, laser, shell } from "./ventana/shell";
 import { crearTeclado } from "./ventana/teclado";
+import { crearTextoDialogo } from "./ventana/textoDialogo";
 import { crearTrabajo, duracion } from "./ventana/trabajo";
 import { crearUbicacion } from "./ventana/ubicacion";
 import { crearVentana } from "./ventana/ventana";
@@ -42,7 +44,8 @@ const puente = laser();
 const consola = crearConsola({ ventana, laser: puente ?? null });
 consola.instalarCapturas(window);
 // The shell's menu bar and boxes carry the core's own words, as a native menu and dialogs would.
-Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "menuNativo", "capaDialogos"];
+// Font names are names, not texts of ours.
+Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "menuNativo", "capaDialogos", "txtFuente"];
 Traductor.mirar();
 
 const lienzo = (globalThis as { Lienzo?: Lienzo }).Lienzo;
@@ -89,6 +92,7 @@ if (puente && lienzo) {
       aplicarAjustes: maquina.aplicarAjustes,
       numerarCapas: capas.numerarCapas,
       pintarCandado: ubicacion.pintarCandado,
+      pintarColor: () => color.pintarProps(),
     },
   });
   const trabajo = crearTrabajo({
@@ -119,7 +123,11 @@ if (puente && lienzo) {
     ventana,
     laser: puente,
     lienzo,
-    ganchos: { areaDeTrabajo: maquina.areaDeTrabajo, pintarPanelMaquina: maquina.pintarPanelMaquina },
+    ganchos: {
+      areaDeTrabajo: maquina.areaDeTrabajo,
+      pintarPanelMaquina: maquina.pintarPanelMaquina,
+      pintarColor: () => color.pintarProps(),
+    },
   });
   const dibujo = crearDibujo({
     ventana,
@@ -137,6 +145,7 @@ if (puente && lienzo) {
       pintarInfoDibujo: ubicacion.pintarInfoDibujo,
       aplicarUbicacion: (r, encajar) => ubicacion.aplicarUbicacion(r, { encajar }),
       vaciarCapasPendientes: capas.vaciarPendiente,
+      pintarProps: () => color.pintarProps(),
     },
   });
   // Editing replies reach the mirror, canvas and layers through aplicarRespuesta.
@@ -147,6 +156,17 @@ if (puente && lienzo) {
     lienzo,
     aplicarRespuesta,
     aplicarModo: () => mandos.aplicarModo(),
+  });
+  const color = crearColor({ ventana, laser: puente, lienzo, aplicarRespuesta });
+  const texto = crearTextoDialogo({
+    ventana,
+    laser: puente,
+    lienzo,
+    aplicarRespuesta,
+    aplicarModo: () => mandos.aplicarModo(),
+    elegirHerramienta: editor.elegirHerramienta,
+    tomarDibujoNuevo: editor.tomarDibujoNuevo,
+    mostrarAvisos: dibujo.mostrarAvisos,
   });
   const arranque = crearArranque({
     ventana,
@@ -183,6 +203,7 @@ if (puente && lienzo) {
       alMoverNodo: editor.alMoverNodo,
       alEscalarFiguras: editor.alEscalarFiguras,
       alRotarFiguras: editor.alRotarFiguras,
+      abrirCuadroTexto: texto.abrirCuadroTexto,
       alCambiarSeleccion: dibujo.alCambiarSeleccion,
       abrirArchivo: dibujo.abrir,
       pintarUbicacion: ubicacion.pintarUbicacion,
@@ -191,8 +212,10 @@ if (puente && lienzo) {
     },
     avisarLista: () => void shellListo.finally(avisarLista),
   });
-  Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas });
+  Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas, panelColor: color });
   consola.cablear();
+  color.cablear();
+  texto.cablear();
   maquina.cablear();
   arranque.armar();
   dibujo.cablear();
@@ -207,6 +230,8 @@ if (puente && lienzo) {
       elegirHerramienta: editor.elegirHerramienta,
       hayDialogo: () => dialogos?.hayAbierto() ?? false,
       cancelarDialogo: () => dialogos?.cancelar(),
+      cuadroAbierto: texto.cuadroAbierto,
+      cancelarCuadro: texto.cerrarCuadroTexto,
     },
   }).instalar(window);
 } else {
