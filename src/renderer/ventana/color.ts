@@ -2,7 +2,7 @@
 // field and the system colour field), the floating bubble, and the live colour, which only previews on
 // the canvas and is applied once, at the end of the choice or a while after its last change.
 import type { Lienzo } from "../lienzo/lienzo";
-import { sMaximo } from "./capas";
+import { esColor, sMaximo } from "./capas";
 import type { CapaUI, Ventana } from "./ventana";
 
 type Metodo = (...args: unknown[]) => unknown;
@@ -64,11 +64,6 @@ export function deHex(txt: unknown): Canales | null {
 export function aHex(c: Canales): string {
   const par = (n: number) => Math.round(n).toString(16).padStart(2, "0");
   return `#${par(c.r)}${par(c.g)}${par(c.b)}`;
-}
-
-/** Whether a text from outside is a colour the page may put into a style: "#rrggbb". */
-export function esColor(v: unknown): v is string {
-  return typeof v === "string" && /^#[0-9a-fA-F]{6}$/.test(v);
 }
 
 /** A number typed into a channel field, held to 0…255 in whole steps; empty or not a number is 0. */

@@ -32,7 +32,7 @@ const CAPAS = [
     velocidad: 300,
   },
   { clave: "#0000ff", color: "#0000ff", figuras: 1, potencia: 1000, velocidad: 190 },
-  { clave: "raro", color: "red;background:url(https://x.test/a.png)", figuras: 0, potencia: 0, velocidad: 1 },
+  { clave: "raro", color: "url(https://x.test/a.png)", figuras: 0, potencia: 0, velocidad: 1 },
 ];
 
 const DIBUJO = {
@@ -129,6 +129,11 @@ describe("the Color tab and the bubble on the window page", () => {
     expect(azul).toEqual({ titulo: "Pintar de #0000ff · 100 % · 190 mm/min", fondo: "rgb(0, 0, 255)" });
     expect(rara?.fondo).toBe("");
     expect(await p.locator("#bloqueColor img").count()).toBe(0);
+    // the layer rows' samples follow the same rule
+    const enFilas = await p
+      .locator("#capas .capa-muestra")
+      .evaluateAll((ms) => ms.map((m) => (m as HTMLElement).style.background));
+    expect(enFilas).toEqual(["rgb(255, 0, 0)", "rgb(0, 0, 255)", ""]);
   });
 
   it("one chosen colour marks its swatch and shows in the mixer; two colours mark none and keep the mixer", async () => {

@@ -245,6 +245,38 @@ describe("the text tool's box on the window page", () => {
     }
   });
 
+  it("reads in English when the settings ask for it, font names left as they are", async () => {
+    await abrir({ leerConfig: { idioma: "en" } });
+    await p.evaluate(() => {
+      const w = window as unknown as Global;
+      w.__respuestas.fuentes = new Promise((r) => {
+        w.__darFuentes = r;
+      });
+    });
+    await p.waitForFunction(() => document.documentElement.lang === "en");
+    await clicConTexto(...(await centroDelLienzo()));
+    expect(await opciones("txtFuente")).toEqual([["", "looking for fonts…"]]);
+    await p.evaluate(() =>
+      (window as unknown as Global).__darFuentes({
+        ok: true,
+        fuentes: [{ familia: "Texto", estilos: ["regular", "italic"] }],
+      }),
+    );
+    await esperar(async () => (await opciones("txtEstilo")).length === 2);
+    expect(await opciones("txtFuente")).toEqual([["Texto", "Texto"]]);
+    expect(await opciones("txtEstilo")).toEqual([
+      ["regular", "regular"],
+      ["italic", "italic"],
+    ]);
+    expect(await p.locator("#txtCadena").getAttribute("placeholder")).toBe("Type here…");
+    expect(await p.locator("#txtAceptar").textContent()).toBe("Write");
+    // the Color tab, built by the page like the box
+    expect(await p.locator("#bloqueColor h2").textContent()).toBe("Color of the selection");
+    expect(await p.locator("#mezclaHex").getAttribute("title")).toBe(
+      "The same color, written. You can paste it here: #ff0000, ff0000 or f00.",
+    );
+  });
+
   async function esperar(prueba: () => Promise<boolean>) {
     const hasta = Date.now() + 5000;
     while (!(await prueba())) {
