@@ -530,7 +530,8 @@ export function crearColor(dep: DependenciasDeColor) {
     abrirPaleta,
     abrirPaletaDeLoElegido,
     cerrarPaleta,
-    paletaAbierta: () => anclaPaleta !== null,
+    /** What the bubble hangs from while it is open, so a second click on the same square can close it. */
+    anclaDeLaPaleta: (): Ancla | null => anclaPaleta,
   };
 }
 

@@ -229,6 +229,20 @@ describe("the text tool's box on the window page", () => {
     expect(await pedidos("fuentes")).toHaveLength(1);
   });
 
+  it("while it is open a field elsewhere keeps its keys, and a key for the window goes to the box", async () => {
+    await abrir({ fuentes: { ok: true, fuentes: CATALOGO } });
+    await clicConTexto(...(await centroDelLienzo()));
+    // the jog speed slider: its arrow keys are its own
+    await p.locator("#velDesliz").focus();
+    await p.keyboard.press("ArrowLeft");
+    expect(await p.locator("#velDesliz").inputValue()).toBe("9900");
+    await p.locator('#paleta [data-herramienta="texto"]').focus();
+    await p.keyboard.press("r");
+    expect(await p.evaluate(() => (window as unknown as Global).Lienzo.getHerramienta())).toBe("texto");
+    expect(await p.evaluate(() => document.activeElement?.id)).toBe("txtCadena");
+    expect(await p.locator("#txtCadena").inputValue()).toBe("");
+  });
+
   it("opens 10 px under the point, and near the right and bottom edges stays 8 px inside", async () => {
     await abrir({ fuentes: { ok: true, fuentes: CATALOGO } }, { ancho: 1100, alto: 700 });
     const c = await p.locator("#lienzo").boundingBox();
