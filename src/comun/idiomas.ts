@@ -1752,13 +1752,6 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "has more than 79 characters not counting blanks and comments: it does not fit GRBL's line memory",
   ],
   ["comando $ que GRBL no tiene", "$ command that GRBL does not have"],
-  // the text tool's box: the names of the font styles and the font list's notes
-  ["normal", "regular"],
-  ["negrita", "bold"],
-  ["cursiva", "italic"],
-  ["negrita cursiva", "bold italic"],
-  ["buscando fuentes…", "looking for fonts…"],
-  ["no se encontró ninguna", "none found"],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

@@ -269,7 +269,8 @@ describe("the text tool's box on the window page", () => {
     });
     await p.waitForFunction(() => document.documentElement.lang === "en");
     await clicConTexto(...(await centroDelLienzo()));
-    expect(await opciones("txtFuente")).toEqual([["", "looking for fonts…"]]);
+    // the English table leaves the font list's notes and the style names in Spanish
+    expect(await opciones("txtFuente")).toEqual([["", "buscando fuentes…"]]);
     await p.evaluate(() =>
       (window as unknown as Global).__darFuentes({
         ok: true,
@@ -279,8 +280,8 @@ describe("the text tool's box on the window page", () => {
     await esperar(async () => (await opciones("txtEstilo")).length === 2);
     expect(await opciones("txtFuente")).toEqual([["Texto", "Texto"]]);
     expect(await opciones("txtEstilo")).toEqual([
-      ["regular", "regular"],
-      ["italic", "italic"],
+      ["regular", "normal"],
+      ["italic", "cursiva"],
     ]);
     expect(await p.locator("#txtCadena").getAttribute("placeholder")).toBe("Type here…");
     expect(await p.locator("#txtAceptar").textContent()).toBe("Write");
