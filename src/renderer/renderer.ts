@@ -8,6 +8,7 @@ import { crearAjustes } from "./ventana/ajustes";
 import { crearArranque } from "./ventana/arranque";
 import { crearAyuda } from "./ventana/ayuda";
 import { crearCapas } from "./ventana/capas";
+import { crearColor } from "./ventana/color";
 import { crearConsola } from "./ventana/consola";
 import { crearDialogos, type Dialogos } from "./ventana/dialogos";
 import { crearDibujo } from "./ventana/dibujo";
@@ -22,6 +23,7 @@ import { crearObjetos } from "./ventana/objetos";
 import { crearReporte } from "./ventana/reporte";
 import { avisarLista, laser, shell } from "./ventana/shell";
 import { crearTeclado } from "./ventana/teclado";
+import { crearTextoDialogo } from "./ventana/textoDialogo";
 import { crearTrabajo, duracion } from "./ventana/trabajo";
 import { crearUbicacion } from "./ventana/ubicacion";
 import { crearVentana } from "./ventana/ventana";
@@ -50,7 +52,8 @@ const consola = crearConsola({ ventana, laser: puente ?? null });
 consola.instalarCapturas(window);
 // The shell's boxes carry the core's own words, as native dialogs would; the objects list writes its
 // rows already translated (and again on a change of language), so the walk never goes through them.
-Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "capaDialogos", "listaObjetos"];
+// Font names are names, not texts of ours.
+Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "capaDialogos", "listaObjetos", "txtFuente"];
 Traductor.mirar();
 
 const lienzo = (globalThis as { Lienzo?: Lienzo }).Lienzo;
@@ -98,6 +101,7 @@ if (puente && lienzo) {
       aplicarAjustes: maquina.aplicarAjustes,
       numerarCapas: capas.numerarCapas,
       pintarCandado: ubicacion.pintarCandado,
+      pintarColor: () => color.pintarProps(),
     },
   });
   const trabajo = crearTrabajo({
@@ -128,7 +132,11 @@ if (puente && lienzo) {
     ventana,
     laser: puente,
     lienzo,
-    ganchos: { areaDeTrabajo: maquina.areaDeTrabajo, pintarPanelMaquina: maquina.pintarPanelMaquina },
+    ganchos: {
+      areaDeTrabajo: maquina.areaDeTrabajo,
+      pintarPanelMaquina: maquina.pintarPanelMaquina,
+      pintarColor: () => color.pintarProps(),
+    },
   });
   const dibujo = crearDibujo({
     ventana,
@@ -147,6 +155,7 @@ if (puente && lienzo) {
       aplicarUbicacion: (r, encajar) => ubicacion.aplicarUbicacion(r, { encajar }),
       vaciarCapasPendientes: capas.vaciarPendiente,
       pintarObjetos: () => objetos.pintarObjetos(),
+      pintarProps: () => color.pintarProps(),
     },
   });
   // The Help side: the articles and the licence, the report panel, the update entry.
@@ -163,14 +172,35 @@ if (puente && lienzo) {
     aplicarRespuesta,
     aplicarModo: () => mandos.aplicarModo(),
   });
+  const color = crearColor({ ventana, laser: puente, lienzo, aplicarRespuesta });
+  const texto = crearTextoDialogo({
+    ventana,
+    laser: puente,
+    lienzo,
+    aplicarRespuesta,
+    aplicarModo: () => mandos.aplicarModo(),
+    elegirHerramienta: editor.elegirHerramienta,
+    tomarDibujoNuevo: editor.tomarDibujoNuevo,
+    mostrarAvisos: dibujo.mostrarAvisos,
+  });
   const objetos = crearObjetos({
     ventana,
     laser: puente,
     lienzo,
     aplicarEdicion: aplicarRespuesta,
+    paleta: {
+      abrirPaleta: color.abrirPaleta,
+      cerrarPaleta: color.cerrarPaleta,
+      anclaDeLaPaleta: () => color.anclaDeLaPaleta() as Element | null,
+    },
   });
   const menuBarra = crearMenuBarra({ $: ventana.$ });
-  const menuObjeto = crearMenuObjeto({ ventana, lienzo });
+  const menuObjeto = crearMenuObjeto({
+    ventana,
+    lienzo,
+    abrirPaletaDeLoElegido: color.abrirPaletaDeLoElegido,
+    cerrarPaleta: color.cerrarPaleta,
+  });
   const arranque = crearArranque({
     ventana,
     laser: puente,
@@ -211,6 +241,7 @@ if (puente && lienzo) {
       alMoverNodo: editor.alMoverNodo,
       alEscalarFiguras: editor.alEscalarFiguras,
       alRotarFiguras: editor.alRotarFiguras,
+      abrirCuadroTexto: texto.abrirCuadroTexto,
       alCambiarSeleccion: dibujo.alCambiarSeleccion,
       abrirArchivo: dibujo.abrir,
       pintarUbicacion: ubicacion.pintarUbicacion,
@@ -222,9 +253,11 @@ if (puente && lienzo) {
     },
     avisarLista: () => void shellListo.finally(avisarLista),
   });
-  Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas });
+  Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas, panelColor: color });
   consola.cablear();
   objetos.cablear();
+  color.cablear();
+  texto.cablear();
   maquina.cablear();
   arranque.armar();
   ayuda.cablear();
@@ -242,6 +275,8 @@ if (puente && lienzo) {
       elegirHerramienta: editor.elegirHerramienta,
       hayDialogo: () => dialogos?.hayAbierto() ?? false,
       cancelarDialogo: () => dialogos?.cancelar(),
+      cuadroAbierto: texto.cuadroAbierto,
+      cancelarCuadro: texto.cerrarCuadroTexto,
     },
   }).instalar(window);
 } else {

@@ -128,6 +128,11 @@ export function modoDeCapa(c: Record<string, unknown>): Modo {
   return c.contorno === false ? "relleno" : "ambos";
 }
 
+/** Whether a layer's colour (it may come from a file) is one the page may put into a style: "#rrggbb". */
+export function esColor(v: unknown): v is string {
+  return typeof v === "string" && /^#[0-9a-fA-F]{6}$/.test(v);
+}
+
 /** The machine's greatest S: `$30` when it was reported, else 1000. */
 export function sMaximo(ajustes: Record<string, string> | undefined): number {
   const crudo = ajustes?.$30;
@@ -315,7 +320,7 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
     activa.title = "Cortar esta capa";
     const muestra = doc.createElement("span");
     muestra.className = "capa-muestra";
-    muestra.style.background = color;
+    if (esColor(color)) muestra.style.background = color;
     const nombre = doc.createElement("span");
     nombre.className = "capa-nombre";
     const cuantas = finito(c.figuras);

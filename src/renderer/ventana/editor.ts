@@ -334,6 +334,8 @@ export function crearEditor(dep: DependenciasDelEditor) {
 
   return {
     conSeleccion,
+    /** A written text's reply that created the drawing: taken, with its line. */
+    tomarDibujoNuevo: (r: Registro) => crearDibujo(r, true),
     pintarEditor,
     capaParaDibujar,
     elegirHerramienta,
