@@ -210,11 +210,12 @@ describe("colour of the selection in the real program", () => {
   it("the bubble paints the piece it was opened for, even with another one chosen, and then chooses it", async () => {
     await elegir(derecha);
     const antes = await p.evaluate(() => (window as unknown as Global).estadoUI.capas.length);
-    // the entry point an objects-list row uses: its colour square as the anchor, its piece as the ids
-    await p.evaluate((id) => {
-      const w = window as unknown as Global;
-      w.panelColor.abrirPaleta(document.getElementById("dibujoInfo"), [id], "#ff0000");
-    }, izquierda);
+    // the colour square of the other piece's row in the objects list (rows go top of the stack first)
+    const orden = (await enElNucleo()).map((f) => f.id);
+    const fila = orden.length - 1 - orden.indexOf(izquierda);
+    await p.locator('#panelCapas [data-lista="capas"]').click();
+    await p.locator('[data-sublista="objetos"]').click();
+    await p.locator("#listaObjetos > .objeto-fila").nth(fila).locator(".objeto-color").click();
     const burbuja = p.locator("#paletaFlotante");
     await burbuja.waitFor();
     expect(await p.locator("#paletaMuestras .props-muestra").count()).toBe(antes);
@@ -234,12 +235,10 @@ describe("colour of the selection in the real program", () => {
     expect(await colorEnElNucleo(derecha)).toBe("#ff0000");
     expect(await p.evaluate(() => (window as unknown as Global).estadoUI.seleccion)).toEqual([izquierda]);
 
-    // from the canvas selection at a window point (the right-click menu's entry point), a swatch
+    // the right-click menu's "Color…" over the chosen piece opens it where the menu was asked for
     const [x, y] = await centroDe(izquierda);
-    await p.evaluate(
-      ([x, y]) => (window as unknown as Global).panelColor.abrirPaletaDeLoElegido(x, y),
-      [x, y],
-    );
+    await p.mouse.click(x, y, { button: "right" });
+    await p.locator('#menuObjeto [data-menu="color"]').click();
     await burbuja.waitFor();
     const caja = await burbuja.boundingBox();
     expect(caja!.x).toBeCloseTo(x, 0);
@@ -250,10 +249,8 @@ describe("colour of the selection in the real program", () => {
     expect(await burbuja.isHidden()).toBe(true);
 
     // a click anywhere else closes it and paints nothing
-    await p.evaluate(
-      ([x, y]) => (window as unknown as Global).panelColor.abrirPaletaDeLoElegido(x, y),
-      [x, y],
-    );
+    await p.mouse.click(x, y, { button: "right" });
+    await p.locator('#menuObjeto [data-menu="color"]').click();
     await burbuja.waitFor();
     await p.locator("#dibujoInfo").click();
     expect(await burbuja.isHidden()).toBe(true);
