@@ -90,6 +90,7 @@ function montar() {
     archivos,
     cambios,
     sePuedeTirarElTrabajo: cambios.sePuedeTirarElTrabajo,
+    cortando: () => grbl.trabajo?.corriendo === true,
   });
   // the flag the window is told, as start-up hooks it
   const sucios: boolean[] = [];
@@ -204,6 +205,18 @@ describe("cortarDeZelm en el programa", () => {
     expect(m.cambios.estaSucio()).toBe(true);
     expect(m.log()).toContain(`cortarDeZelm: ${r.error}`);
     expect(m.vistas).toHaveLength(error ? 0 : 1);
+  });
+
+  it("un dibujo sin figuras deja lo abierto y su marca sin guardar", async () => {
+    const m = montar();
+    await m.cortar(SVG, "primera.svg");
+    await ensuciar(m);
+    const dibujo = m.estado.dibujo;
+    m.guion.push(1);
+    const r = await m.cortar('<svg xmlns="http://www.w3.org/2000/svg"><text>hola</text></svg>', "vacio.svg");
+    expect(r).toMatchObject({ ok: true, nombre: "vacio.svg", figuras: [] });
+    expect(m.estado.dibujo).toBe(dibujo);
+    expect(m.cambios.estaSucio()).toBe(true);
   });
 
   it("un pedido que no es un registro lo para la interfaz", async () => {
