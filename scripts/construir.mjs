@@ -28,6 +28,7 @@ const PAGINAS = [
   ["src/renderer/comun/traductor.ts", "comun/traductor"],
   ["src/renderer/renderer.ts", "renderer"],
   ["src/renderer/lienzo/lienzo.ts", "lienzo"],
+  ["src/renderer/plantillas/plantillas.ts", "plantillas"],
   ["src/renderer/movil/movil.ts", "movil/movil"],
 ];
 

@@ -16,7 +16,7 @@ import { registrarComandosDePortapapeles } from "./dibujo/portapapeles";
 import { crearMaquina, registrarComandosDeMaquina } from "./maquina/comandos";
 import { Grbl, type Rectangulo } from "./maquina/grbl";
 import { crearGeneracion, registrarComandosDeTrabajo } from "./maquina/trabajo";
-import { registrarComandosDePlantillas } from "./plantillas/plantillas";
+import { PARTICION_ZELM, registrarComandosDePlantillas } from "./plantillas/plantillas";
 import { archivoDeArgv } from "./plataforma/argumentos";
 import { carpetaDeDatos, carpetaDeRegistros, NOMBRE_PROGRAMA } from "./plataforma/carpetas";
 import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plataforma/instancia";
@@ -34,6 +34,7 @@ import {
   type Tiempos,
   type Ventanas,
 } from "./plataforma/ventanas";
+import { crearVistaWeb, type VistaWeb } from "./plataforma/vistaWeb";
 import { crearControlRemoto } from "./remoto/servidor";
 import {
   type Actualizaciones,
@@ -114,6 +115,8 @@ export interface Nucleo {
   /** Puts the machine and the phone server in order (also the updater's `prepararSalida`). */
   dejarEnOrden(): Promise<void>;
   sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): Promise<boolean>;
+  /** Closes the templates view and deletes its storage: "" when done, else the reason. */
+  olvidarSesionZelm?(): Promise<string>;
 }
 
 /**
@@ -149,6 +152,11 @@ export interface OpcionesDeInicio {
   paginas?: string;
   /** Installs the process-wide error and signal handlers (off in tests that run several copies). */
   manejarProceso?: boolean;
+  /**
+   * Tests only: host maps for the templates browser, put before the rules that refuse local hosts (a
+   * stand-in service under a made-up name), and more switches for it.
+   */
+  plantillas?: { resolver?: string[]; argumentos?: string[] };
 }
 
 export interface Programa {
@@ -157,6 +165,8 @@ export interface Programa {
   maquina?: MaquinaDelShell;
   bitacora?: BitacoraEnDisco;
   ventanas?: Ventanas;
+  /** The templates web view. */
+  plantillas?: VistaWeb;
   contexto?: BrowserContext;
   preguntas?: Preguntas;
   interfaz?: Interfaz;
@@ -284,6 +294,7 @@ export function ganchosDelPrograma(): Ganchos {
         archivos,
         cambios,
         sePuedeTirarElTrabajo: nucleo.sePuedeTirarElTrabajo,
+        cortando: () => grbl.trabajo?.corriendo === true,
       });
       const edicion = registrarComandosDeEdicion(nucleo.registrar, { nucleo: dibujo, maquina: grbl });
       registrarComandosDePortapapeles(nucleo.registrar, {
@@ -301,6 +312,7 @@ export function ganchosDelPrograma(): Ganchos {
         bitacora: nucleo.bitacora,
         abrirAfuera: (d) => nucleo.sistema.abrirAfuera(d),
         abrirCorreo: (d) => nucleo.sistema.abrirCorreo(d),
+        olvidarSesionZelm: nucleo.olvidarSesionZelm,
         ajustes: () => nucleo.config.leer(),
         saludo: () => maquina.ultimoSaludo(),
       });
@@ -393,6 +405,28 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     return ordenando;
   }
 
+  // The templates web view: its own browser, started the first time the tab is shown.
+  let ejecutableElegido: string | undefined;
+  const plantillas = crearVistaWeb({
+    perfil: join(datos, PARTICION_ZELM.replace(/^persist:/, "")),
+    sinProgramas: join(datos, "zelm-sin-programas"),
+    sitio: config.leer().sitioZelm,
+    headless,
+    ejecutable: () => ejecutableElegido,
+    bitacora,
+    abrirAfuera: (d) => sistema.abrirAfuera(d),
+    async cortar(datosDelCorte) {
+      // the unsaved-work question and the drawing are seen in the main window
+      if (recuperacion?.estaSucio()) await ventanas?.traerAlFrente();
+      const r = await interfaz.atender("cortarDeZelm", [datosDelCorte]);
+      if ((r as { ok?: unknown } | undefined)?.ok === true) await ventanas?.traerAlFrente();
+      return r;
+    },
+    avisar: (evento) => empujar("shell:plantillas", evento),
+    resolver: o.plantillas?.resolver,
+    argumentos: o.plantillas?.argumentos,
+  });
+
   const base = {
     bitacora,
     datos,
@@ -405,6 +439,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     empujar,
     dejarEnOrden,
     sePuedeTirarElTrabajo,
+    olvidarSesionZelm: () => plantillas.olvidar(),
   };
   const nucleo: Nucleo = { ...base, maquina: () => maquina };
 
@@ -432,7 +467,10 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     if (terminando) return;
     terminando = true;
     try {
-      await Promise.race([contexto?.close(), new Promise((r) => setTimeout(r, 5000))]);
+      await Promise.race([
+        Promise.all([contexto?.close(), plantillas.cerrar()]),
+        new Promise((r) => setTimeout(r, 5000)),
+      ]);
     } catch {
       // the browser may be gone already
     }
@@ -510,6 +548,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     pedirSalida,
     terminado,
     empujar,
+    plantillas,
   };
 
   // The platform: the browser.
@@ -522,6 +561,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     terminar(1);
     return programa;
   }
+  ejecutableElegido = ejecutable;
   const abierto = await abrirNavegador({ ejecutable, perfil: join(datos, "navegador"), headless });
   if (!abierto.ok) {
     if (terminando) return programa;
@@ -576,6 +616,30 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
         return false;
       },
       medida: () => ventanas?.mantenerMedida(),
+      // the templates tab drives its view through these
+      plantillasSitio: async () => ({
+        sitio: plantillas.sitio,
+        inicio: plantillas.inicio,
+        particion: PARTICION_ZELM,
+        estado: await plantillas.estado(),
+      }),
+      plantillasAbrir: () => plantillas.abrir(),
+      plantillasIrA: ([direccion]) => plantillas.irA(direccion),
+      plantillasAtras: () => plantillas.atras(),
+      confirmar: async ([pedido]) => {
+        const p = (pedido ?? {}) as { mensaje?: unknown; detalle?: unknown; botones?: unknown };
+        const botones = Array.isArray(p.botones) ? p.botones.filter((b) => typeof b === "string") : [];
+        if (typeof p.mensaje !== "string" || botones.length !== 2) return false;
+        const elegido = await preguntas.mensaje({
+          tipo: "question",
+          mensaje: p.mensaje,
+          detalle: typeof p.detalle === "string" ? p.detalle : undefined,
+          botones,
+          porDefecto: 0,
+          cancelar: 1,
+        });
+        return elegido === 0;
+      },
     },
   });
   ventanas = crearVentanas({

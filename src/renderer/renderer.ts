@@ -3,6 +3,8 @@
 import "./globales";
 import { Traductor } from "../comun/traductor";
 import type { Lienzo } from "./lienzo/lienzo";
+import { crearLlegada } from "./plantillas/llegada";
+import type { Plantillas } from "./plantillas/plantillas";
 import { crearAjustes } from "./ventana/ajustes";
 import { crearArranque } from "./ventana/arranque";
 import { crearCapas } from "./ventana/capas";
@@ -178,6 +180,29 @@ if (puente && lienzo) {
     avisarLista: () => void shellListo.finally(avisarLista),
   });
   Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas });
+  // the Templates tab: a drawing from the service takes the road of a file opened by hand
+  const porId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+  (globalThis as { Plantillas?: Plantillas }).Plantillas?.init(
+    porId("plantillasCaja"),
+    {
+      atras: porId<HTMLButtonElement>("plantillasAtras"),
+      cuenta: porId("plantillasCuenta"),
+      enlace: porId("plantillasEnlace"),
+      olvidar: porId<HTMLButtonElement>("plantillasOlvidar"),
+      barra: porId("plantillasEnlaceBarra"),
+      barraIr: porId("plantillasEnlaceIr"),
+      barraCerrar: porId("plantillasEnlaceCerrar"),
+      campo: porId<HTMLInputElement>("plantillasEnlaceCampo"),
+      info: porId("plantillasInfo"),
+    },
+    crearLlegada({
+      mostrarTab: ajustes.mostrarTab,
+      mostrarAvisos: dibujo.mostrarAvisos,
+      usarDibujo: dibujo.usarDibujo,
+      log: ventana.log,
+      t: ventana.t,
+    }),
+  );
   consola.cablear();
   maquina.cablear();
   arranque.armar();

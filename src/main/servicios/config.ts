@@ -1,4 +1,4 @@
-// Settings store: one flat record of eleven keys in config.json, in the per-user data folder.
+// Settings store: one flat record of twelve keys in config.json, in the per-user data folder.
 import {
   chmodSync,
   closeSync,
@@ -12,6 +12,7 @@ import {
 } from "node:fs";
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
 import { join } from "node:path";
+import { SITIO_ZELM, sitioValido } from "../plantillas/plantillas";
 import { carpetaDeDatos } from "../plataforma/carpetas";
 import { type Bitacora, bitacoraMuda } from "./bitacora";
 import type { Registrar } from "./interfaz";
@@ -31,6 +32,8 @@ export interface Ajustes {
   areaAlto: number;
   areaDeLaMaquina: boolean;
   buscarActualizaciones: boolean;
+  /** The templates service's origin, until the real one is known. */
+  sitioZelm: string;
 }
 
 export const POR_DEFECTO: Readonly<Ajustes> = Object.freeze({
@@ -45,6 +48,7 @@ export const POR_DEFECTO: Readonly<Ajustes> = Object.freeze({
   areaAlto: 400,
   areaDeLaMaquina: true,
   buscarActualizaciones: true,
+  sitioZelm: SITIO_ZELM,
 });
 
 export const TOPE_PIN = 64;
@@ -70,6 +74,7 @@ export const REGLAS: Readonly<Record<keyof Ajustes, (v: unknown) => boolean>> = 
   areaAlto: numeroEntre(1, 20000),
   areaDeLaMaquina: booleano,
   buscarActualizaciones: booleano,
+  sitioZelm: sitioValido,
 });
 
 const CLAVES = Object.keys(POR_DEFECTO) as (keyof Ajustes)[];

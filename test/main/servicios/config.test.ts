@@ -49,7 +49,7 @@ function armar(opciones: { carpeta?: string; aplicar?: (a: Ajustes) => Promise<s
 }
 
 describe("leer y guardar", () => {
-  it("sin config.json, leerConfig contesta los once valores por defecto", async () => {
+  it("sin config.json, leerConfig contesta los doce valores por defecto", async () => {
     const { interfaz, carpeta } = armar();
     const ajustes = await interfaz.atender("leerConfig");
     expect(ajustes).toEqual({
@@ -64,6 +64,7 @@ describe("leer y guardar", () => {
       areaAlto: 400,
       areaDeLaMaquina: true,
       buscarActualizaciones: true,
+      sitioZelm: "https://zelm.korvane.invalid",
     });
     expect(existsSync(join(carpeta, ARCHIVO))).toBe(false);
   });
@@ -138,6 +139,14 @@ describe("valores que no sirven", () => {
     ["areaAncho", 20001],
     ["areaAlto", 0],
     ["buscarActualizaciones", {}],
+    // the templates service: an https origin and nothing more
+    ["sitioZelm", "http://zelm.korvane.example"],
+    ["sitioZelm", "https://zelm.korvane.example/"],
+    ["sitioZelm", "https://zelm.korvane.example/plantillas"],
+    ["sitioZelm", "https://ana:clave@zelm.korvane.example"],
+    ["sitioZelm", "HTTPS://Zelm.Korvane.Example"],
+    ["sitioZelm", "zelm.korvane.example"],
+    ["sitioZelm", 443],
   ])("%s = %j queda afuera y se conserva lo guardado", (clave, valor) => {
     const { config, archivo } = armar();
     const respuesta = config.guardar({ [clave]: valor, ejeZ: clave === "ejeZ" ? valor : true });
@@ -155,6 +164,8 @@ describe("valores que no sirven", () => {
     ["areaAlto", 20000],
     ["anchoPanelCapas", 170],
     ["idioma", "es"],
+    ["sitioZelm", "https://zelm.korvane.example"],
+    ["sitioZelm", "https://zelm.korvane.example:8443"],
   ])("%s = %j se guarda", (clave, valor) => {
     const { config, archivo } = armar();
     expect(config.guardar({ [clave]: valor })[clave]).toBe(valor);
