@@ -154,9 +154,9 @@ export interface OpcionesDeInicio {
   manejarProceso?: boolean;
   /**
    * Tests only: host maps for the templates browser, put before the rules that refuse local hosts (a
-   * stand-in service under a made-up name), and more switches for it.
+   * stand-in service under a made-up name), more switches for it, and the page bridge's wait (ms).
    */
-  plantillas?: { resolver?: string[]; argumentos?: string[] };
+  plantillas?: { resolver?: string[]; argumentos?: string[]; espera?: number };
 }
 
 export interface Programa {
@@ -425,6 +425,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     avisar: (evento) => empujar("shell:plantillas", evento),
     resolver: o.plantillas?.resolver,
     argumentos: o.plantillas?.argumentos,
+    espera: o.plantillas?.espera,
   });
 
   const base = {
