@@ -3,7 +3,7 @@
 // partition. It shows the templates service and keeps it contained: the page's navigations stay on the
 // service, new windows only for the sign-in provider, no permission, nothing on this computer or the
 // local network, and the one bridge `korvaneLaser` in the service's top frame.
-import { chmodSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import { type BrowserContext, type CDPSession, chromium, type Page, type Route } from "playwright-core";
 import { esDeZelm, MENSAJES, RUTA_INICIO } from "../plantillas/plantillas";
@@ -91,8 +91,27 @@ export function argumentosDeLaVista(o: Pick<OpcionesDeVista, "resolver" | "argum
     // every permission request is refused: camera, microphone, location, notifications and the rest
     "--deny-permission-prompts",
     `--host-resolver-rules=${reglasDeResolucion(o.resolver)}`,
+    // only quiets the warning bar the browser puts over every page for the resolver switch
+    "--test-type",
     ...(o.argumentos ?? []),
   ];
+}
+
+/** The profile's preferences before start: the browser's offer to translate the service's pages is off. */
+export function prepararPreferencias(perfil: string) {
+  const carpeta = join(perfil, "Default");
+  const archivo = join(carpeta, "Preferences");
+  let prefs: Record<string, unknown> = {};
+  try {
+    const leidas = JSON.parse(readFileSync(archivo, "utf8"));
+    if (leidas && typeof leidas === "object" && !Array.isArray(leidas)) prefs = leidas;
+  } catch {
+    // a new profile has none yet
+  }
+  const traducir = prefs.translate && typeof prefs.translate === "object" ? prefs.translate : {};
+  prefs.translate = { ...traducir, enabled: false };
+  mkdirSync(carpeta, { recursive: true });
+  writeFileSync(archivo, JSON.stringify(prefs));
 }
 
 /** Programs the browser would start for a mail link or a file: here they do nothing. */
@@ -256,7 +275,7 @@ export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
         prepararSinProgramas(o.sinProgramas);
         entorno.PATH = [o.sinProgramas, process.env.PATH ?? ""].filter(Boolean).join(delimiter);
       }
-      mkdirSync(o.perfil, { recursive: true });
+      prepararPreferencias(o.perfil);
       c = await chromium.launchPersistentContext(o.perfil, {
         executablePath: ejecutable,
         headless: o.headless,
