@@ -48,19 +48,19 @@ describe("the Templates tab in the real program", () => {
   const lineas = () => pagina.locator("#salida .linea").allTextContents();
   const info = () => pagina.locator("#plantillasInfo");
   const respuesta = async () => (await vista().textContent("#respuesta")) ?? "";
-  /** The service's page, shown by the tab and loaded. */
+  /** The service's window, shown by the tab. */
   async function enLaVista(): Promise<Page> {
     await pagina.locator("#tabPlantillas").click();
     const v = await esperarQue(() => programa.plantillas?.pagina(), { que: "la ventana de Korvane Zelm" });
-    await v.waitForSelector("#sesion");
+    // past the blank page the window starts on
+    await esperarQue(() => !v.url().startsWith("data:"), { que: "la primera página del servicio" });
+    await v.waitForLoadState("domcontentloaded");
     return v;
   }
   async function alInicio() {
     const v = await enLaVista();
-    if (v.url() !== inicio()) {
-      await v.goto(inicio());
-      await v.waitForSelector("#sesion");
-    }
+    if (v.url() !== inicio()) await v.goto(inicio());
+    await v.waitForSelector("#sesion");
     await v.evaluate(() => {
       document.getElementById("respuesta")!.textContent = "";
     });
@@ -78,6 +78,7 @@ describe("the Templates tab in the real program", () => {
     expect(await pagina.locator("#plantillasAtras").isDisabled()).toBe(true);
     const v = await enLaVista();
     expect(v.url()).toBe(inicio());
+    await v.waitForSelector("#sesion");
     expect(await estado((w) => [w.Plantillas.SITIO, w.Plantillas.INICIO])).toEqual([
       servicio.sitio,
       inicio(),
@@ -166,6 +167,38 @@ describe("the Templates tab in the real program", () => {
     await esperarQue(async () => (await respuesta()) !== "", { que: "la respuesta a la página" });
     expect(JSON.parse(await respuesta())).toEqual({ ok: false, error: "Vino un dibujo vacío." });
     expect(await estado((w) => JSON.stringify(w.estadoUI.dibujo))).toBe(antes);
+  });
+
+  it("a drawing without figures: the page is told, the open work and its unsaved mark stay, no arrival line", async () => {
+    await ensuciar();
+    const antes = await estado((w) => JSON.stringify(w.estadoUI.dibujo));
+    const v = await alInicio();
+    await v.click("#cortarSinFiguras");
+    await pagina.locator(".dialogo-botones button", { hasText: "No guardar" }).click();
+    await esperarQue(async () => (await respuesta()) !== "", { que: "la respuesta a la página" });
+    expect(JSON.parse(await respuesta())).toEqual({
+      ok: false,
+      error: "sin-figuras.svg no tiene ninguna figura que cortar.",
+    });
+    await esperarQue(
+      async () => (await lineas()).includes("sin-figuras.svg no tiene ninguna figura que cortar."),
+      { que: "la línea del rechazo" },
+    );
+    expect(await lineas()).not.toContain("sin-figuras.svg: llegó de Korvane Zelm.");
+    expect(await estado((w) => JSON.stringify(w.estadoUI.dibujo))).toBe(antes);
+    await pagina.waitForTimeout(1200);
+    expect(await estado((w) => w.estadoUI.sucio)).toBe(true);
+  });
+
+  it("a page of the service that fails to load says so in the tab, in the error look", async () => {
+    const v = await alInicio();
+    await v.click("#roto");
+    await esperarQue(
+      async () =>
+        (await info().textContent()) === "No se pudo abrir Korvane Zelm. Revisá la conexión a internet.",
+      { que: "el aviso del error" },
+    );
+    expect(await info().getAttribute("class")).toMatch(/error/);
   });
 
   it("a link to another site stays out: the page stays, the system's browser opens it, the tab says where", async () => {

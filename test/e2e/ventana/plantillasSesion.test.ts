@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
 import { levantarServicio, type Servicio } from "../fixtures/plantillas/servicio";
-import { type Carpetas, carpetasTemporales, esperarQue, iniciarPrograma } from "../programa";
+import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
 
 describe("the templates sign-in kept and forgotten", () => {
   let carpetas: Carpetas;
@@ -101,5 +101,26 @@ describe("the templates sign-in kept and forgotten", () => {
     expect(existsSync(principal)).toBe(true);
     expect(readFileSync(join(carpetas.datos, "config.json"), "utf8")).toBe(ajustes);
     expect(existsSync(perfil())).toBe(true);
+  });
+
+  it("the service's origin is the setting's: the page gets the core's value", async () => {
+    await programa!.pedirSalida();
+    programa = undefined;
+    writeFileSync(
+      join(carpetas.datos, "config.json"),
+      JSON.stringify({ idioma: "es", sitioZelm: "https://plantillas.korvane.invalid" }),
+    );
+    await arrancar();
+    expect(programa!.plantillas!.sitio).toBe("https://plantillas.korvane.invalid");
+    await esperarQue(
+      () =>
+        pagina.evaluate(
+          () => (window as unknown as Global).Plantillas.SITIO === "https://plantillas.korvane.invalid",
+        ),
+      { que: "el sitio en la página" },
+    );
+    expect(await pagina.locator("#plantillasEnlaceCampo").getAttribute("placeholder")).toBe(
+      "https://plantillas.korvane.invalid/api/validar.php?t=…",
+    );
   });
 });
