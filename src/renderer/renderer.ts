@@ -182,7 +182,7 @@ if (puente && lienzo) {
   Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas });
   // the Templates tab: a drawing from the service takes the road of a file opened by hand
   const porId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
-  (globalThis as { Plantillas?: Plantillas }).Plantillas?.init(
+  (globalThis as { Plantillas?: Partial<Plantillas> }).Plantillas?.init?.(
     porId("plantillasCaja"),
     {
       atras: porId<HTMLButtonElement>("plantillasAtras"),

@@ -308,7 +308,7 @@ export function crearPlantillas(dep: DependenciasDePlantillas = {}): Plantillas 
 
 const pagina = globalThis as { Plantillas?: Plantillas };
 
-/** The page's one templates module. */
+/** The page's one templates module (one already published stays). */
 export const Plantillas: Plantillas = pagina.Plantillas ?? crearPlantillas();
 
-pagina.Plantillas = Plantillas;
+if (!pagina.Plantillas) pagina.Plantillas = Plantillas;

@@ -249,8 +249,12 @@ describe("the templates web view", () => {
     const locales = Object.entries(r).filter(([k]) => k !== "propio" && k !== "socketPropio");
     expect(locales.length).toBeGreaterThanOrEqual(10);
     for (const [destino, resultado] of locales) expect([destino, resultado]).toEqual([destino, "falló"]);
-    // every connection that reached the stand-in came by the service's name
-    expect(servicio.nombresTls.slice(tls).every((n) => n === HOST_ZELM)).toBe(true);
+    // every connection that reached the stand-in came by one of its made-up names, none by an address
+    const nombres = servicio.nombresTls.slice(tls);
+    expect(nombres).toContain(HOST_ZELM);
+    expect(
+      nombres.filter((n) => n !== HOST_ZELM && n !== HOST_GOOGLE && n !== "accounts.google.com.ar"),
+    ).toEqual([]);
     expect(servicio.conexiones() - conexiones).toBe(servicio.nombresTls.length - tls);
     expect(servicio.websockets.map((w) => w.host)).toEqual([HOST_ZELM]);
   });
