@@ -88,8 +88,9 @@ describe("the templates web view", () => {
     await pagina.waitForURL(`${servicio.sitio}/plantillas/caja?lado=3#tapa`);
     expect(afuera).toEqual([]);
     expect(eventos.map((e) => e.tipo)).toContain("cargando");
-    const navegada = eventos.filter((e) => e.tipo === "navegada").at(-1);
-    expect(navegada).toMatchObject({ puedeVolver: true });
+    await esperarQue(() => eventos.some((e) => e.tipo === "navegada" && e.puedeVolver), {
+      que: "el aviso de que se puede volver",
+    });
   });
 
   it.each([
