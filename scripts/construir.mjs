@@ -29,6 +29,7 @@ const PAGINAS = [
   ["src/renderer/renderer.ts", "renderer"],
   ["src/renderer/lienzo/lienzo.ts", "lienzo"],
   ["src/renderer/camara/camara.ts", "camara"],
+  ["src/renderer/plantillas/plantillas.ts", "plantillas"],
   ["src/renderer/movil/movil.ts", "movil/movil"],
 ];
 

@@ -1803,6 +1803,35 @@ const PROPIAS: readonly (readonly [string, string])[] = [
   ["No se pudo abrir la cámara: {0}", "The camera could not be opened: {0}"],
   ["Cámara {0}", "Camera {0}"],
   ["Se desconectó la cámara.", "The camera was disconnected."],
+  // the Templates tab and its view
+  ["Korvane Zelm se abre en una ventana aparte.", "Korvane Zelm opens in a window of its own."],
+  [
+    "No se pudo abrir Korvane Zelm. Revisá la conexión a internet.",
+    "Korvane Zelm could not be opened. Check the internet connection.",
+  ],
+  [
+    "{0} no es parte de Korvane Zelm: se abrió en el navegador, donde se ve la dirección.",
+    "{0} is not part of Korvane Zelm: it was opened in the browser, where you can see the address.",
+  ],
+  [
+    "¿Borrar la sesión guardada de Korvane Zelm y de Google?",
+    "Delete the saved session of Korvane Zelm and of Google?",
+  ],
+  [
+    "No toca ningún archivo tuyo. Vas a tener que volver a entrar.",
+    "It touches none of your files. You will have to sign in again.",
+  ],
+  [
+    "Listo: la sesión se borró. Entrá de nuevo cuando quieras.",
+    "Done: the session was deleted. Sign in again whenever you like.",
+  ],
+  ["No se pudo borrar la sesión: {0}", "The session could not be deleted: {0}"],
+  [
+    "Ese no parece el enlace de Korvane Zelm. Tiene que empezar con {0}",
+    "That does not look like the Korvane Zelm link. It has to start with {0}",
+  ],
+  ["El programa no contestó.", "The program did not answer."],
+  ["Esto sólo funciona desde Korvane Zelm.", "This only works from Korvane Zelm."],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

@@ -17,7 +17,7 @@ import { registrarComandosDePortapapeles } from "./dibujo/portapapeles";
 import { crearMaquina, registrarComandosDeMaquina } from "./maquina/comandos";
 import { Grbl, type Rectangulo } from "./maquina/grbl";
 import { crearGeneracion, registrarComandosDeTrabajo } from "./maquina/trabajo";
-import { registrarComandosDePlantillas } from "./plantillas/plantillas";
+import { PARTICION_ZELM, registrarComandosDePlantillas } from "./plantillas/plantillas";
 import { archivoDeArgv } from "./plataforma/argumentos";
 import { carpetaDeDatos, carpetaDeRegistros, NOMBRE_PROGRAMA } from "./plataforma/carpetas";
 import { crearInstaladorDeLinux } from "./plataforma/instalador";
@@ -36,6 +36,7 @@ import {
   type Tiempos,
   type Ventanas,
 } from "./plataforma/ventanas";
+import { crearVistaWeb, type VistaWeb } from "./plataforma/vistaWeb";
 import { crearControlRemoto } from "./remoto/servidor";
 import {
   type Actualizaciones,
@@ -121,6 +122,8 @@ export interface Nucleo {
   esperarOferta(): Promise<void>;
   /** Asks to quit, as closing the last window does (the updater's installer, once it has started). */
   salir(): Promise<void>;
+  /** Closes the templates view and deletes its storage: "" when done, else the reason. */
+  olvidarSesionZelm?(): Promise<string>;
 }
 
 /**
@@ -158,6 +161,11 @@ export interface OpcionesDeInicio {
   manejarProceso?: boolean;
   /** More switches for the browser (tests: a fake camera). */
   argumentosDelNavegador?: string[];
+  /**
+   * Tests only: host maps for the templates browser, put before the rules that refuse local hosts (a
+   * stand-in service under a made-up name), more switches for it, and the page bridge's wait (ms).
+   */
+  plantillas?: { resolver?: string[]; argumentos?: string[]; espera?: number };
 }
 
 export interface Programa {
@@ -166,6 +174,8 @@ export interface Programa {
   maquina?: MaquinaDelShell;
   bitacora?: BitacoraEnDisco;
   ventanas?: Ventanas;
+  /** The templates web view. */
+  plantillas?: VistaWeb;
   contexto?: BrowserContext;
   preguntas?: Preguntas;
   interfaz?: Interfaz;
@@ -304,6 +314,7 @@ export function ganchosDelPrograma(opciones: OpcionesDeLosGanchos = {}): Ganchos
         archivos,
         cambios,
         sePuedeTirarElTrabajo: nucleo.sePuedeTirarElTrabajo,
+        cortando: () => grbl.trabajo?.corriendo === true,
       });
       const edicion = registrarComandosDeEdicion(nucleo.registrar, { nucleo: dibujo, maquina: grbl });
       registrarComandosDePortapapeles(nucleo.registrar, {
@@ -321,6 +332,7 @@ export function ganchosDelPrograma(opciones: OpcionesDeLosGanchos = {}): Ganchos
         bitacora: nucleo.bitacora,
         abrirAfuera: (d) => nucleo.sistema.abrirAfuera(d),
         abrirCorreo: (d) => nucleo.sistema.abrirCorreo(d),
+        olvidarSesionZelm: nucleo.olvidarSesionZelm,
         ajustes: () => nucleo.config.leer(),
         carpeta: () => nucleo.datos,
         saludo: () => maquina.ultimoSaludo(),
@@ -439,6 +451,29 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     }
   }
 
+  // The templates web view: its own browser, started the first time the tab is shown.
+  let ejecutableElegido: string | undefined;
+  const plantillas = crearVistaWeb({
+    perfil: join(datos, PARTICION_ZELM.replace(/^persist:/, "")),
+    sinProgramas: join(datos, "zelm-sin-programas"),
+    sitio: config.leer().sitioZelm,
+    headless,
+    ejecutable: () => ejecutableElegido,
+    bitacora,
+    abrirAfuera: (d) => sistema.abrirAfuera(d),
+    async cortar(datosDelCorte) {
+      // the unsaved-work question and the drawing are seen in the main window
+      if (recuperacion?.estaSucio()) await ventanas?.traerAlFrente();
+      const r = await interfaz.atender("cortarDeZelm", [datosDelCorte]);
+      if ((r as { ok?: unknown } | undefined)?.ok === true) await ventanas?.traerAlFrente();
+      return r;
+    },
+    avisar: (evento) => empujar("shell:plantillas", evento),
+    resolver: o.plantillas?.resolver,
+    argumentos: o.plantillas?.argumentos,
+    espera: o.plantillas?.espera,
+  });
+
   const base = {
     bitacora,
     datos,
@@ -453,6 +488,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     sePuedeTirarElTrabajo,
     esperarOferta,
     salir: () => pedirSalida(),
+    olvidarSesionZelm: () => plantillas.olvidar(),
   };
   const nucleo: Nucleo = { ...base, maquina: () => maquina };
 
@@ -480,7 +516,10 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     if (terminando) return;
     terminando = true;
     try {
-      await Promise.race([contexto?.close(), new Promise((r) => setTimeout(r, 5000))]);
+      await Promise.race([
+        Promise.all([contexto?.close(), plantillas.cerrar()]),
+        new Promise((r) => setTimeout(r, 5000)),
+      ]);
     } catch {
       // the browser may be gone already
     }
@@ -557,6 +596,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     pedirSalida,
     terminado,
     empujar,
+    plantillas,
   };
 
   // The platform: the browser.
@@ -569,6 +609,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     terminar(1);
     return programa;
   }
+  ejecutableElegido = ejecutable;
   const abierto = await abrirNavegador({
     ejecutable,
     perfil: join(datos, "navegador"),
@@ -637,6 +678,30 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
         return false;
       },
       medida: () => ventanas?.mantenerMedida(),
+      // the templates tab drives its view through these
+      plantillasSitio: async () => ({
+        sitio: plantillas.sitio,
+        inicio: plantillas.inicio,
+        particion: PARTICION_ZELM,
+        estado: await plantillas.estado(),
+      }),
+      plantillasAbrir: () => plantillas.abrir(),
+      plantillasIrA: ([direccion]) => plantillas.irA(direccion),
+      plantillasAtras: () => plantillas.atras(),
+      confirmar: async ([pedido]) => {
+        const p = (pedido ?? {}) as { mensaje?: unknown; detalle?: unknown; botones?: unknown };
+        const botones = Array.isArray(p.botones) ? p.botones.filter((b) => typeof b === "string") : [];
+        if (typeof p.mensaje !== "string" || botones.length !== 2) return false;
+        const elegido = await preguntas.mensaje({
+          tipo: "question",
+          mensaje: p.mensaje,
+          detalle: typeof p.detalle === "string" ? p.detalle : undefined,
+          botones,
+          porDefecto: 0,
+          cancelar: 1,
+        });
+        return elegido === 0;
+      },
     },
   });
   ventanas = crearVentanas({

@@ -4,6 +4,8 @@ import "./globales";
 import { Traductor } from "../comun/traductor";
 import type { Lienzo } from "./lienzo/lienzo";
 import { crearActualizacion } from "./ventana/actualizacion";
+import { crearLlegada } from "./plantillas/llegada";
+import type { Plantillas } from "./plantillas/plantillas";
 import { crearAjustes } from "./ventana/ajustes";
 import { crearArranque } from "./ventana/arranque";
 import { crearAyuda } from "./ventana/ayuda";
@@ -254,6 +256,29 @@ if (puente && lienzo) {
     avisarLista: () => void shellListo.finally(avisarLista),
   });
   Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas, panelColor: color });
+  // the Templates tab: a drawing from the service takes the road of a file opened by hand
+  const porId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+  (globalThis as { Plantillas?: Partial<Plantillas> }).Plantillas?.init?.(
+    porId("plantillasCaja"),
+    {
+      atras: porId<HTMLButtonElement>("plantillasAtras"),
+      cuenta: porId("plantillasCuenta"),
+      enlace: porId("plantillasEnlace"),
+      olvidar: porId<HTMLButtonElement>("plantillasOlvidar"),
+      barra: porId("plantillasEnlaceBarra"),
+      barraIr: porId("plantillasEnlaceIr"),
+      barraCerrar: porId("plantillasEnlaceCerrar"),
+      campo: porId<HTMLInputElement>("plantillasEnlaceCampo"),
+      info: porId("plantillasInfo"),
+    },
+    crearLlegada({
+      mostrarTab: ajustes.mostrarTab,
+      mostrarAvisos: dibujo.mostrarAvisos,
+      usarDibujo: dibujo.usarDibujo,
+      log: ventana.log,
+      t: ventana.t,
+    }),
+  );
   consola.cablear();
   objetos.cablear();
   color.cablear();

@@ -104,6 +104,16 @@ function instalar(cfg: ConfigDelScript) {
     accion: (rol: unknown) => enlace("shell", "accion", [rol]),
     alPregunta: (fn: unknown) => escuchar("shell:pregunta", fn),
     alRetener: (fn: unknown) => escuchar("shell:retener", fn),
+    // a yes-or-no box drawn by the page as the core's question (the page's own dialogs are refused)
+    confirmar: (pedido: unknown) => enlace("shell", "confirmar", [pedido]),
+    // the templates web view, a window of its own that the core drives
+    plantillas: Object.freeze({
+      sitio: () => enlace("shell", "plantillasSitio", []),
+      abrir: () => enlace("shell", "plantillasAbrir", []),
+      irA: (direccion: unknown) => enlace("shell", "plantillasIrA", [direccion]),
+      atras: () => enlace("shell", "plantillasAtras", []),
+      alEvento: (fn: unknown) => escuchar("shell:plantillas", fn),
+    }),
   };
   const fijo = { enumerable: true, writable: false, configurable: false };
   Object.defineProperty(window, "laser", { ...fijo, value: Object.freeze(laser) });

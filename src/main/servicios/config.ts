@@ -1,4 +1,4 @@
-// Settings store: one flat record of thirteen keys in config.json, in the per-user data folder.
+// Settings store: one flat record of fourteen keys in config.json, in the per-user data folder.
 import { randomInt } from "node:crypto";
 import {
   chmodSync,
@@ -14,6 +14,7 @@ import {
 } from "node:fs";
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
 import { join } from "node:path";
+import { SITIO_ZELM, sitioValido } from "../plantillas/plantillas";
 import { carpetaDeDatos } from "../plataforma/carpetas";
 import { type Bitacora, bitacoraMuda } from "./bitacora";
 import type { Registrar } from "./interfaz";
@@ -50,6 +51,8 @@ export interface Ajustes {
   sitioReportes: string;
   /** The support mailbox the fallback mail is addressed to; empty: the mail has no recipient yet. */
   correoSoporte: string;
+  /** The templates service's origin, until the real one is known. */
+  sitioZelm: string;
 }
 
 export const POR_DEFECTO: Readonly<Ajustes> = Object.freeze({
@@ -66,6 +69,7 @@ export const POR_DEFECTO: Readonly<Ajustes> = Object.freeze({
   buscarActualizaciones: true,
   sitioReportes: "",
   correoSoporte: "",
+  sitioZelm: SITIO_ZELM,
 });
 
 export const TOPE_PIN = 64;
@@ -111,6 +115,7 @@ export const REGLAS: Readonly<Record<keyof Ajustes, (v: unknown) => boolean>> = 
   buscarActualizaciones: booleano,
   sitioReportes: vacioO(TOPE_SITIO, esSitioHttps),
   correoSoporte: vacioO(TOPE_CORREO, (v) => BUZON.test(v)),
+  sitioZelm: sitioValido,
 });
 
 const CLAVES = Object.keys(POR_DEFECTO) as (keyof Ajustes)[];

@@ -50,7 +50,7 @@ function armar(opciones: { carpeta?: string; aplicar?: (a: Ajustes) => Promise<s
 }
 
 describe("leer y guardar", () => {
-  it("sin config.json, leerConfig contesta los trece valores por defecto", async () => {
+  it("sin config.json, leerConfig contesta los catorce valores por defecto", async () => {
     const { interfaz, carpeta } = armar();
     const ajustes = await interfaz.atender("leerConfig");
     expect(ajustes).toEqual({
@@ -67,6 +67,7 @@ describe("leer y guardar", () => {
       buscarActualizaciones: true,
       sitioReportes: "",
       correoSoporte: "",
+      sitioZelm: "https://zelm.korvane.invalid",
     });
     expect(existsSync(join(carpeta, ARCHIVO))).toBe(false);
   });
@@ -152,6 +153,14 @@ describe("valores que no sirven", () => {
     ["correoSoporte", "a@b.c?cc=otro@x.y"],
     ["correoSoporte", `${"a".repeat(250)}@b.cd`],
     ["correoSoporte", null],
+    // the templates service: an https origin and nothing more
+    ["sitioZelm", "http://zelm.korvane.example"],
+    ["sitioZelm", "https://zelm.korvane.example/"],
+    ["sitioZelm", "https://zelm.korvane.example/plantillas"],
+    ["sitioZelm", "https://ana:clave@zelm.korvane.example"],
+    ["sitioZelm", "HTTPS://Zelm.Korvane.Example"],
+    ["sitioZelm", "zelm.korvane.example"],
+    ["sitioZelm", 443],
   ])("%s = %j queda afuera y se conserva lo guardado", (clave, valor) => {
     const { config, archivo } = armar();
     const respuesta = config.guardar({ [clave]: valor, ejeZ: clave === "ejeZ" ? valor : true }) as Ajustes;
@@ -174,6 +183,8 @@ describe("valores que no sirven", () => {
     ["sitioReportes", ""],
     ["correoSoporte", "ayuda@korvane.example"],
     ["correoSoporte", ""],
+    ["sitioZelm", "https://zelm.korvane.example"],
+    ["sitioZelm", "https://zelm.korvane.example:8443"],
   ])("%s = %j se guarda", (clave, valor) => {
     const { config, archivo } = armar();
     expect((config.guardar({ [clave]: valor }) as Ajustes)[clave]).toBe(valor);
