@@ -216,13 +216,12 @@ describe("sheet size and scale", () => {
       105.83333,
       [0, 105.83333],
     ],
-    // The scales are independent: a viewBox of other proportions stretches the drawing.
-    ['width="200mm" height="100mm" viewBox="0 0 100 100"', '<path d="M0 0 L100 100"/>', 200, 100, [0, 100]],
+    // A viewBox of other proportions is scaled uniformly and centred, as every viewer shows it.
+    ['width="200mm" height="100mm" viewBox="0 0 100 100"', '<path d="M0 0 L100 100"/>', 200, 100, [50, 100]],
     // Three numbers, or a non-finite one, are no viewBox.
     ['width="10mm" height="10mm" viewBox="0 0 10"', raya, 10, 10, [0, 10]],
     ['width="10mm" height="10mm" viewBox="0 0 1e999 10"', raya, 10, 10, [0, 10]],
-    // A width of 0 gives no sheet to scale to, and a viewBox of negative size is none.
-    ['width="0" height="10mm" viewBox="0 0 96 96"', raya, 25.4, 25.4, [0, 25.4]],
+    // A viewBox of negative size is none.
     ['width="10mm" height="10mm" viewBox="0 0 -96 96"', raya, 10, 10, [0, 10]],
   ])("%s", (atributos, cuerpo, ancho, alto, primero) => {
     const d = leer(cuerpo, atributos);
@@ -552,13 +551,13 @@ describe("walking the tree", () => {
     expect(raros.avisos).toEqual([]);
   });
 
-  it("applies a nested svg's transform but not its position, size or viewBox", () => {
+  it("applies a nested svg's transform, then its position, size and viewBox", () => {
     const d = leer(
       '<svg x="50" y="50" width="10" height="10" viewBox="0 0 1 1" transform="translate(1 2)"><path d="M0 0 L1 0"/></svg>',
     );
     expect(d.figuras[0].segmentos.map((s) => enArchivo(s.p))).toEqual([
-      [1, 2],
-      [2, 2],
+      [51, 52],
+      [61, 52],
     ]);
   });
 
@@ -592,6 +591,143 @@ describe("walking the tree", () => {
   });
 });
 
+describe("viewports", () => {
+  /** The first and last point of the only figure, in the file's units of `HOJA` (Y down). */
+  const extremos = (d: ReturnType<typeof leerSVG>) => {
+    expect(d.figuras).toHaveLength(1);
+    const s = d.figuras[0].segmentos;
+    return [enArchivo(s[0].p), enArchivo(s[s.length - 1].p)];
+  };
+
+  it.each<[string, Punto, Punto]>([
+    ["", [50, 100], [150, 0]],
+    ['preserveAspectRatio="xMidYMid meet"', [50, 100], [150, 0]],
+    ['preserveAspectRatio="none"', [0, 100], [200, 0]],
+    ['preserveAspectRatio="xMinYMin"', [0, 100], [100, 0]],
+    ['preserveAspectRatio="xMaxYMax meet"', [100, 100], [200, 0]],
+    ['preserveAspectRatio="xMidYMid slice"', [0, 150], [200, -50]],
+    ['preserveAspectRatio="xMinYMax slice"', [0, 200], [200, 0]],
+    ['preserveAspectRatio="defer xMaxYMid"', [100, 100], [200, 0]],
+    ['preserveAspectRatio="centro"', [50, 100], [150, 0]],
+  ])("lays the root's viewBox into its size by %s", (ajuste, primero, ultimo) => {
+    const d = leerSVG(
+      svg('<path d="M0 0 L100 100"/>', `width="200mm" height="100mm" viewBox="0 0 100 100" ${ajuste}`),
+    );
+    expect([d.ancho, d.alto]).toEqual([200, 100]);
+    const s = d.figuras[0].segmentos;
+    expect(s[0].p.map(redondo)).toEqual(primero);
+    expect(s[1].p.map(redondo)).toEqual(ultimo);
+  });
+
+  it.each<[string, string, Punto, Punto]>([
+    ["fitted and centred", 'x="10" y="10" width="40" height="20" viewBox="0 0 10 10"', [20, 10], [40, 30]],
+    [
+      "stretched",
+      'x="10" y="10" width="40" height="20" viewBox="0 0 10 10" preserveAspectRatio="none"',
+      [10, 10],
+      [50, 30],
+    ],
+    [
+      "sliced from its start",
+      'width="40" height="20" viewBox="0 0 10 10" preserveAspectRatio="xMinYMin slice"',
+      [0, 0],
+      [40, 40],
+    ],
+    ["the whole parent by default", 'viewBox="0 0 10 10"', [0, 0], [100, 100]],
+    [
+      "a share of the parent",
+      'width="50%" height="25%" viewBox="0 0 10 10" preserveAspectRatio="xMinYMin"',
+      [0, 0],
+      [25, 25],
+    ],
+    ["in inches", 'width="1in" height="1in" viewBox="0 0 10 10"', [0, 0], [96, 96]],
+    ["without a viewBox, only placed", 'x="5" y="7" width="1" height="1"', [5, 7], [15, 17]],
+  ])("a nested svg makes a viewport: %s", (_, atributos, primero, ultimo) => {
+    expect(extremos(leer(`<svg ${atributos}><path d="M0 0 L10 10"/></svg>`))).toEqual([primero, ultimo]);
+  });
+
+  it("takes the percentages of a nested svg from the viewport around it", () => {
+    const d = leer(
+      '<svg width="50" height="50" viewBox="0 0 10 10"><svg x="50%" width="50%" height="100%" viewBox="0 0 1 1"><path d="M0 0 L1 1"/></svg></svg>',
+    );
+    // 5 × 10 inside the outer viewBox, the unit box centred in it, all scaled by 5.
+    expect(extremos(d)).toEqual([
+      [25, 12.5],
+      [50, 37.5],
+    ]);
+  });
+
+  it.each<[string, string, Punto, Punto]>([
+    ["sized by the use", 'x="10" y="20" width="20" height="40"', [10, 30], [30, 50]],
+    ["the whole viewport by default", "", [0, 0], [100, 100]],
+    ["stretched", 'width="20" height="40" class="estirado"', [0, 0], [20, 40]],
+  ])("a symbol's viewBox fits the viewport of its use: %s", (_, atributos, primero, ultimo) => {
+    const estirado = atributos.includes("estirado") ? ' preserveAspectRatio="none"' : "";
+    const d = leer(
+      `<defs><symbol id="s" viewBox="0 0 10 10"${estirado}><path d="M0 0 L10 10"/></symbol></defs><use href="#s" ${atributos}/>`,
+    );
+    expect(extremos(d)).toEqual([primero, ultimo]);
+  });
+
+  it("places a symbol without a viewBox and a nested svg reached by a use in the use's size", () => {
+    const simbolo = leer(
+      '<defs><symbol id="s"><path d="M0 0 L10 10"/></symbol></defs><use href="#s" x="3" width="1"/>',
+    );
+    expect(extremos(simbolo)).toEqual([
+      [3, 0],
+      [13, 10],
+    ]);
+    const anidado = leer(
+      '<defs><svg id="v" width="10" height="10" viewBox="0 0 1 1"><path d="M0 0 L1 0"/></svg></defs><use href="#v" x="5" width="20" height="20"/>',
+    );
+    expect(extremos(anidado)).toEqual([
+      [5, 0],
+      [25, 0],
+    ]);
+  });
+
+  it.each([
+    ["a nested svg of width 0", '<svg width="0" height="10"><path d="M0 0 L1 1"/></svg>'],
+    ["a nested svg of negative height", '<svg width="10" height="-1"><path d="M0 0 L1 1"/></svg>'],
+    ["a nested svg whose viewBox has no width", '<svg viewBox="0 0 0 10"><path d="M0 0 L1 1"/></svg>'],
+    [
+      "a use of a symbol of height 0",
+      '<defs><symbol id="s"><path d="M0 0 L1 1"/></symbol></defs><use href="#s" height="0"/>',
+    ],
+  ])("%s draws nothing", (_, cuerpo) => {
+    expect(leer(`${cuerpo}<path d="M5 5 L6 6"/>`).figuras).toHaveLength(1);
+  });
+
+  it.each([
+    ['display="none"', `${HOJA} display="none"`],
+    ["display:none in its style", `${HOJA} style="display: none"`],
+    ["a width of 0", 'width="0" height="100mm" viewBox="0 0 100 100"'],
+    ["a negative height", 'width="100mm" height="-100mm" viewBox="0 0 100 100"'],
+    ["a width of 0 and no viewBox", 'width="0mm" height="50mm"'],
+  ])("a root svg with %s draws nothing", (_, atributos) => {
+    const d = leer('<path d="M0 0 L10 10"/><rect width="5" height="5"/>', atributos);
+    expect(d.figuras).toEqual([]);
+    expect(d.extension).toBeUndefined();
+    expect(d.avisos).toEqual([]);
+  });
+
+  it.each([
+    ['rx="-20"', 160],
+    ['rx="-20" ry="-3"', 160],
+  ])("a rect with %s is square-cornered, as wide as it says", (radios, ancho) => {
+    const d = leer(`<rect x="0" y="0" width="160" height="40" ${radios}/>`);
+    expect(d.figuras[0].segmentos.map((s) => s.t).join("")).toBe("MLLLL");
+    expect(d.extension!.ancho).toBe(ancho);
+  });
+
+  it("a negative radius gives way to the other one", () => {
+    const arriba = (radios: string) =>
+      enArchivo(leer(`<rect x="0" y="0" width="40" height="40" ${radios}/>`).figuras[0].segmentos[0].p);
+    expect(arriba('rx="-2" ry="4"')).toEqual([4, 0]);
+    expect(arriba('rx="3" ry="-2"')).toEqual([3, 0]);
+  });
+});
+
 describe("use", () => {
   it("brings a group's figures in one new group inside the groups around it, placed by x, y and transforms", () => {
     const d = leer(
@@ -622,10 +758,29 @@ describe("use", () => {
     ]);
   });
 
-  it("stops a use that points at itself through its parent after eight levels, warning once", () => {
-    const d = leer('<g id="g"><path d="M0 0 L1 0"/><use href="#g" x="2"/></g>');
-    expect(d.figuras).toHaveLength(9);
+  it.each([
+    ["itself", '<path d="M0 0 L1 0"/><use id="u" href="#u"/>', 1],
+    ["its parent", '<g id="g"><path d="M0 0 L1 0"/><use href="#g" x="2"/></g>', 1],
+    ["an ancestor further up", '<g id="g"><path d="M0 0 L1 0"/><g><g><use href="#g" x="2"/></g></g></g>', 1],
+    // Through another element: the copy of b holds a use of a, which is being copied around it.
+    [
+      "an element whose copy holds it",
+      '<defs><g id="a"><path d="M0 0 L1 0"/><use href="#b"/></g><g id="b"><path d="M0 5 L1 5"/><use href="#a"/></g></defs><use href="#a"/>',
+      2,
+    ],
+  ])("draws nothing for a use that points at %s", (_, cuerpo, figuras) => {
+    const d = leer(cuerpo);
+    expect(d.figuras).toHaveLength(figuras);
+    expect(d.avisos).toEqual([]);
+  });
+
+  it("stops a chain of more than eight different uses with the depth warning, once", () => {
+    let cuerpo = '<defs><path id="u0" d="M0 0 L1 0"/>';
+    for (let i = 1; i <= 10; i++) cuerpo += `<use id="u${i}" href="#u${i - 1}" x="1"/>`;
+    const d = leer(`${cuerpo}</defs><use href="#u10"/><use href="#u10"/>`);
+    expect(d.figuras).toEqual([]);
     expect(d.avisos).toEqual([AVISOS.useProfundo]);
+    expect(leer(`${cuerpo}</defs><use href="#u7"/>`).figuras).toHaveLength(1);
   });
 
   it("resolves a clone of a clone as one more link of the chain", () => {
@@ -751,10 +906,17 @@ describe("the XML text", () => {
     ["two roots", "<svg/><svg/>"],
   ])("refuses %s as malformed, with the parser's explanation", (_, texto) => {
     const mensaje = fallo(() => leerSVG(texto));
-    const [antes, despues] = ERRORES.malFormado.split("{0}");
+    const [antes] = ERRORES.malFormado.split("{0}");
     expect(mensaje.startsWith(antes)).toBe(true);
-    expect(mensaje.endsWith(despues)).toBe(true);
-    expect(mensaje.length).toBeGreaterThan(antes.length + despues.length);
+    expect(mensaje.slice(antes.length)).toMatch(/^\d+, columna \d+: \S.*\)$/);
+  });
+
+  it("says at which line and column a malformed file breaks", () => {
+    const texto = `<svg ${NS}>\n  <g>\n    <path d="M0 0 L1 1"/>\n    <rect x=1 width="2"/>\n  </g>\n</svg>`;
+    expect(fallo(() => leerSVG(texto))).toMatch(/\(línea 4, columna 13: /);
+    // The rest of a long drawing is not needed to say it.
+    const largo = svg(`<g>${'<path d="M0 0 L1 1"/>'.repeat(100_000)}</h>`);
+    expect(fallo(() => leerSVG(largo))).toMatch(/\(línea 1, columna \d+: /);
   });
 
   it.each([
@@ -836,8 +998,8 @@ describe("the XML adapter", () => {
   it("answers a refused text with the parser's explanation and a text without root with no root", () => {
     const malo = parsearXML("<svg><g></svg>");
     expect(malo.ok).toBe(false);
-    if (!malo.ok) expect(malo.error).toMatch(/g/);
-    expect(parsearXML("<?xml version='1.0'?><!-- solo -->")).toEqual({ ok: true, raiz: null });
+    if (!malo.ok && "error" in malo) expect(malo.error).toMatch(/g/);
+    expect(parsearXML("<?xml version='1.0'?><!-- solo -->")).toMatchObject({ ok: true, raiz: null });
   });
 });
 
