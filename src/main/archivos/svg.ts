@@ -2,16 +2,14 @@
 // Pure and synchronous; everything it keeps lives in the reading context of one call. The parts:
 // svgvista (numbers, lengths, transforms, viewports), svgformas (path data and shapes), svgpintura
 // (paint), svgrecorrido (the walk and `use` copies), svgfrases (its sentences).
-import { type Extension, extension, type Punto, type Segmento } from "../../comun/geometria";
-import { aplanarAcotado, avisar, enRango } from "./lectura";
-import { AVISOS, ERRORES } from "./svgfrases";
+import { type Extension, extension } from "../../comun/geometria";
+import { ERRORES } from "./svgfrases";
 import { invisible, parsearHojaDeEstilos, pintaDe } from "./svgpintura";
 import {
   type Contexto,
   contarPasos,
   Demasiado,
-  demasiado,
-  type FiguraCruda,
+  type FiguraLeida,
   recorrer,
   TOPE_ANIDADO,
   type Vista,
@@ -41,7 +39,7 @@ export {
   parsearHojaDeEstilos,
   pintaDe,
 } from "./svgpintura";
-export { PROF_USE, TOPE_ANIDADO } from "./svgrecorrido";
+export { type FiguraLeida, PROF_USE, TOPE_ANIDADO } from "./svgrecorrido";
 export {
   aMilimetros,
   aplicar,
@@ -60,15 +58,6 @@ export const TOPE_ELEMENTOS = 1_000_000;
 
 // ---------------------------------------------------------------------------------------------
 // Shapes of the result
-
-export interface FiguraLeida {
-  segmentos: Segmento[];
-  puntos: Punto[];
-  cerrada: boolean;
-  color: string;
-  clave: string;
-  grupos?: number[];
-}
 
 export interface GrupoDeColor {
   clave: string;
@@ -96,12 +85,16 @@ export interface DibujoLeido {
  * levels hold the same figures when their runs are equal. Stacks are shared among the figures of one
  * element, and each is filtered once.
  */
-function limpiarEnSitio(figuras: FiguraCruda[], grupos: number): void {
+function limpiarGrupos(
+  figuras: FiguraLeida[],
+  pilas: readonly (number[] | undefined)[],
+  grupos: number,
+): void {
   const inicio = new Int32Array(grupos + 1).fill(-1);
   const cuantas = new Int32Array(grupos + 1);
   const orden: number[] = [];
-  for (let i = 0; i < figuras.length; i++) {
-    const pila = figuras[i].grupos;
+  for (let i = 0; i < pilas.length; i++) {
+    const pila = pilas[i];
     if (!pila) continue;
     for (const g of pila) {
       if (inicio[g] < 0) {
@@ -119,12 +112,12 @@ function limpiarEnSitio(figuras: FiguraCruda[], grupos: number): void {
     else vistos.add(clave);
   }
   const limpias = new Map<number[], number[]>();
-  for (const f of figuras) {
-    const pila = f.grupos;
+  for (let i = 0; i < pilas.length; i++) {
+    const pila = pilas[i];
     if (!pila) continue;
     let limpia = limpias.get(pila);
     if (!limpia) limpias.set(pila, (limpia = pila.filter((g) => !fuera[g])));
-    f.grupos = limpia.length > 0 ? limpia : undefined;
+    if (limpia.length > 0) figuras[i].grupos = limpia;
   }
 }
 
@@ -213,6 +206,8 @@ export function leerSVG(texto: string): DibujoLeido {
     reglas: parsearHojaDeEstilos(xml.estilos.map(textoDe)),
     grupo: 1,
     figuras: [],
+    pilas: [],
+    puntos: { puntos: 0 },
     propios: new Map(),
     segmentos: 0,
     pasos: 0,
@@ -220,35 +215,19 @@ export function leerSVG(texto: string): DibujoLeido {
     colores: new Map(),
     conteos: new Map(),
   };
-  const cuenta = { puntos: 0 };
-  const figuras: FiguraLeida[] = [];
   try {
     if (!hoja.nada) {
       const pinta = pintaDe(raiz, {}, ctx.reglas);
       if (xml.nombres.has("use")) contarPasos(ctx, raiz, 0, 0);
       recorrer(ctx, raiz, hoja.matriz, pinta, [], 0, 0, hoja.vista);
     }
-    limpiarEnSitio(ctx.figuras, ctx.grupo);
-    for (const f of ctx.figuras) {
-      if (!enRango(f.segmentos)) {
-        avisar(ctx, AVISOS.fueraDeRango);
-        continue;
-      }
-      const figura: FiguraLeida = {
-        segmentos: f.segmentos,
-        puntos: aplanarAcotado(f.segmentos, cuenta, demasiado),
-        cerrada: f.cerrada,
-        color: f.color,
-        clave: f.color,
-      };
-      if (f.grupos) figura.grupos = f.grupos;
-      figuras.push(figura);
-    }
+    limpiarGrupos(ctx.figuras, ctx.pilas, ctx.grupo);
   } catch (e) {
     if (e instanceof Demasiado) throw new Error(e.message);
     throw e;
   }
 
+  const figuras = ctx.figuras;
   let ancho = hoja.ancho;
   let alto = hoja.alto;
   if (ancho === undefined || alto === undefined) {

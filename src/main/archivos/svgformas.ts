@@ -138,17 +138,43 @@ export function arco(
   return arcoACubicas(p0, rx, ry, giro, grande, barrido, p2);
 }
 
-/** How many numbers each command takes (the arc's are read one by one). */
-const CUANTOS: Readonly<Record<string, number>> = { M: 2, L: 2, H: 1, V: 1, C: 6, S: 4, Q: 4, T: 2 };
+/** How many numbers each command takes, by the upper-case letter's code (the arc's are read one by one). */
+const CUANTOS = new Int8Array(128).fill(-1);
+for (const [letra, n] of Object.entries({ M: 2, L: 2, H: 1, V: 1, C: 6, S: 4, Q: 4, T: 2, A: 7, Z: 0 })) {
+  CUANTOS[letra.charCodeAt(0)] = n;
+}
+const M_ = 77;
+const L_ = 76;
+const H_ = 72;
+const V_ = 86;
+const C_ = 67;
+const S_ = 83;
+const Q_ = 81;
+const A_ = 65;
+const Z_ = 90;
 
-/** Maps a point made here in place; the point is the reader's own. */
-function mapear(m: Matriz | undefined, p: Punto): Punto {
-  if (m) {
-    const x = p[0];
-    p[0] = m[0] * x + m[2] * p[1] + m[4];
-    p[1] = m[1] * x + m[3] * p[1] + m[5];
+/** The numbers of the command being read; the reading never nests. */
+const NUMEROS = new Float64Array(6);
+
+function leerNumeros(lec: Lector, cuantos: number): boolean {
+  for (let k = 0; k < cuantos; k++) {
+    const v = lec.numero();
+    if (v === undefined) return false;
+    NUMEROS[k] = v;
   }
-  return p;
+  return true;
+}
+
+/** A point made here, mapped by the matrix when there is one. */
+function punto(m: Matriz | undefined, x: number, y: number): Punto {
+  return m ? [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]] : [x, y];
+}
+
+/** Maps a point made here in place. */
+function mapear(m: Matriz, p: Punto): void {
+  const x = p[0];
+  p[0] = m[0] * x + m[2] * p[1] + m[4];
+  p[1] = m[1] * x + m[3] * p[1] + m[5];
 }
 
 /**
@@ -159,7 +185,7 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
   const salida: Subtrayecto[] = [];
   if (!texto) return salida;
   const lec = new Lector(texto);
-  const n = new Float64Array(6);
+  const n = NUMEROS;
   let actual: Segmento[] | null = null;
   let hubo = false;
   let cx = 0;
@@ -170,36 +196,22 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
   let ctrl = 0;
   let kx = 0;
   let ky = 0;
-  let comando = "";
-
-  const terminar = (cerrada: boolean) => {
-    if (actual && actual.length >= 2) salida.push({ segmentos: actual, cerrada });
-    actual = null;
-  };
-  const agregar = (s: Segmento) => {
-    if (!actual) actual = [{ t: "M", p: mapear(m, [ix, iy]) }];
-    actual.push(s);
-  };
-  const leer = (cuantos: number): boolean => {
-    for (let k = 0; k < cuantos; k++) {
-      const v = lec.numero();
-      if (v === undefined) return false;
-      n[k] = v;
-    }
-    return true;
-  };
+  // The command as an upper-case letter's code, 0 before any; and whether it is relative.
+  let C = 0;
+  let rel = false;
 
   for (;;) {
     if (lec.fin()) break;
     if (lec.sigueLetra()) {
-      const l = lec.letra();
-      const L = l.toUpperCase();
-      if (CUANTOS[L] === undefined && L !== "A" && L !== "Z") break;
-      comando = l;
-      if (L === "Z") {
+      const codigo = texto.charCodeAt(lec.i++);
+      rel = codigo >= 97;
+      C = rel ? codigo - 32 : codigo;
+      if (CUANTOS[C] < 0) break;
+      if (C === Z_) {
         if (!hubo) break;
-        if (actual && Math.hypot(cx - ix, cy - iy) > 1e-9) actual.push({ t: "L", p: mapear(m, [ix, iy]) });
-        terminar(true);
+        if (actual && Math.hypot(cx - ix, cy - iy) > 1e-9) actual.push({ t: "L", p: punto(m, ix, iy) });
+        if (actual && actual.length >= 2) salida.push({ segmentos: actual, cerrada: true });
+        actual = null;
         cx = ix;
         cy = iy;
         ctrl = 0;
@@ -207,117 +219,111 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
       }
       if (!lec.sigueNumero()) break;
     } else {
-      if (!lec.sigueNumero() || comando === "") break;
-      if (comando === "Z" || comando === "z") break;
-      if (comando === "M") comando = "L";
-      else if (comando === "m") comando = "l";
+      if (!lec.sigueNumero() || C === 0 || C === Z_) break;
+      // Numbers after a moveto repeat as a lineto of the same case.
+      if (C === M_) C = L_;
     }
-    const C = comando.toUpperCase();
-    const rel = C !== comando;
     const ox = rel ? cx : 0;
     const oy = rel ? cy : 0;
-    if (!hubo && C !== "M") break;
-    if (C === "A") {
-      if (!leer(3)) break;
+    if (!hubo && C !== M_) break;
+    if (C === M_) {
+      if (!leerNumeros(lec, 2)) break;
+      if (actual && actual.length >= 2) salida.push({ segmentos: actual, cerrada: false });
+      cx = ix = n[0] + ox;
+      cy = iy = n[1] + oy;
+      actual = [{ t: "M", p: punto(m, cx, cy) }];
+      hubo = true;
+      ctrl = 0;
+      continue;
+    }
+    // After a closepath, a drawing command starts a new subpath at the closed one's start.
+    if (!actual) actual = [{ t: "M", p: punto(m, ix, iy) }];
+    if (C === A_) {
+      if (!leerNumeros(lec, 3)) break;
       const grande = lec.bandera();
       const barrido = grande !== undefined ? lec.bandera() : undefined;
       if (grande === undefined || barrido === undefined) break;
       const rx = n[0];
       const ry = n[1];
       const giro = n[2];
-      if (!leer(2)) break;
+      if (!leerNumeros(lec, 2)) break;
       const px = n[0] + ox;
       const py = n[1] + oy;
       const segs = arco([cx, cy], rx, ry, giro, grande, barrido, [px, py]);
       if (!segs) break;
       for (const s of segs) {
-        mapear(m, s.p);
-        if (s.c1) mapear(m, s.c1);
-        if (s.c2) mapear(m, s.c2);
-        agregar(s);
+        if (m) {
+          mapear(m, s.p);
+          if (s.c1) mapear(m, s.c1);
+          if (s.c2) mapear(m, s.c2);
+        }
+        actual.push(s);
       }
       cx = px;
       cy = py;
       ctrl = 0;
       continue;
     }
-    if (!leer(CUANTOS[C])) break;
-    switch (C) {
-      case "M":
-        terminar(false);
-        cx = ix = n[0] + ox;
-        cy = iy = n[1] + oy;
-        actual = [{ t: "M", p: mapear(m, [cx, cy]) }];
-        hubo = true;
-        ctrl = 0;
-        break;
-      case "L":
-      case "H":
-      case "V": {
-        const x = C === "V" ? cx : n[0] + ox;
-        const y = C === "H" ? cy : C === "V" ? n[0] + oy : n[1] + oy;
-        agregar({ t: "L", p: mapear(m, [x, y]) });
-        cx = x;
-        cy = y;
-        ctrl = 0;
-        break;
+    if (!leerNumeros(lec, CUANTOS[C])) break;
+    if (C === L_ || C === H_ || C === V_) {
+      const x = C === V_ ? cx : n[0] + ox;
+      const y = C === H_ ? cy : C === V_ ? n[0] + oy : n[1] + oy;
+      actual.push({ t: "L", p: punto(m, x, y) });
+      cx = x;
+      cy = y;
+      ctrl = 0;
+    } else if (C === C_ || C === S_) {
+      let x1: number;
+      let y1: number;
+      if (C === C_) {
+        x1 = n[0] + ox;
+        y1 = n[1] + oy;
+      } else if (ctrl === 1) {
+        x1 = 2 * cx - kx;
+        y1 = 2 * cy - ky;
+      } else {
+        x1 = cx;
+        y1 = cy;
       }
-      case "C":
-      case "S": {
-        let x1: number;
-        let y1: number;
-        if (C === "C") {
-          x1 = n[0] + ox;
-          y1 = n[1] + oy;
-        } else if (ctrl === 1) {
-          x1 = 2 * cx - kx;
-          y1 = 2 * cy - ky;
-        } else {
-          x1 = cx;
-          y1 = cy;
-        }
-        const k = C === "C" ? 2 : 0;
-        const x2 = n[k] + ox;
-        const y2 = n[k + 1] + oy;
-        const x = n[k + 2] + ox;
-        const y = n[k + 3] + oy;
-        agregar({ t: "C", c1: mapear(m, [x1, y1]), c2: mapear(m, [x2, y2]), p: mapear(m, [x, y]) });
-        cx = x;
-        cy = y;
-        ctrl = 1;
-        kx = x2;
-        ky = y2;
-        break;
+      const k = C === C_ ? 2 : 0;
+      const x2 = n[k] + ox;
+      const y2 = n[k + 1] + oy;
+      const x = n[k + 2] + ox;
+      const y = n[k + 3] + oy;
+      actual.push({ t: "C", c1: punto(m, x1, y1), c2: punto(m, x2, y2), p: punto(m, x, y) });
+      cx = x;
+      cy = y;
+      ctrl = 1;
+      kx = x2;
+      ky = y2;
+    } else {
+      // Q and T, as the exact cubic of the quadratic.
+      let qx: number;
+      let qy: number;
+      if (C === Q_) {
+        qx = n[0] + ox;
+        qy = n[1] + oy;
+      } else if (ctrl === 2) {
+        qx = 2 * cx - kx;
+        qy = 2 * cy - ky;
+      } else {
+        qx = cx;
+        qy = cy;
       }
-      default: {
-        // Q and T, as the exact cubic of the quadratic.
-        let qx: number;
-        let qy: number;
-        if (C === "Q") {
-          qx = n[0] + ox;
-          qy = n[1] + oy;
-        } else if (ctrl === 2) {
-          qx = 2 * cx - kx;
-          qy = 2 * cy - ky;
-        } else {
-          qx = cx;
-          qy = cy;
-        }
-        const k = C === "Q" ? 2 : 0;
-        const x = n[k] + ox;
-        const y = n[k + 1] + oy;
-        const c1: Punto = [cx + (2 / 3) * (qx - cx), cy + (2 / 3) * (qy - cy)];
-        const c2: Punto = [x + (2 / 3) * (qx - x), y + (2 / 3) * (qy - y)];
-        agregar({ t: "C", c1: mapear(m, c1), c2: mapear(m, c2), p: mapear(m, [x, y]) });
-        cx = x;
-        cy = y;
-        ctrl = 2;
-        kx = qx;
-        ky = qy;
-      }
+      const k = C === Q_ ? 2 : 0;
+      const x = n[k] + ox;
+      const y = n[k + 1] + oy;
+      const c1 = punto(m, cx + (2 / 3) * (qx - cx), cy + (2 / 3) * (qy - cy));
+      const c2 = punto(m, x + (2 / 3) * (qx - x), y + (2 / 3) * (qy - y));
+      actual.push({ t: "C", c1, c2, p: punto(m, x, y) });
+      cx = x;
+      cy = y;
+      ctrl = 2;
+      kx = qx;
+      ky = qy;
     }
   }
-  terminar(false);
+  if (actual && actual.length >= 2) salida.push({ segmentos: actual, cerrada: false });
   return salida;
 }
 

@@ -1,7 +1,7 @@
 // The walk of the SVG reader: elements in document order, `use` copies, nested viewports, and the
 // count of copies made before any is expanded.
 import type { Punto, Segmento } from "../../comun/geometria";
-import { avisar, gastar, TOPE_PASOS } from "./lectura";
+import { aplanarAcotado, avisar, enRango, gastar, TOPE_PASOS } from "./lectura";
 import { esForma, figurasDe, parsearD, type Subtrayecto } from "./svgformas";
 import { AVISOS, ERRORES, SIN_LEER } from "./svgfrases";
 import { colorDeCorte, invisible, type Pinta, pintaDe } from "./svgpintura";
@@ -46,10 +46,13 @@ export class Demasiado extends Error {}
 
 export const demasiado = () => new Demasiado(ERRORES.demasiado);
 
-export interface FiguraCruda {
+/** A figure of the reader's result: segments and points in mm on the sheet, Y up. */
+export interface FiguraLeida {
   segmentos: Segmento[];
+  puntos: Punto[];
   cerrada: boolean;
   color: string;
+  clave: string;
   grupos?: number[];
 }
 
@@ -75,7 +78,11 @@ export interface Contexto {
   ids: Map<string, NodoXML>;
   reglas: Map<string, Pinta>;
   grupo: number;
-  figuras: FiguraCruda[];
+  figuras: FiguraLeida[];
+  /** The group stack of each figure, by its index, before the groups are cleaned. */
+  pilas: (number[] | undefined)[];
+  /** Points made so far, against the bound. */
+  puntos: { puntos: number };
   propios: Map<NodoXML, Propio>;
   segmentos: number;
   pasos: number;
@@ -184,10 +191,15 @@ function agregarPropias(
   const grupos = propias.length > 1 ? [ctx.grupo++, ...pila] : pila;
   // Each figure's group stack is a step too: the clean-up of the groups goes over every level of each.
   gastar(ctx, propias.length * grupos.length, total, demasiado);
+  const pilaDe = grupos.length > 0 ? grupos : undefined;
   for (const f of propias) {
-    const cruda: FiguraCruda = { segmentos: f.segmentos, cerrada: f.cerrada, color };
-    if (grupos.length > 0) cruda.grupos = grupos;
-    ctx.figuras.push(cruda);
+    if (!enRango(f.segmentos)) {
+      avisar(ctx, AVISOS.fueraDeRango);
+      continue;
+    }
+    const puntos = aplanarAcotado(f.segmentos, ctx.puntos, demasiado);
+    ctx.figuras.push({ segmentos: f.segmentos, puntos, cerrada: f.cerrada, color, clave: color });
+    ctx.pilas.push(pilaDe);
   }
 }
 
