@@ -55,6 +55,8 @@ export { extension };
 
 /** Elements a file may hold at most; one more refuses it before anything is walked. */
 export const TOPE_ELEMENTOS = 1_000_000;
+/** Elements a file may hold open one inside another; one deeper refuses it while it is parsed. */
+export const TOPE_ABIERTOS = 100_000;
 
 // ---------------------------------------------------------------------------------------------
 // Shapes of the result
@@ -185,7 +187,11 @@ function hojaDe(raiz: NodoXML): Hoja {
  * text is malformed, is no SVG, or would make a drawing beyond the bounds.
  */
 export function leerSVG(texto: string): DibujoLeido {
-  const xml = parsearXML(String(texto ?? ""), { hondura: TOPE_ANIDADO, elementos: TOPE_ELEMENTOS });
+  const xml = parsearXML(String(texto ?? ""), {
+    hondura: TOPE_ANIDADO,
+    elementos: TOPE_ELEMENTOS,
+    abiertos: TOPE_ABIERTOS,
+  });
   if (!xml.ok) {
     if ("demasiado" in xml) throw new Error(ERRORES.demasiado);
     throw new Error(

@@ -2,8 +2,8 @@
 // Names are kept as written (a prefix stays part of the name), namespaces are never resolved,
 // no DTD entity is expanded and nothing the text names is fetched. The tree is built while the text
 // is parsed, within bounds: elements nested deeper than `hondura` are not kept (their nearest kept
-// ancestor is marked `podado`), and more than `elementos` elements stop the parse, so the memory
-// the tree takes is bounded by them and not by the text.
+// ancestor is marked `podado`), and more than `elementos` elements, or elements open deeper than
+// `abiertos`, stop the parse, so the memory the parse takes is bounded by them and not by the text.
 import { SaxesParser } from "saxes";
 
 export const ELEMENTO = 1;
@@ -31,6 +31,8 @@ export interface TopesXML {
   hondura: number;
   /** Elements kept at most; one more stops the parse. */
   elementos: number;
+  /** Deepest element the text may open at all: the parser holds every open element, so one deeper stops the parse. */
+  abiertos: number;
 }
 
 /** What is gathered while the text is parsed, so that no reader walks the tree again for it. */
@@ -48,7 +50,11 @@ export type ResultadoXML =
   | { ok: false; error: string; linea: number; columna: number }
   | { ok: false; demasiado: true };
 
-const SIN_TOPES: TopesXML = { hondura: Number.POSITIVE_INFINITY, elementos: Number.POSITIVE_INFINITY };
+const SIN_TOPES: TopesXML = {
+  hondura: Number.POSITIVE_INFINITY,
+  elementos: Number.POSITIVE_INFINITY,
+  abiertos: Number.POSITIVE_INFINITY,
+};
 
 class Parar extends Error {}
 
@@ -131,6 +137,10 @@ export function parsearXML(texto: string, topes: TopesXML = SIN_TOPES): Resultad
     if (raiz === null) empezada = true;
   });
   parser.on("opentag", (tag) => {
+    if (abiertos.length + sueltos >= topes.abiertos) {
+      demasiado = true;
+      throw new Parar();
+    }
     if (sueltos > 0 || estilo) {
       sueltos++;
       return;

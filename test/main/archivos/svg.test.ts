@@ -16,6 +16,7 @@ import {
   parsearD,
   parsearHojaDeEstilos,
   parsearTransform,
+  TOPE_ABIERTOS,
 } from "../../../src/main/archivos/svg";
 import {
   atributo,
@@ -853,6 +854,14 @@ describe("bounds", () => {
     expect(d.figuras[0].segmentos).toHaveLength(2);
   });
 
+  it("refuses a file that opens elements deeper than the parser may hold, while parsing", () => {
+    const hondo = (n: number) => `${"<g>".repeat(n)}<path d="M0 0 L1 1"/>${"</g>".repeat(n)}`;
+    expect(fallo(() => leer(hondo(TOPE_ABIERTOS)))).toBe(ERRORES.demasiado);
+    // The text is not read to its end: a break after the bound is never reached.
+    expect(fallo(() => leerSVG(svg(hondo(TOPE_ABIERTOS)).replace(/<\/g>$/, "")))).toBe(ERRORES.demasiado);
+    expect(leer(hondo(TOPE_ABIERTOS - 2)).avisos).toEqual([AVISOS.anidado]);
+  });
+
   it("ignores what is nested deeper than it walks, with a warning", () => {
     const hondo = 1000;
     const d = leer(`${"<g>".repeat(hondo)}<path d="M0 0 L1 1"/>${"</g>".repeat(hondo)}<path d="M0 0 L1 1"/>`);
@@ -993,6 +1002,21 @@ describe("the XML adapter", () => {
     const hondo = 20_000;
     const anidados = raiz(`<svg>${"<style>a".repeat(hondo)}${"</style>".repeat(hondo)}</svg>`);
     expect(elementosStyle(anidados).map((e) => textoDe(e).length)).toEqual([hondo]);
+  });
+
+  it("keeps no element past its bounds: deeper ones are left out, one too many or too deep stops the parse", () => {
+    const topes = { hondura: 2, elementos: 6, abiertos: 5 };
+    const r = parsearXML('<a><b id="b"><c id="c"><d id="d"/></c></b><e/></a>', topes);
+    if (!r.ok) throw new Error("no leyó");
+    const c = primerHijo(primerHijo(r.raiz!)!)!;
+    expect([nombreDe(c), c.podado, primerHijo(c)]).toEqual(["c", true, null]);
+    expect([...r.ids.keys()]).toEqual(["b", "c"]);
+    expect(parsearXML(`<a>${"<b/>".repeat(6)}</a>`, topes)).toEqual({ ok: false, demasiado: true });
+    expect(parsearXML("<a><b><c><d><e><f/></e></d></c></b></a>", topes)).toEqual({
+      ok: false,
+      demasiado: true,
+    });
+    expect(parsearXML(`<a>${"<b/>".repeat(5)}</a>`, topes).ok).toBe(true);
   });
 
   it("answers a refused text with the parser's explanation and a text without root with no root", () => {
