@@ -61,6 +61,31 @@ export function normalizarColor(texto: string | undefined): string | undefined {
   return t;
 }
 
+function esBlancoAscii(c: number): boolean {
+  return c === 32 || (c >= 9 && c <= 13);
+}
+
+/**
+ * Whether the text from `desde` to `hasta`, trimmed and in lower case, is `nombre` (itself in lower case).
+ * Plain ASCII is compared in place; anything else takes the long way.
+ */
+function esNombre(texto: string, desde: number, hasta: number, nombre: string): boolean {
+  let i = desde;
+  let j = hasta;
+  while (i < j && esBlancoAscii(texto.charCodeAt(i))) i++;
+  while (j > i && esBlancoAscii(texto.charCodeAt(j - 1))) j--;
+  for (let k = i; k < j; k++) {
+    if (texto.charCodeAt(k) >= 128) return texto.slice(desde, hasta).trim().toLowerCase() === nombre;
+  }
+  if (j - i !== nombre.length) return false;
+  for (let k = 0; k < nombre.length; k++) {
+    let c = texto.charCodeAt(i + k);
+    if (c >= 65 && c <= 90) c += 32;
+    if (c !== nombre.charCodeAt(k)) return false;
+  }
+  return true;
+}
+
 /** The value of a property in a `style` text, or undefined when absent or empty. One pass over the text. */
 export function deEstilo(texto: string | undefined, propiedad: string): string | undefined {
   if (!texto) return undefined;
@@ -74,7 +99,7 @@ export function deEstilo(texto: string | undefined, propiedad: string): string |
       dos = texto.indexOf(":", desde);
       if (dos < 0) return undefined;
     }
-    if (dos < hasta && texto.slice(desde, dos).trim().toLowerCase() === propiedad) {
+    if (dos < hasta && esNombre(texto, desde, dos, propiedad)) {
       const v = texto.slice(dos + 1, hasta).trim();
       return v === "" ? undefined : v;
     }
@@ -148,7 +173,7 @@ export function colorDeCorte(pinta: Pinta): string {
 export function invisible(el: NodoXML): boolean {
   if (atributo(el, "display") === "none" || atributo(el, "visibility") === "hidden") return true;
   const estilo = atributo(el, "style");
-  if (!estilo || (!estilo.includes("none") && !estilo.includes("hidden"))) return false;
+  if (!estilo || (!estilo.includes("display") && !estilo.includes("visibility"))) return false;
   const junto = estilo.replace(/\s+/g, "");
   return junto.includes("display:none") || junto.includes("visibility:hidden");
 }
