@@ -100,7 +100,7 @@ async function analizadores(texto: string): Promise<void> {
         p.write(t).close();
       },
     ],
-    ["saxes con el árbol del lector (xml.ts)", async () => (t) => parsearXML(t)],
+    ["el lector propio con su árbol (xml.ts)", async () => (t) => parsearXML(t)],
     [
       "htmlparser2 en modo XML (no avisa de un archivo roto)",
       async () => {

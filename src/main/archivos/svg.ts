@@ -114,11 +114,18 @@ function limpiarGrupos(
     else vistos.add(clave);
   }
   const limpias = new Map<number[], number[]>();
+  let anterior: number[] | undefined;
+  let limpia: number[] = [];
   for (let i = 0; i < pilas.length; i++) {
     const pila = pilas[i];
     if (!pila) continue;
-    let limpia = limpias.get(pila);
-    if (!limpia) limpias.set(pila, (limpia = pila.filter((g) => !fuera[g])));
+    // Figures of one element come one after another with the same stack.
+    if (pila !== anterior) {
+      let hecha = limpias.get(pila);
+      if (!hecha) limpias.set(pila, (hecha = pila.filter((g) => !fuera[g])));
+      limpia = hecha;
+      anterior = pila;
+    }
     if (limpia.length > 0) figuras[i].grupos = limpia;
   }
 }
@@ -214,6 +221,7 @@ export function leerSVG(texto: string): DibujoLeido {
     figuras: [],
     pilas: [],
     puntos: { puntos: 0 },
+    caja: { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity },
     propios: new Map(),
     segmentos: 0,
     pasos: 0,
@@ -234,10 +242,12 @@ export function leerSVG(texto: string): DibujoLeido {
   }
 
   const figuras = ctx.figuras;
+  const { minX, minY, maxX, maxY } = ctx.caja;
+  let ext: Extension | undefined =
+    figuras.length > 0 ? { minX, minY, maxX, maxY, ancho: maxX - minX, alto: maxY - minY } : undefined;
   let ancho = hoja.ancho;
   let alto = hoja.alto;
   if (ancho === undefined || alto === undefined) {
-    const ext = extension(figuras);
     ancho = ext ? ext.maxX : 0;
     alto = ext ? ext.maxY : 0;
     // Every point array here is the reader's own, so the flip is made in place.
@@ -249,8 +259,8 @@ export function leerSVG(texto: string): DibujoLeido {
       }
       for (const p of f.puntos) p[1] = alto - p[1];
     }
+    ext = extension(figuras);
   }
-  const ext = extension(figuras);
   const colores = coloresDe(figuras);
   if (!ext) return { figuras, ancho, alto, colores, avisos: ctx.avisos };
   return { figuras, ancho, alto, extension: ext, colores, avisos: ctx.avisos };

@@ -83,6 +83,8 @@ export interface Contexto {
   pilas: (number[] | undefined)[];
   /** Points made so far, against the bound. */
   puntos: { puntos: number };
+  /** The box of the points made so far, taken while they are at hand. */
+  caja: { minX: number; minY: number; maxX: number; maxY: number };
   propios: Map<NodoXML, Propio>;
   segmentos: number;
   pasos: number;
@@ -198,6 +200,15 @@ function agregarPropias(
       continue;
     }
     const puntos = aplanarAcotado(f.segmentos, ctx.puntos, demasiado);
+    const caja = ctx.caja;
+    for (const p of puntos) {
+      const x = p[0];
+      const y = p[1];
+      if (x < caja.minX) caja.minX = x;
+      if (x > caja.maxX) caja.maxX = x;
+      if (y < caja.minY) caja.minY = y;
+      if (y > caja.maxY) caja.maxY = y;
+    }
     ctx.figuras.push({ segmentos: f.segmentos, puntos, cerrada: f.cerrada, color, clave: color });
     ctx.pilas.push(pilaDe);
   }

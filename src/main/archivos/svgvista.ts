@@ -29,13 +29,37 @@ export function aplicar(m: Matriz, x: number, y: number): Punto {
 // ---------------------------------------------------------------------------------------------
 // Numbers
 
-const PATRON_NUMERO = /-?[\d.]+(?:[eE][-+]?\d+)?/g;
+function cifraOPunto(c: number): boolean {
+  return (c >= 48 && c <= 57) || c === 46;
+}
 
-/** Every number of the pattern in the text; a match that reads as no finite number is NaN. */
+/**
+ * Every number in the text, each an optional "-", a run of digits and points, and an optional
+ * exponent (leftmost, longest, as a pattern would find them); one that reads as no finite number is NaN.
+ */
 export function numeros(texto: string): number[] {
   const lista: number[] = [];
-  for (const m of texto.matchAll(PATRON_NUMERO)) {
-    const v = Number.parseFloat(m[0]);
+  const largo = texto.length;
+  let i = 0;
+  while (i < largo) {
+    let c = texto.charCodeAt(i);
+    const desde = i;
+    if (c === 45 && cifraOPunto(texto.charCodeAt(i + 1))) c = texto.charCodeAt(++i);
+    if (!cifraOPunto(c)) {
+      i = desde + 1;
+      continue;
+    }
+    while (i < largo && cifraOPunto(texto.charCodeAt(i))) i++;
+    const e = texto.charCodeAt(i);
+    if (e === 101 || e === 69) {
+      let k = i + 1;
+      const s = texto.charCodeAt(k);
+      if (s === 43 || s === 45) k++;
+      const cifras = k;
+      while (k < largo && texto.charCodeAt(k) >= 48 && texto.charCodeAt(k) <= 57) k++;
+      if (k > cifras) i = k;
+    }
+    const v = Number.parseFloat(texto.slice(desde, i));
     lista.push(Number.isFinite(v) ? v : Number.NaN);
   }
   return lista;

@@ -1,21 +1,35 @@
-// Small adapter over the saxes parser: exactly what the drawing readers need of an XML document.
-// Names are kept as written (a prefix stays part of the name), namespaces are never resolved,
-// no DTD entity is expanded and nothing the text names is fetched. The tree is built while the text
-// is parsed, within bounds: elements nested deeper than `hondura` are not kept (their nearest kept
-// ancestor is marked `podado`), and more than `elementos` elements, or elements open deeper than
-// `abiertos`, stop the parse, so the memory the parse takes is bounded by them and not by the text.
-import { SaxesParser } from "saxes";
+// The XML the drawing readers need, read by a scanner of our own: well-formedness is checked and a
+// broken text is answered with the line and column where it breaks; names are kept as written (a prefix
+// stays part of the name), namespaces are never resolved, no DTD entity is expanded and nothing the
+// text names is fetched. The tree is built while the text is read, within bounds: elements nested
+// deeper than `hondura` are not kept (their nearest kept ancestor is marked `podado`), and more than
+// `elementos` elements, or elements open deeper than `abiertos`, stop the reading, so the memory the
+// tree takes is bounded by them and not by the text. Attribute values are taken from the text only
+// when they are asked for.
 
 export const ELEMENTO = 1;
 export const TEXTO = 3;
 export const OTRO = 8;
+
+/** The text and the attribute places of one document, shared by its nodes. */
+interface Documento {
+  texto: string;
+  /**
+   * Per attribute: start and end of its name, start and end of its value; the value's start is negative
+   * when the value holds tabs or line breaks, its end when it holds references.
+   */
+  lugares: Int32Array;
+}
 
 export interface NodoXML {
   /** `ELEMENTO`, `TEXTO` or `OTRO` (a comment). */
   tipo: number;
   /** An element's name as written; empty for other nodes. */
   nombre: string;
-  atributos: Readonly<Record<string, string>> | null;
+  doc: Documento | null;
+  /** The element's attributes: the first one's index in `doc.lugares` and how many. */
+  desde: number;
+  cuantos: number;
   primer: NodoXML | null;
   sig: NodoXML | null;
   /** A text node's text; a `style` element's whole text. */
@@ -29,20 +43,20 @@ export type TipoDeNodo = "elemento" | "texto" | "otro";
 export interface TopesXML {
   /** Deepest element kept, the root being at depth 0. */
   hondura: number;
-  /** Elements kept at most; one more stops the parse. */
+  /** Elements kept at most; one more stops the reading. */
   elementos: number;
-  /** Deepest element the text may open at all: the parser holds every open element, so one deeper stops the parse. */
+  /** Deepest element the text may open at all; one deeper stops the reading. */
   abiertos: number;
 }
 
-/** What is gathered while the text is parsed, so that no reader walks the tree again for it. */
+/** What is gathered while the text is read, so that no reader walks the tree again for it. */
 export interface Indices {
   /** Every kept element below the root under its `id`; the last of a repeated id wins. */
   ids: Map<string, NodoXML>;
   /** Every kept element named exactly "style", in document order (none inside another). */
   estilos: NodoXML[];
-  /** The names of the kept elements. */
-  nombres: Set<string>;
+  /** The names of the elements met. */
+  nombres: ReadonlySet<string>;
 }
 
 export type ResultadoXML =
@@ -56,154 +70,481 @@ const SIN_TOPES: TopesXML = {
   abiertos: Number.POSITIVE_INFINITY,
 };
 
-class Parar extends Error {}
+// ---------------------------------------------------------------------------------------------
+// Characters
 
-function nodo(
-  tipo: number,
-  nombre: string,
-  atributos: Record<string, string> | null,
-  texto: string,
-): NodoXML {
-  return { tipo, nombre, atributos, primer: null, sig: null, texto, podado: false };
+const MENOR = 60; // <
+const MAYOR = 62; // >
+const BARRA = 47; // /
+const IGUAL = 61; // =
+const AMP = 38; // &
+const COMILLAS = 34; // "
+const APOSTROFO = 39; // '
+const EXCLAMA = 33; // !
+const PREGUNTA = 63; // ?
+const PUNTO_Y_COMA = 59; // ;
+
+function esBlanco(c: number): boolean {
+  return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
-function esBlanco(texto: string): boolean {
-  for (let i = 0; i < texto.length; i++) {
-    const c = texto.charCodeAt(i);
-    if (c !== 32 && c !== 10 && c !== 13 && c !== 9) return false;
-  }
+function empiezaNombre(c: number): boolean {
+  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || c >= 0xc0;
+}
+
+function sigueNombre(c: number): boolean {
+  return empiezaNombre(c) || (c >= 48 && c <= 57) || c === 45 || c === 46 || c === 0xb7;
+}
+
+/** Whether the text holds only XML blanks. */
+function soloBlancos(texto: string): boolean {
+  for (let i = 0; i < texto.length; i++) if (!esBlanco(texto.charCodeAt(i))) return false;
   return true;
 }
 
+const PREDEFINIDAS: Readonly<Record<string, string>> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
+
 /**
- * Parses a text as an XML document. A reference to an entity the text never may define stays as
- * written; any other error answers `ok` false with the parser's explanation and where it broke (line
- * and column, from 1). A leading byte-order mark is accepted. A document without a root element
- * answers `raiz` null.
+ * The text with its references replaced: the five predefined entities and character references;
+ * a reference to any other entity stays as written (no entity is ever defined).
+ */
+function resolver(texto: string): string {
+  return texto.replace(/&(#x[0-9a-fA-F]+|#[0-9]+|[^;&\s]+);/g, (todo, ref: string) => {
+    if (ref.charCodeAt(0) !== 35) return Object.hasOwn(PREDEFINIDAS, ref) ? PREDEFINIDAS[ref] : todo;
+    const codigo =
+      ref.charCodeAt(1) === 120 ? Number.parseInt(ref.slice(2), 16) : Number.parseInt(ref.slice(1), 10);
+    return codigo > 0 && codigo <= 0x10ffff && !(codigo >= 0xd800 && codigo <= 0xdfff)
+      ? String.fromCodePoint(codigo)
+      : todo;
+  });
+}
+
+/** An attribute value as XML gives it: blanks turned into spaces, references resolved. */
+function valorDe(crudo: string, conBlancos: boolean, conReferencias: boolean): string {
+  const v = conBlancos ? crudo.replace(/\r\n|[\t\n\r]/g, " ") : crudo;
+  return conReferencias ? resolver(v) : v;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Reading
+
+class Roto extends Error {
+  constructor(
+    readonly motivo: string,
+    readonly donde: number,
+  ) {
+    super(motivo);
+  }
+}
+
+class Demasiado extends Error {}
+
+/** Line and column (both from 1) of a place in the text. */
+function lugar(texto: string, i: number): { linea: number; columna: number } {
+  let linea = 1;
+  let inicio = 0;
+  for (let k = texto.indexOf("\n"); k >= 0 && k < i; k = texto.indexOf("\n", k + 1)) {
+    linea++;
+    inicio = k + 1;
+  }
+  return { linea, columna: i - inicio + 1 };
+}
+
+/**
+ * Reads a text as an XML document. A reference to an entity the text never may define stays as
+ * written; any other fault answers `ok` false with an explanation and where it broke (line and
+ * column, from 1). A leading byte-order mark is accepted. A text without a root element answers
+ * `raiz` null.
  */
 export function parsearXML(texto: string, topes: TopesXML = SIN_TOPES): ResultadoXML {
-  const parser = new SaxesParser({ xmlns: false, position: true });
-  let raiz: NodoXML | null = null;
-  // The kept elements open around the parser, and the last child of each.
-  const abiertos: NodoXML[] = [];
-  const ultimos: (NodoXML | null)[] = [];
-  // Elements opened below the last kept one (too deep, or inside a style element).
-  let sueltos = 0;
-  let estilo: NodoXML | null = null;
-  let elementos = 0;
-  type Fallo = { error: string; linea: number; columna: number };
-  let fallo: Fallo | undefined;
-  // An error before any element is kept until a root appears: without one, the text is no document.
-  let previo: Fallo | undefined;
-  let previos = 0;
-  let empezada = false;
-  let demasiado = false;
-  const indices: Indices = { ids: new Map(), estilos: [], nombres: new Set() };
-
-  const colgar = (n: NodoXML) => {
-    const k = abiertos.length - 1;
-    const ultimo = ultimos[k];
-    if (ultimo) ultimo.sig = n;
-    else abiertos[k].primer = n;
-    ultimos[k] = n;
-  };
-
-  parser.on("error", (e) => {
-    const m = /^:?(\d+):(\d+): ([\s\S]*)$/.exec(e.message);
-    const mensaje = (m ? m[3] : e.message).trim();
-    if (/^undefined entity/.test(mensaje)) return;
-    const este = {
-      error: mensaje,
-      linea: m ? Number(m[1]) : parser.line,
-      columna: m ? Number(m[2]) : parser.column,
-    };
-    if (/must contain a root element/.test(mensaje)) {
-      // A text cut inside its first start tag is a broken document, not a text without one.
-      const menor = texto.lastIndexOf("<");
-      if (menor >= 0 && texto.indexOf(">", menor) < 0 && /[A-Za-z_:]/.test(texto.charAt(menor + 1))) {
-        fallo = { ...este, error: "unexpected end." };
-      }
-      throw new Parar();
-    }
-    if (raiz === null && !empezada) {
-      previo ??= este;
-      if (++previos > 100) throw new Parar();
-      return;
-    }
-    fallo = este;
-    throw new Parar();
-  });
-  parser.on("opentagstart", () => {
-    if (raiz === null) empezada = true;
-  });
-  parser.on("opentag", (tag) => {
-    if (abiertos.length + sueltos >= topes.abiertos) {
-      demasiado = true;
-      throw new Parar();
-    }
-    if (sueltos > 0 || estilo) {
-      sueltos++;
-      return;
-    }
-    if (abiertos.length > topes.hondura) {
-      abiertos[abiertos.length - 1].podado = true;
-      sueltos++;
-      return;
-    }
-    if (++elementos > topes.elementos) {
-      demasiado = true;
-      throw new Parar();
-    }
-    const atributos = tag.attributes as Record<string, string>;
-    const el = nodo(ELEMENTO, tag.name, atributos, "");
-    indices.nombres.add(tag.name);
-    const id = atributos.id;
-    if (id !== undefined && abiertos.length > 0) indices.ids.set(id, el);
-    if (abiertos.length === 0) {
-      raiz = el;
-      if (previo) {
-        fallo = previo;
-        throw new Parar();
-      }
-    } else colgar(el);
-    abiertos.push(el);
-    ultimos.push(null);
-    if (tag.name === "style") {
-      estilo = el;
-      indices.estilos.push(el);
-    }
-  });
-  parser.on("closetag", () => {
-    if (sueltos > 0) {
-      sueltos--;
-      return;
-    }
-    const el = abiertos.pop();
-    ultimos.pop();
-    if (el === estilo) estilo = null;
-  });
-  const deTexto = (t: string) => {
-    if (estilo) estilo.texto += t;
-    else if (sueltos === 0 && abiertos.length > 0 && !esBlanco(t)) colgar(nodo(TEXTO, "", null, t));
-  };
-  parser.on("text", deTexto);
-  parser.on("cdata", deTexto);
-  parser.on("comment", () => {
-    if (sueltos === 0 && !estilo && abiertos.length > 0) colgar(nodo(OTRO, "", null, ""));
-  });
-
+  const lector = new LectorXML(texto, topes);
   try {
-    parser.write(texto).close();
+    lector.leer();
   } catch (e) {
-    if (!(e instanceof Parar)) throw e;
-    if (demasiado) return { ok: false, demasiado: true };
-    if (fallo) return { ok: false, ...fallo };
-    return { ok: true, raiz: null, ...indices };
+    if (e instanceof Demasiado) return { ok: false, demasiado: true };
+    if (!(e instanceof Roto)) throw e;
+    // A text that breaks before any element began is no document at all.
+    if (!lector.empezado) return { ok: true, raiz: null, ...lector.indices };
+    return { ok: false, error: e.motivo, ...lugar(texto, e.donde) };
   }
-  if (raiz === null) return { ok: true, raiz: null, ...indices };
-  if (previo) return { ok: false, ...previo };
-  return { ok: true, raiz, ...indices };
+  return { ok: true, raiz: lector.raiz, ...lector.indices };
 }
+
+class LectorXML {
+  i = 0;
+  raiz: NodoXML | null = null;
+  /** Whether the root's start tag began (a fault from there on is a broken document). */
+  empezado = false;
+  private readonly internados = new Map<string, string>();
+  private readonly nombres = new Set<string>();
+  readonly indices: Indices = { ids: new Map(), estilos: [], nombres: this.nombres };
+  private readonly doc: Documento;
+  private usados = 0;
+  /** The kept elements open around the reading, and the last child of each. */
+  private readonly abiertos: NodoXML[] = [];
+  private readonly ultimos: (NodoXML | null)[] = [];
+  /** Names of the elements open below the last kept one (too deep, or inside a style element). */
+  private readonly sueltos: string[] = [];
+  private estilo: NodoXML | null = null;
+  private elementos = 0;
+  /** A fault met before the root, answered only if a root follows. */
+  private previo: Roto | undefined;
+
+  constructor(
+    readonly texto: string,
+    readonly topes: TopesXML,
+  ) {
+    this.doc = { texto, lugares: new Int32Array(1024) };
+  }
+
+  private roto(motivo: string, donde = this.i): never {
+    throw new Roto(motivo, donde);
+  }
+
+  private dentro(): boolean {
+    return this.abiertos.length > 0 || this.sueltos.length > 0;
+  }
+
+  leer(): void {
+    const t = this.texto;
+    if (t.charCodeAt(0) === 0xfeff) this.i = 1;
+    let cerrada = false;
+    while (this.i < t.length) {
+      const c = t.charCodeAt(this.i);
+      if (c !== MENOR) {
+        this.textoHasta();
+        continue;
+      }
+      const d = t.charCodeAt(this.i + 1);
+      if (d === BARRA) this.cierre();
+      else if (d === EXCLAMA) this.declaracion();
+      else if (d === PREGUNTA) this.instruccion();
+      else {
+        if (!this.dentro()) {
+          if (cerrada) this.roto("documents may contain only one root.");
+          this.empezado = true;
+          if (this.previo) throw this.previo;
+        }
+        this.etiqueta();
+      }
+      if (this.raiz && !this.dentro()) cerrada = true;
+    }
+    if (this.dentro()) {
+      const nombre = this.sueltos.at(-1) ?? this.abiertos[this.abiertos.length - 1].nombre;
+      this.roto(`unclosed tag: ${nombre}`);
+    }
+  }
+
+  /** Character data up to the next markup. */
+  private textoHasta(): void {
+    const t = this.texto;
+    const inicio = this.i;
+    let fin = t.indexOf("<", inicio);
+    if (fin < 0) fin = t.length;
+    let referencias = false;
+    for (let k = inicio; k < fin; k++) {
+      const c = t.charCodeAt(k);
+      if (c === AMP) {
+        this.referencia(k);
+        referencias = true;
+      }
+    }
+    this.i = fin;
+    if (!this.dentro()) {
+      const crudo = t.slice(inicio, fin);
+      if (!soloBlancos(crudo)) {
+        const fallo = new Roto("text data outside of root node.", inicio + crudo.search(/\S/));
+        if (this.raiz) throw fallo;
+        this.previo ??= fallo;
+      }
+      return;
+    }
+    if (this.sueltos.length > 0 && !this.estilo) return;
+    const crudo = t.slice(inicio, fin).replace(/\r\n?/g, "\n");
+    this.alTexto(referencias ? resolver(crudo) : crudo);
+  }
+
+  /** Checks the reference that starts at `k`: `&name;` or a character reference. */
+  private referencia(k: number): void {
+    const t = this.texto;
+    let j = k + 1;
+    if (t.charCodeAt(j) === 35) {
+      j++;
+      const hex = t.charCodeAt(j) === 120;
+      if (hex) j++;
+      const desde = j;
+      while (j < t.length && (hex ? /[0-9a-fA-F]/ : /[0-9]/).test(t[j])) j++;
+      if (j === desde || t.charCodeAt(j) !== PUNTO_Y_COMA) this.roto("malformed character entity.", k);
+      const codigo = Number.parseInt(t.slice(desde, j), hex ? 16 : 10);
+      if (!(codigo > 0 && codigo <= 0x10ffff) || (codigo >= 0xd800 && codigo <= 0xdfff)) {
+        this.roto("malformed character entity.", k);
+      }
+      return;
+    }
+    if (!empiezaNombre(t.charCodeAt(j))) this.roto("disallowed character in entity name.", j);
+    while (sigueNombre(t.charCodeAt(j))) j++;
+    if (t.charCodeAt(j) !== PUNTO_Y_COMA) this.roto("disallowed character in entity name.", j);
+  }
+
+  private alTexto(texto: string): void {
+    if (this.estilo) {
+      this.estilo.texto += texto;
+      return;
+    }
+    if (this.sueltos.length > 0 || soloBlancos(texto)) return;
+    this.colgar(nuevo(TEXTO, "", null, texto));
+  }
+
+  private colgar(n: NodoXML): void {
+    const k = this.abiertos.length - 1;
+    const ultimo = this.ultimos[k];
+    if (ultimo) ultimo.sig = n;
+    else this.abiertos[k].primer = n;
+    this.ultimos[k] = n;
+  }
+
+  /** A name at the cursor, interned. */
+  private nombre(): string {
+    const t = this.texto;
+    const inicio = this.i;
+    if (!empiezaNombre(t.charCodeAt(inicio))) {
+      this.roto(inicio >= t.length ? "unexpected end." : "disallowed character in name.");
+    }
+    let j = inicio + 1;
+    while (sigueNombre(t.charCodeAt(j))) j++;
+    this.i = j;
+    const crudo = t.slice(inicio, j);
+    let nombre = this.internados.get(crudo);
+    if (nombre === undefined) {
+      this.internados.set(crudo, (nombre = crudo));
+      // Every element name comes through here, so the names met are listed once each.
+      this.nombres.add(nombre);
+    }
+    return nombre;
+  }
+
+  private blancos(): boolean {
+    const t = this.texto;
+    const inicio = this.i;
+    while (esBlanco(t.charCodeAt(this.i))) this.i++;
+    return this.i > inicio;
+  }
+
+  /** A start tag, or an empty element's tag. */
+  private etiqueta(): void {
+    const t = this.texto;
+    this.i++;
+    const nombre = this.nombre();
+    const lugares0 = this.usados;
+    let cuantos = 0;
+    let id: string | undefined;
+    for (;;) {
+      const hubo = this.blancos();
+      const c = t.charCodeAt(this.i);
+      if (c === MAYOR || c === BARRA) break;
+      if (this.i >= t.length) this.roto("unexpected end.");
+      if (!empiezaNombre(c))
+        this.roto(hubo ? "disallowed character in attribute name." : "disallowed character in tag name.");
+      if (!hubo) this.roto("no whitespace between attributes.");
+      const nombreDesde = this.i;
+      let j = this.i + 1;
+      while (sigueNombre(t.charCodeAt(j))) j++;
+      const nombreHasta = j;
+      this.i = j;
+      this.blancos();
+      if (t.charCodeAt(this.i) !== IGUAL) this.roto("attribute without value.");
+      this.i++;
+      this.blancos();
+      const comilla = t.charCodeAt(this.i);
+      if (comilla !== COMILLAS && comilla !== APOSTROFO) this.roto("unquoted attribute value.");
+      const valorDesde = this.i + 1;
+      let k = valorDesde;
+      let referencias = false;
+      let blancos = false;
+      for (;;) {
+        const v = t.charCodeAt(k);
+        if (v === comilla) break;
+        if (v < 32 && (v === 9 || v === 10 || v === 13)) blancos = true;
+        if (k >= t.length) this.roto("unexpected end.", k);
+        if (v === MENOR) this.roto("disallowed character in attribute value.", k);
+        if (v === AMP) {
+          this.referencia(k);
+          referencias = true;
+        }
+        k++;
+      }
+      this.i = k + 1;
+      // A repeated name is a broken tag.
+      const largo = nombreHasta - nombreDesde;
+      const lugares = this.doc.lugares;
+      for (let a = lugares0; a < this.usados; a += 4) {
+        if (lugares[a + 1] - lugares[a] !== largo) continue;
+        let igual = true;
+        for (let q = 0; q < largo && igual; q++)
+          igual = t.charCodeAt(lugares[a] + q) === t.charCodeAt(nombreDesde + q);
+        if (igual) this.roto(`duplicate attribute: ${t.slice(nombreDesde, nombreHasta)}.`, nombreDesde);
+      }
+      this.guardar(nombreDesde, nombreHasta, blancos ? -valorDesde : valorDesde, referencias ? -k : k);
+      cuantos++;
+      if (largo === 2 && t.charCodeAt(nombreDesde) === 105 && t.charCodeAt(nombreDesde + 1) === 100) {
+        id = valorDe(t.slice(valorDesde, k), blancos, referencias);
+      }
+    }
+    const vacio = t.charCodeAt(this.i) === BARRA;
+    if (vacio) {
+      this.i++;
+      if (t.charCodeAt(this.i) !== MAYOR)
+        this.roto(this.i >= t.length ? "unexpected end." : "forward-slash in opening tag not followed by >.");
+    }
+    this.i++;
+    this.abrir(nombre, lugares0, cuantos, id);
+    if (vacio) this.cerrar();
+  }
+
+  private guardar(a: number, b: number, c: number, d: number): void {
+    let lugares = this.doc.lugares;
+    if (this.usados + 4 > lugares.length) {
+      const mas = new Int32Array(lugares.length * 2);
+      mas.set(lugares);
+      this.doc.lugares = lugares = mas;
+    }
+    lugares[this.usados++] = a;
+    lugares[this.usados++] = b;
+    lugares[this.usados++] = c;
+    lugares[this.usados++] = d;
+  }
+
+  private abrir(nombre: string, desde: number, cuantos: number, id: string | undefined): void {
+    const hondo = this.abiertos.length + this.sueltos.length;
+    if (hondo >= this.topes.abiertos) throw new Demasiado();
+    if (this.sueltos.length > 0 || this.estilo) {
+      this.sueltos.push(nombre);
+      this.usados = desde;
+      return;
+    }
+    if (this.abiertos.length > this.topes.hondura) {
+      this.abiertos[this.abiertos.length - 1].podado = true;
+      this.sueltos.push(nombre);
+      this.usados = desde;
+      return;
+    }
+    if (++this.elementos > this.topes.elementos) throw new Demasiado();
+    const el = nuevo(ELEMENTO, nombre, this.doc, "");
+    el.desde = desde;
+    el.cuantos = cuantos;
+    if (this.abiertos.length === 0) this.raiz = el;
+    else {
+      this.colgar(el);
+      if (id !== undefined) this.indices.ids.set(id, el);
+    }
+    this.abiertos.push(el);
+    this.ultimos.push(null);
+    if (nombre === "style") {
+      this.estilo = el;
+      this.indices.estilos.push(el);
+    }
+  }
+
+  private cerrar(): void {
+    if (this.sueltos.length > 0) {
+      this.sueltos.pop();
+      return;
+    }
+    const el = this.abiertos.pop();
+    this.ultimos.pop();
+    if (el === this.estilo) this.estilo = null;
+  }
+
+  /** An end tag, which must close the element open last. */
+  private cierre(): void {
+    const t = this.texto;
+    const inicio = this.i;
+    this.i += 2;
+    const nombre = this.nombre();
+    this.blancos();
+    if (t.charCodeAt(this.i) !== MAYOR)
+      this.roto(this.i >= t.length ? "unexpected end." : "disallowed character in closing tag.");
+    this.i++;
+    const abierto = this.sueltos.at(-1) ?? this.abiertos.at(-1)?.nombre;
+    if (abierto !== nombre) this.roto("unexpected close tag.", inicio);
+    this.cerrar();
+  }
+
+  /** A comment, a character data section or the document type. */
+  private declaracion(): void {
+    const t = this.texto;
+    const inicio = this.i;
+    if (t.startsWith("<!--", inicio)) {
+      const fin = t.indexOf("-->", inicio + 4);
+      if (fin < 0) this.roto("unexpected end.", t.length);
+      const doble = t.indexOf("--", inicio + 4);
+      if (doble < fin) this.roto("double-dash in comment.", doble);
+      this.i = fin + 3;
+      if (this.abiertos.length > 0 && this.sueltos.length === 0 && !this.estilo) {
+        this.colgar(nuevo(OTRO, "", null, ""));
+      }
+      return;
+    }
+    if (t.startsWith("<![CDATA[", inicio)) {
+      if (!this.dentro()) this.roto("CDATA outside of root node.");
+      const fin = t.indexOf("]]>", inicio + 9);
+      if (fin < 0) this.roto("unexpected end.", t.length);
+      this.i = fin + 3;
+      this.alTexto(t.slice(inicio + 9, fin).replace(/\r\n?/g, "\n"));
+      return;
+    }
+    if (t.startsWith("<!DOCTYPE", inicio)) {
+      if (this.dentro() || this.raiz || this.empezado) this.roto("doctype in the wrong place.");
+      this.tipoDeDocumento();
+      return;
+    }
+    this.roto("disallowed character after <!.");
+  }
+
+  /** The document type is passed over whole, its internal subset included; nothing of it is read. */
+  private tipoDeDocumento(): void {
+    const t = this.texto;
+    let k = this.i + 9;
+    let subconjunto = false;
+    while (k < t.length) {
+      const c = t.charCodeAt(k);
+      if (c === COMILLAS || c === APOSTROFO) {
+        const fin = t.indexOf(t[k], k + 1);
+        if (fin < 0) break;
+        k = fin + 1;
+        continue;
+      }
+      if (subconjunto && t.startsWith("<!--", k)) {
+        const fin = t.indexOf("-->", k + 4);
+        if (fin < 0) break;
+        k = fin + 3;
+        continue;
+      }
+      if (c === 91) subconjunto = true;
+      else if (c === 93) subconjunto = false;
+      else if (c === MAYOR && !subconjunto) {
+        this.i = k + 1;
+        return;
+      }
+      k++;
+    }
+    this.roto("unexpected end.", t.length);
+  }
+
+  /** A processing instruction (the XML declaration among them). */
+  private instruccion(): void {
+    const fin = this.texto.indexOf("?>", this.i + 2);
+    if (fin < 0) this.roto("unexpected end.", this.texto.length);
+    this.i = fin + 2;
+  }
+}
+
+function nuevo(tipo: number, nombre: string, doc: Documento | null, texto: string): NodoXML {
+  return { tipo, nombre, doc, desde: 0, cuantos: 0, primer: null, sig: null, texto, podado: false };
+}
+
+// ---------------------------------------------------------------------------------------------
+// The tree
 
 export function tipoDe(n: NodoXML): TipoDeNodo {
   return n.tipo === ELEMENTO ? "elemento" : n.tipo === TEXTO ? "texto" : "otro";
@@ -224,7 +565,18 @@ export function siguiente(n: NodoXML): NodoXML | null {
 
 /** The attribute by its name as written: undefined when absent, its text (maybe empty) when present. */
 export function atributo(n: NodoXML, nombre: string): string | undefined {
-  return n.atributos ? n.atributos[nombre] : undefined;
+  const doc = n.doc;
+  if (!doc || n.cuantos === 0) return undefined;
+  const { texto, lugares } = doc;
+  const largo = nombre.length;
+  for (let a = n.desde, fin = n.desde + 4 * n.cuantos; a < fin; a += 4) {
+    const inicio = lugares[a];
+    if (lugares[a + 1] - inicio !== largo || !texto.startsWith(nombre, inicio)) continue;
+    const desde = lugares[a + 2];
+    const hasta = lugares[a + 3];
+    return valorDe(texto.slice(Math.abs(desde), Math.abs(hasta)), desde < 0, hasta < 0);
+  }
+  return undefined;
 }
 
 /** The whole text inside an element, character data sections included, in document order. */
