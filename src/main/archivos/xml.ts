@@ -187,6 +187,7 @@ class LectorXML {
   private readonly sueltos: string[] = [];
   private estilo: NodoXML | null = null;
   private elementos = 0;
+  private conTipo = false;
   /** A fault met before the root, answered only if a root follows. */
   private previo: Roto | undefined;
 
@@ -216,10 +217,20 @@ class LectorXML {
         continue;
       }
       const d = t.charCodeAt(this.i + 1);
-      if (d === BARRA) this.cierre();
-      else if (d === EXCLAMA) this.declaracion();
+      if (d === BARRA) {
+        if (this.dentro()) this.cierre();
+        else {
+          // An end tag outside the root closes nothing.
+          this.fuera(new Roto("unexpected close tag.", this.i));
+          this.i += 2;
+        }
+      } else if (d === EXCLAMA) this.declaracion();
       else if (d === PREGUNTA) this.instruccion();
-      else {
+      else if (!this.dentro() && !empiezaNombre(d)) {
+        // Outside the root, a "<" that begins no name is stray text, not a tag.
+        this.fuera(new Roto("disallowed character in tag name.", this.i + 1));
+        this.i++;
+      } else {
         if (!this.dentro()) {
           if (cerrada) this.roto("documents may contain only one root.");
           this.empezado = true;
@@ -241,27 +252,36 @@ class LectorXML {
     const inicio = this.i;
     let fin = t.indexOf("<", inicio);
     if (fin < 0) fin = t.length;
+    this.i = fin;
+    let blanco = true;
+    if (!this.dentro()) {
+      for (let k = inicio; k < fin && blanco; k++) {
+        if (!esBlanco(t.charCodeAt(k))) {
+          this.fuera(new Roto("text data outside of root node.", k));
+          blanco = false;
+        }
+      }
+      return;
+    }
     let referencias = false;
     for (let k = inicio; k < fin; k++) {
       const c = t.charCodeAt(k);
+      if (blanco && !esBlanco(c)) blanco = false;
       if (c === AMP) {
         this.referencia(k);
         referencias = true;
       }
     }
-    this.i = fin;
-    if (!this.dentro()) {
-      const crudo = t.slice(inicio, fin);
-      if (!soloBlancos(crudo)) {
-        const fallo = new Roto("text data outside of root node.", inicio + crudo.search(/\S/));
-        if (this.raiz) throw fallo;
-        this.previo ??= fallo;
-      }
-      return;
-    }
-    if (this.sueltos.length > 0 && !this.estilo) return;
+    // Blanks between elements, and text below elements left out, are kept only inside a style element.
+    if (!this.estilo && (blanco || this.sueltos.length > 0)) return;
     const crudo = t.slice(inicio, fin).replace(/\r\n?/g, "\n");
     this.alTexto(referencias ? resolver(crudo) : crudo);
+  }
+
+  /** Content outside the root: broken once a root was read, and before one only if one follows. */
+  private fuera(fallo: Roto): void {
+    if (this.raiz) throw fallo;
+    this.previo ??= fallo;
   }
 
   /** Checks the reference that starts at `k`: `&name;` or a character reference. */
@@ -281,9 +301,9 @@ class LectorXML {
       }
       return;
     }
-    if (!empiezaNombre(t.charCodeAt(j))) this.roto("disallowed character in entity name.", j);
+    if (!empiezaNombre(t.charCodeAt(j))) this.roto("disallowed character in entity name.", k);
     while (sigueNombre(t.charCodeAt(j))) j++;
-    if (t.charCodeAt(j) !== PUNTO_Y_COMA) this.roto("disallowed character in entity name.", j);
+    if (t.charCodeAt(j) !== PUNTO_Y_COMA) this.roto("disallowed character in entity name.", k);
   }
 
   private alTexto(texto: string): void {
@@ -486,15 +506,17 @@ class LectorXML {
       return;
     }
     if (t.startsWith("<![CDATA[", inicio)) {
-      if (!this.dentro()) this.roto("CDATA outside of root node.");
       const fin = t.indexOf("]]>", inicio + 9);
       if (fin < 0) this.roto("unexpected end.", t.length);
       this.i = fin + 3;
-      this.alTexto(t.slice(inicio + 9, fin).replace(/\r\n?/g, "\n"));
+      if (this.dentro()) this.alTexto(t.slice(inicio + 9, fin).replace(/\r\n?/g, "\n"));
+      else this.fuera(new Roto("CDATA outside of root node.", inicio));
       return;
     }
     if (t.startsWith("<!DOCTYPE", inicio)) {
-      if (this.dentro() || this.raiz || this.empezado) this.roto("doctype in the wrong place.");
+      if (this.dentro() || this.raiz) this.roto("doctype in the wrong place.");
+      if (this.conTipo) this.fuera(new Roto("doctype in the wrong place.", inicio));
+      this.conTipo = true;
       this.tipoDeDocumento();
       return;
     }
