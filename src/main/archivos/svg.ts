@@ -106,12 +106,21 @@ function limpiarGrupos(
       cuantas[g]++;
     }
   }
+  // Groups that start at the same figure were met one after another; a run equal to one of them
+  // met earlier in that batch is a repeated level.
   const fuera = new Uint8Array(grupos + 1);
-  const vistos = new Set<number>();
-  for (const g of orden) {
-    const clave = inicio[g] * 4_194_304 + cuantas[g];
-    if (cuantas[g] < 2 || vistos.has(clave)) fuera[g] = 1;
-    else vistos.add(clave);
+  for (let k = 0; k < orden.length; k++) {
+    const g = orden[k];
+    if (cuantas[g] < 2) {
+      fuera[g] = 1;
+      continue;
+    }
+    for (let q = k - 1; q >= 0 && inicio[orden[q]] === inicio[g]; q--) {
+      if (cuantas[orden[q]] === cuantas[g] && !fuera[orden[q]]) {
+        fuera[g] = 1;
+        break;
+      }
+    }
   }
   const limpias = new Map<number[], number[]>();
   let anterior: number[] | undefined;

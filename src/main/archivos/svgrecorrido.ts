@@ -284,8 +284,13 @@ export function recorrer(
       adentro = v.vista;
     }
     agregarPropias(ctx, n, propio, m, colorDe(ctx, p), pila, guardar);
-    if (!n.primer && !n.podado) continue;
-    const hijos = AGRUPAN.has(nombre) ? [ctx.grupo++, ...pila] : pila;
+    const agrupa = AGRUPAN.has(nombre);
+    if (!n.primer && !n.podado) {
+      // An empty group still takes its number, so that numbers follow the document.
+      if (agrupa) ctx.grupo++;
+      continue;
+    }
+    const hijos = agrupa ? [ctx.grupo++, ...pila] : pila;
     recorrer(ctx, n, m, p, hijos, profUse, anidado + 1, adentro);
   }
   if (padre.podado) avisar(ctx, AVISOS.anidado);

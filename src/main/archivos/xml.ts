@@ -188,6 +188,7 @@ class LectorXML {
   private estilo: NodoXML | null = null;
   private elementos = 0;
   private conTipo = false;
+  private readonly proximos = new Map<number, number>();
   /** A fault met before the root, answered only if a root follows. */
   private previo: Roto | undefined;
 
@@ -196,6 +197,17 @@ class LectorXML {
     readonly topes: TopesXML,
   ) {
     this.doc = { texto, lugares: new Int32Array(1024) };
+  }
+
+  /** Where the next `c` stands from `desde` on (the text's length when none): each search picks up where the last one stopped. */
+  private proximo(c: number, desde: number): number {
+    let lugar = this.proximos.get(c);
+    if (lugar === undefined || lugar < desde) {
+      const k = this.texto.indexOf(String.fromCharCode(c), desde);
+      lugar = k < 0 ? this.texto.length : k;
+      this.proximos.set(c, lugar);
+    }
+    return lugar;
   }
 
   private roto(motivo: string, donde = this.i): never {
@@ -378,21 +390,19 @@ class LectorXML {
       const comilla = t.charCodeAt(this.i);
       if (comilla !== COMILLAS && comilla !== APOSTROFO) this.roto("unquoted attribute value.");
       const valorDesde = this.i + 1;
-      let k = valorDesde;
+      const k = t.indexOf(comilla === COMILLAS ? '"' : "'", valorDesde);
+      if (k < 0) this.roto("unexpected end.", t.length);
+      const menor = this.proximo(MENOR, valorDesde);
+      if (menor < k) this.roto("disallowed character in attribute value.", menor);
       let referencias = false;
-      let blancos = false;
-      for (;;) {
-        const v = t.charCodeAt(k);
-        if (v === comilla) break;
-        if (v < 32 && (v === 9 || v === 10 || v === 13)) blancos = true;
-        if (k >= t.length) this.roto("unexpected end.", k);
-        if (v === MENOR) this.roto("disallowed character in attribute value.", k);
-        if (v === AMP) {
-          this.referencia(k);
-          referencias = true;
-        }
-        k++;
+      for (let r = this.proximo(AMP, valorDesde); r < k; r = this.proximo(AMP, r + 1)) {
+        this.referencia(r);
+        referencias = true;
       }
+      const blancos =
+        this.proximo(10, valorDesde) < k ||
+        this.proximo(9, valorDesde) < k ||
+        this.proximo(13, valorDesde) < k;
       this.i = k + 1;
       // A repeated name is a broken tag.
       const largo = nombreHasta - nombreDesde;

@@ -1025,6 +1025,8 @@ describe("the XML adapter", () => {
     ["text after the root", "<svg/>\n  hola", 2, 3, "outside of root"],
     ["text before the root", "hola <svg/>", 1, 1, "outside of root"],
     ["a second root", "<svg/><svg/>", 1, 7, "only one root"],
+    ["an end tag before the root", "</g><svg/>", 1, 1, "unexpected close tag"],
+    ["a second document type", "<!DOCTYPE a><!DOCTYPE b><svg/>", 1, 13, "doctype"],
     ["a tag name that starts with a digit", "<svg><1a/></svg>", 1, 7, "disallowed character"],
     ["a slash not followed by >", "<svg/ >", 1, 6, "forward-slash"],
   ])("refuses %s, saying where", (_, texto, linea, columna, motivo) => {
