@@ -85,7 +85,7 @@ export interface DibujoLeido {
  * so is a level holding exactly the figures of one met earlier. The reader makes every group of the
  * figures that follow one another while its element is walked, so a group is a run of figures and two
  * levels hold the same figures when their runs are equal. Stacks are shared among the figures of one
- * element, and each is filtered once.
+ * element, and each is filtered once per run of figures that share it.
  */
 function limpiarGrupos(
   figuras: FiguraLeida[],
@@ -122,17 +122,14 @@ function limpiarGrupos(
       }
     }
   }
-  const limpias = new Map<number[], number[]>();
   let anterior: number[] | undefined;
   let limpia: number[] = [];
   for (let i = 0; i < pilas.length; i++) {
     const pila = pilas[i];
     if (!pila) continue;
-    // Figures of one element come one after another with the same stack.
+    // Figures of one element, and of siblings, come one after another with the same stack.
     if (pila !== anterior) {
-      let hecha = limpias.get(pila);
-      if (!hecha) limpias.set(pila, (hecha = pila.filter((g) => !fuera[g])));
-      limpia = hecha;
+      limpia = pila.filter((g) => !fuera[g]);
       anterior = pila;
     }
     if (limpia.length > 0) figuras[i].grupos = limpia;

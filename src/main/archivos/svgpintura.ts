@@ -144,21 +144,29 @@ export function parsearHojaDeEstilos(textos: readonly string[]): Map<string, Pin
 }
 
 /** The element's paint: its cascade over the parent's. */
+/** One paint property by the cascade: the style, the attribute, the class rule, the parent. */
+function unaPinta(
+  el: NodoXML,
+  estilo: string | undefined,
+  regla: Pinta | undefined,
+  padre: Pinta,
+  p: "stroke" | "fill",
+): string | undefined {
+  const e = deEstilo(estilo, p);
+  if (e !== undefined) return e;
+  const a = atributo(el, p);
+  if (a !== undefined) return a;
+  if (regla && regla[p] !== undefined) return regla[p];
+  return padre[p];
+}
+
 export function pintaDe(el: NodoXML, padre: Pinta, reglas: ReadonlyMap<string, Pinta>): Pinta {
   const estilo = atributo(el, "style");
   const clase = atributo(el, "class")?.trim().split(/\s+/)[0];
   const regla = clase ? reglas.get(clase) : undefined;
-  const una = (p: "stroke" | "fill"): string | undefined => {
-    const e = deEstilo(estilo, p);
-    if (e !== undefined) return e;
-    const a = atributo(el, p);
-    if (a !== undefined) return a;
-    if (regla && regla[p] !== undefined) return regla[p];
-    return padre[p];
-  };
   const pinta: Pinta = {};
-  const stroke = una("stroke");
-  const fill = una("fill");
+  const stroke = unaPinta(el, estilo, regla, padre, "stroke");
+  const fill = unaPinta(el, estilo, regla, padre, "fill");
   if (stroke !== undefined) pinta.stroke = stroke;
   if (fill !== undefined) pinta.fill = fill;
   return pinta;

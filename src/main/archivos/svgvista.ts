@@ -68,9 +68,39 @@ export function numeros(texto: string): number[] {
 /** The decimal number at the start of the text; absent, empty, unreadable or infinite gives 0. */
 export function num(texto: string | undefined): number {
   if (texto === undefined) return 0;
+  // Plain short decimals, the usual attribute, are read here; anything else as parseFloat reads it.
+  let i = 0;
+  const largo = texto.length;
+  let c = texto.charCodeAt(0);
+  const negativo = c === 45;
+  if (negativo || c === 43) c = texto.charCodeAt(++i);
+  let mantisa = 0;
+  let cifras = 0;
+  let decimales = 0;
+  while (c >= 48 && c <= 57) {
+    mantisa = mantisa * 10 + (c - 48);
+    cifras++;
+    c = texto.charCodeAt(++i);
+  }
+  if (c === 46) {
+    c = texto.charCodeAt(++i);
+    while (c >= 48 && c <= 57) {
+      mantisa = mantisa * 10 + (c - 48);
+      cifras++;
+      decimales++;
+      c = texto.charCodeAt(++i);
+    }
+  }
+  // What may follow a plain number: nothing, or a unit or blank that ends the reading.
+  if (cifras > 0 && cifras <= 15 && decimales <= 22 && (i >= largo || !(c === 101 || c === 69 || c === 46))) {
+    const v = mantisa / POTENCIAS_DE_DIEZ[decimales];
+    return negativo ? -v : v;
+  }
   const v = Number.parseFloat(texto);
   return Number.isFinite(v) ? v : 0;
 }
+
+const POTENCIAS_DE_DIEZ = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
 const PATRON_LARGO = /^\s*([+-]?[\d.]+(?:[eE][+-]?\d+)?)(px|pt|pc|mm|cm|in|%)?\s*$/;
 const POR_UNIDAD: Readonly<Record<string, number>> = {
