@@ -163,29 +163,44 @@ const MEMORIA: Record<string, () => string> = {
   "64 MiB de <rect>": () => hoja('<rect x="1" y="1" width="2" height="3"/>'.repeat((64 * MEGA) / 39 - 1)),
 };
 
+/** The last result, kept alive past the collection that measures what it holds. */
+let guardado: unknown;
+
 function memoria(caso: string): void {
   const texto = MEMORIA[caso]();
   gc?.();
   const base = process.memoryUsage().rss;
+  const heap = process.memoryUsage().heapUsed;
   const t0 = performance.now();
   let resultado: string;
   try {
-    resultado = `${leerSVG(texto).figuras.length} figuras`;
+    const d = leerSVG(texto);
+    guardado = d;
+    resultado = `${d.figuras.length} figuras`;
   } catch (e) {
     resultado = `rechazado: ${(e as Error).message.slice(0, 40)}…`;
   }
   const ms = performance.now() - t0;
-  // The peak resident size of this process, past what it held with the text made.
+  // The peak resident size of this process, past what it held with the text made; and what the
+  // result itself keeps once the rest is collected.
   const pico = process.resourceUsage().maxRSS * 1024 - base;
+  gc?.();
+  const queda = process.memoryUsage().heapUsed - heap;
   console.log(
     `${caso} (${mb(texto.length)} MB): ${ms.toFixed(0)} ms, ${resultado}; pico de memoria +${mb(pico)} MB ` +
-      `(${(pico / texto.length).toFixed(1)}× el archivo)`,
+      `(${(pico / texto.length).toFixed(1)}× el archivo), el resultado retiene ${mb(queda)} MB`,
   );
 }
 
 const caso = process.argv[2];
 if (caso) memoria(caso);
 else {
+  // First, while this process is small: a child starts with the peak size of the one that made it.
+  const script = fileURLToPath(import.meta.url);
+  for (const nombre of Object.keys(MEMORIA)) {
+    spawnSync(process.execPath, ["--expose-gc", script, nombre], { stdio: "inherit" });
+  }
+
   contra("10 MB de piezas chicas", muchasPiezas(10 * MEGA));
   contra("10 MB de trayectos cúbicos", cubicas(10 * MEGA));
   await analizadores(muchasPiezas(10 * MEGA));
@@ -203,9 +218,4 @@ else {
   );
   medir("1 MB de números en un d", hoja(`<path d="M0 0${" 1".repeat(MEGA / 2)}"/>`));
   medir("1 MB de comas en un d", hoja(`<path d="M0 0 L${",".repeat(MEGA)}1 1"/>`));
-
-  const script = fileURLToPath(import.meta.url);
-  for (const nombre of Object.keys(MEMORIA)) {
-    spawnSync(process.execPath, ["--expose-gc", script, nombre], { stdio: "inherit" });
-  }
 }

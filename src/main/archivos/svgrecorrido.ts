@@ -1,7 +1,7 @@
 // The walk of the SVG reader: elements in document order, `use` copies, nested viewports, and the
 // count of copies made before any is expanded.
-import type { Punto, Segmento } from "../../comun/geometria";
-import { aplanarAcotado, avisar, enRango, gastar, TOPE_PASOS } from "./lectura";
+import { cubica, type Punto, type Segmento, TOLERANCIA } from "../../comun/geometria";
+import { avisar, enRango, gastar, TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
 import { esForma, figurasDe, parsearD, type Subtrayecto } from "./svgformas";
 import { AVISOS, ERRORES, SIN_LEER } from "./svgfrases";
 import { colorDeCorte, invisible, type Pinta, pintaDe } from "./svgpintura";
@@ -176,6 +176,34 @@ function propiasDe(el: NodoXML, propio: Propio, m: Matriz, guardar: boolean): Su
   return figuras;
 }
 
+/**
+ * The flattening of `aplanar` at the tolerance, counting points against the bound and widening the
+ * box of the points made, in one pass.
+ */
+function aplanarEnCaja(segmentos: readonly Segmento[], ctx: Contexto): Punto[] {
+  const salida: Punto[] = [];
+  const caja = ctx.caja;
+  let previo: Punto | undefined;
+  let desde = 0;
+  for (const s of segmentos) {
+    if (s.t === "C" && previo) cubica(salida, previo, s.c1!, s.c2!, s.p, TOLERANCIA);
+    else salida.push([s.p[0], s.p[1]]);
+    previo = s.p;
+    for (; desde < salida.length; desde++) {
+      const p = salida[desde];
+      const x = p[0];
+      const y = p[1];
+      if (x < caja.minX) caja.minX = x;
+      if (x > caja.maxX) caja.maxX = x;
+      if (y < caja.minY) caja.minY = y;
+      if (y > caja.maxY) caja.maxY = y;
+    }
+    if (ctx.puntos.puntos + salida.length > TOPE_PUNTOS) throw demasiado();
+  }
+  ctx.puntos.puntos += salida.length;
+  return salida;
+}
+
 function agregarPropias(
   ctx: Contexto,
   el: NodoXML,
@@ -199,16 +227,7 @@ function agregarPropias(
       avisar(ctx, AVISOS.fueraDeRango);
       continue;
     }
-    const puntos = aplanarAcotado(f.segmentos, ctx.puntos, demasiado);
-    const caja = ctx.caja;
-    for (const p of puntos) {
-      const x = p[0];
-      const y = p[1];
-      if (x < caja.minX) caja.minX = x;
-      if (x > caja.maxX) caja.maxX = x;
-      if (y < caja.minY) caja.minY = y;
-      if (y > caja.maxY) caja.maxY = y;
-    }
+    const puntos = aplanarEnCaja(f.segmentos, ctx);
     ctx.figuras.push({ segmentos: f.segmentos, puntos, cerrada: f.cerrada, color, clave: color });
     ctx.pilas.push(pilaDe);
   }

@@ -83,6 +83,8 @@ const APOSTROFO = 39; // '
 const EXCLAMA = 33; // !
 const PREGUNTA = 63; // ?
 const PUNTO_Y_COMA = 59; // ;
+/** The characters an attribute value is searched for, by their place in `proximos`. */
+const BUSCADOS = ["<", "&", "\n", "\t", "\r"];
 
 function esBlanco(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
@@ -188,7 +190,8 @@ class LectorXML {
   private estilo: NodoXML | null = null;
   private elementos = 0;
   private conTipo = false;
-  private readonly proximos = new Map<number, number>();
+  /** Where the next of each of "<", "&", line feed, tab and carriage return stands, once searched. */
+  private readonly proximos = new Float64Array(5).fill(-1);
   /** A fault met before the root, answered only if a root follows. */
   private previo: Roto | undefined;
 
@@ -200,12 +203,12 @@ class LectorXML {
   }
 
   /** Where the next `c` stands from `desde` on (the text's length when none): each search picks up where the last one stopped. */
-  private proximo(c: number, desde: number): number {
-    let lugar = this.proximos.get(c);
-    if (lugar === undefined || lugar < desde) {
-      const k = this.texto.indexOf(String.fromCharCode(c), desde);
+  private proximo(cual: number, desde: number): number {
+    let lugar = this.proximos[cual];
+    if (lugar < desde) {
+      const k = this.texto.indexOf(BUSCADOS[cual], desde);
       lugar = k < 0 ? this.texto.length : k;
-      this.proximos.set(c, lugar);
+      this.proximos[cual] = lugar;
     }
     return lugar;
   }
@@ -392,17 +395,15 @@ class LectorXML {
       const valorDesde = this.i + 1;
       const k = t.indexOf(comilla === COMILLAS ? '"' : "'", valorDesde);
       if (k < 0) this.roto("unexpected end.", t.length);
-      const menor = this.proximo(MENOR, valorDesde);
+      const menor = this.proximo(0, valorDesde);
       if (menor < k) this.roto("disallowed character in attribute value.", menor);
       let referencias = false;
-      for (let r = this.proximo(AMP, valorDesde); r < k; r = this.proximo(AMP, r + 1)) {
+      for (let r = this.proximo(1, valorDesde); r < k; r = this.proximo(1, r + 1)) {
         this.referencia(r);
         referencias = true;
       }
       const blancos =
-        this.proximo(10, valorDesde) < k ||
-        this.proximo(9, valorDesde) < k ||
-        this.proximo(13, valorDesde) < k;
+        this.proximo(2, valorDesde) < k || this.proximo(3, valorDesde) < k || this.proximo(4, valorDesde) < k;
       this.i = k + 1;
       // A repeated name is a broken tag.
       const largo = nombreHasta - nombreDesde;
@@ -490,13 +491,18 @@ class LectorXML {
     const t = this.texto;
     const inicio = this.i;
     this.i += 2;
-    const nombre = this.nombre();
+    const abierto = this.sueltos.at(-1) ?? this.abiertos[this.abiertos.length - 1].nombre;
+    // The name is compared where it stands; it must be the open element's, whole.
+    if (t.startsWith(abierto, this.i) && !sigueNombre(t.charCodeAt(this.i + abierto.length))) {
+      this.i += abierto.length;
+    } else {
+      this.nombre();
+      this.roto("unexpected close tag.", inicio);
+    }
     this.blancos();
     if (t.charCodeAt(this.i) !== MAYOR)
       this.roto(this.i >= t.length ? "unexpected end." : "disallowed character in closing tag.");
     this.i++;
-    const abierto = this.sueltos.at(-1) ?? this.abiertos.at(-1)?.nombre;
-    if (abierto !== nombre) this.roto("unexpected close tag.", inicio);
     this.cerrar();
   }
 
