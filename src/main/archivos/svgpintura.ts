@@ -160,8 +160,12 @@ function unaPinta(
   return padre[p];
 }
 
-export function pintaDe(el: NodoXML, padre: Pinta, reglas: ReadonlyMap<string, Pinta>): Pinta {
-  const estilo = atributo(el, "style");
+export function pintaDe(
+  el: NodoXML,
+  padre: Pinta,
+  reglas: ReadonlyMap<string, Pinta>,
+  estilo = atributo(el, "style"),
+): Pinta {
   const clase = atributo(el, "class")?.trim().split(/\s+/)[0];
   const regla = clase ? reglas.get(clase) : undefined;
   const pinta: Pinta = {};
@@ -178,9 +182,8 @@ export function colorDeCorte(pinta: Pinta): string {
 }
 
 /** Whether the element is hidden with everything inside it. */
-export function invisible(el: NodoXML): boolean {
+export function invisible(el: NodoXML, estilo = atributo(el, "style")): boolean {
   if (atributo(el, "display") === "none" || atributo(el, "visibility") === "hidden") return true;
-  const estilo = atributo(el, "style");
   if (!estilo || (!estilo.includes("display") && !estilo.includes("visibility"))) return false;
   const junto = estilo.replace(/\s+/g, "");
   return junto.includes("display:none") || junto.includes("visibility:hidden");

@@ -109,10 +109,11 @@ function colorDe(ctx: Contexto, p: Pinta): string {
 function propioDe(ctx: Contexto, el: NodoXML, guardar: boolean): Propio {
   let propio = ctx.propios.get(el);
   if (!propio) {
+    const estilo = atributo(el, "style");
     propio = {
-      oculto: invisible(el),
+      oculto: invisible(el, estilo),
       matriz: parsearTransform(atributo(el, "transform")),
-      pinta: pintaDe(el, {}, ctx.reglas),
+      pinta: pintaDe(el, {}, ctx.reglas, estilo),
     };
     if (guardar) ctx.propios.set(el, propio);
   }

@@ -187,7 +187,7 @@ export function parsearTransform(texto: string | undefined): Matriz {
     const n = numeros(texto.slice(inicio, fin));
     if (n.some(Number.isNaN)) continue;
     const paso = pasoDe(f[1], n);
-    if (paso.every(Number.isFinite)) m = multiplicar(m, paso);
+    if (paso.every(Number.isFinite)) m = m === IDENTIDAD ? paso : multiplicar(m, paso);
   }
   return m;
 }
