@@ -167,7 +167,8 @@ const MEMORIA: Record<string, () => string> = {
 let guardado: unknown;
 
 function memoria(caso: string): void {
-  const texto = MEMORIA[caso]();
+  // Through bytes, as a file is read: one flat text.
+  const texto = Buffer.from(MEMORIA[caso]()).toString("utf8");
   gc?.();
   const base = process.memoryUsage().rss;
   const heap = process.memoryUsage().heapUsed;
