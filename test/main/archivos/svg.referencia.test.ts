@@ -327,21 +327,27 @@ function compararVista(a: Caja, b: Caja): void {
     expect(Math.abs(a[k] - b[k])).toBeLessThan(TOL_VISTA);
 }
 
-describe.each(DE_VISTAS)("vistas/%s contra resvg", (nombre) => {
+describe.each(DE_VISTAS.filter((n) => n.startsWith("nada-")))("vistas/%s contra resvg", (nombre) => {
+  it("draws nothing, as resvg", () => {
+    const original = readFileSync(join(VISTAS, nombre), "utf8");
+    const dibujo = leerSVG(original);
+    expect(dibujo.avisos).toEqual([]);
+    expect(dibujo.figuras).toEqual([]);
+    // resvg refuses the size or fills nothing.
+    expect(cajaRellena(original, 100, 60)).toBeUndefined();
+  });
+});
+
+describe.each(DE_VISTAS.filter((n) => !n.startsWith("nada-")))("vistas/%s contra resvg", (nombre) => {
   const original = readFileSync(join(VISTAS, nombre), "utf8");
   const dibujo = leerSVG(original);
-  const nada = nombre.startsWith("nada-");
 
-  it(nada ? "draws nothing, as resvg" : "reads without warnings and with figures", () => {
+  it("reads without warnings and with figures", () => {
     expect(dibujo.avisos).toEqual([]);
-    if (nada) {
-      expect(dibujo.figuras).toEqual([]);
-      // resvg refuses the size or fills nothing.
-      expect(cajaRellena(original, 100, 60)).toBeUndefined();
-    } else expect(dibujo.figuras.length).toBeGreaterThan(0);
+    expect(dibujo.figuras.length).toBeGreaterThan(0);
   });
 
-  it.skipIf(nada)("agrees with resvg's box of the whole drawing and of every shape alone", () => {
+  it("agrees with resvg's box of the whole drawing and of every shape alone", () => {
     const caja = cajaRellena(original, dibujo.ancho, dibujo.alto);
     expect(caja).toBeDefined();
     compararVista(dibujo.extension!, caja!);
