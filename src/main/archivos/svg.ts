@@ -188,6 +188,11 @@ function hojaDe(raiz: NodoXML): Hoja {
     alto = h;
     vista = { ancho: w / MM_POR_PX, alto: h / MM_POR_PX };
   }
+  // A root that draws nothing keeps the sheet its size gives, none below 0.
+  if (nada && w !== undefined && h !== undefined) {
+    ancho = Math.max(0, w);
+    alto = Math.max(0, h);
+  }
   if (alto !== undefined) matriz = multiplicar([1, 0, 0, -1, 0, alto], matriz);
   return { matriz, ancho, alto, vista, nada };
 }

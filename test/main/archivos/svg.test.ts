@@ -700,16 +700,14 @@ describe("viewports", () => {
   });
 
   it.each([
-    ['display="none"', `${HOJA} display="none"`],
-    ["display:none in its style", `${HOJA} style="display: none"`],
-    ["a width of 0", 'width="0" height="100mm" viewBox="0 0 100 100"'],
-    ["a negative height", 'width="100mm" height="-100mm" viewBox="0 0 100 100"'],
-    ["a width of 0 and no viewBox", 'width="0mm" height="50mm"'],
-  ])("a root svg with %s draws nothing", (_, atributos) => {
+    ['display="none"', `${HOJA} display="none"`, 100, 100],
+    ["display:none in its style", `${HOJA} style="display: none"`, 100, 100],
+    ["a width of 0", 'width="0" height="100mm" viewBox="0 0 100 100"', 0, 100],
+    ["a negative height", 'width="100mm" height="-100mm" viewBox="0 0 100 100"', 100, 0],
+    ["a width of 0 and no viewBox", 'width="0mm" height="50mm"', 0, 50],
+  ])("a root svg with %s draws nothing", (_, atributos, ancho, alto) => {
     const d = leer('<path d="M0 0 L10 10"/><rect width="5" height="5"/>', atributos);
-    expect(d.figuras).toEqual([]);
-    expect(d.extension).toBeUndefined();
-    expect(d.avisos).toEqual([]);
+    expect(d).toEqual({ figuras: [], ancho, alto, colores: [], avisos: [] });
   });
 
   it.each([
