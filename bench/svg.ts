@@ -71,7 +71,7 @@ function contra(titulo: string, texto: string): void {
   const nuestro = { reloj: Number.POSITIVE_INFINITY, cpu: Number.POSITIVE_INFINITY };
   const suyo = { reloj: Number.POSITIVE_INFINITY, cpu: Number.POSITIVE_INFINITY };
   let figuras = 0;
-  for (let k = 0; k < 4; k++) {
+  for (let k = 0; k < 6; k++) {
     const a = tiempos(() => {
       figuras = leerSVG(texto).figuras.length;
     }, 1);
@@ -189,7 +189,7 @@ function memoria(caso: string): void {
   const queda = process.memoryUsage().heapUsed - heap;
   console.log(
     `${caso} (${mb(texto.length)} MB): ${ms.toFixed(0)} ms, ${resultado}; pico de memoria +${mb(pico)} MB ` +
-      `(${(pico / texto.length).toFixed(1)}× el archivo), el resultado retiene ${mb(queda)} MB`,
+      `(${(pico / texto.length).toFixed(1)}× el archivo)${guardado ? `, el resultado retiene ${mb(queda)} MB` : ""}`,
   );
 }
 
