@@ -107,7 +107,8 @@ function colorDe(ctx: Contexto, p: Pinta): string {
 
 /** What the element says by itself; kept when it may be walked again (inside a `use`, or its target). */
 function propioDe(ctx: Contexto, el: NodoXML, guardar: boolean): Propio {
-  let propio = ctx.propios.get(el);
+  // What is not kept is read afresh: the main walk meets each element once.
+  let propio = guardar ? ctx.propios.get(el) : undefined;
   if (!propio) {
     const estilo = atributo(el, "style");
     propio = {
@@ -275,7 +276,7 @@ export function recorrer(
 ): void {
   ctx.abiertos.add(padre);
   for (let n = padre.primer; n; n = n.sig) {
-    gastar(ctx, 1, 0, demasiado);
+    if (++ctx.pasos > TOPE_PASOS) throw demasiado();
     if (n.tipo !== ELEMENTO) continue;
     const nombre = n.nombre;
     if (NO_DIBUJO.has(nombre)) continue;
