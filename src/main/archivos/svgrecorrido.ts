@@ -1,7 +1,7 @@
 // The walk of the SVG reader: elements in document order, `use` copies, nested viewports, and the
 // count of copies made before any is expanded.
 import { cubica, type Punto, type Segmento, TOLERANCIA } from "../../comun/geometria";
-import { avisar, enRango, gastar, TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
+import { avisar, gastar, TOPE_MM, TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
 import { esForma, figurasDe, parsearD, type Subtrayecto } from "./svgformas";
 import { AVISOS, ERRORES, SIN_LEER } from "./svgfrases";
 import { colorDeCorte, invisible, type Pinta, pintaDe } from "./svgpintura";
@@ -178,31 +178,49 @@ function propiasDe(el: NodoXML, propio: Propio, m: Matriz, guardar: boolean): Su
   return figuras;
 }
 
+/** Whether a point is finite and within the range of coordinates. */
+function enTope(p: Punto): boolean {
+  return Math.abs(p[0]) <= TOPE_MM && Math.abs(p[1]) <= TOPE_MM;
+}
+
 /**
  * The flattening of `aplanar` at the tolerance, counting points against the bound and widening the
- * box of the points made, in one pass.
+ * box of the points made, in one pass; undefined when a coordinate, control points included, is out
+ * of range (the figure is then left out and the box is not touched).
  */
-function aplanarEnCaja(segmentos: readonly Segmento[], ctx: Contexto): Punto[] {
+function aplanarEnCaja(segmentos: readonly Segmento[], ctx: Contexto): Punto[] | undefined {
   const salida: Punto[] = [];
-  const caja = ctx.caja;
+  let minX = Number.POSITIVE_INFINITY;
+  let minY = Number.POSITIVE_INFINITY;
+  let maxX = Number.NEGATIVE_INFINITY;
+  let maxY = Number.NEGATIVE_INFINITY;
   let previo: Punto | undefined;
   let desde = 0;
   for (const s of segmentos) {
-    if (s.t === "C" && previo) cubica(salida, previo, s.c1!, s.c2!, s.p, TOLERANCIA);
-    else salida.push([s.p[0], s.p[1]]);
+    if (!enTope(s.p)) return undefined;
+    if (s.t === "C") {
+      if (!enTope(s.c1!) || !enTope(s.c2!)) return undefined;
+      if (previo) cubica(salida, previo, s.c1!, s.c2!, s.p, TOLERANCIA);
+      else salida.push([s.p[0], s.p[1]]);
+    } else salida.push([s.p[0], s.p[1]]);
     previo = s.p;
     for (; desde < salida.length; desde++) {
       const p = salida[desde];
       const x = p[0];
       const y = p[1];
-      if (x < caja.minX) caja.minX = x;
-      if (x > caja.maxX) caja.maxX = x;
-      if (y < caja.minY) caja.minY = y;
-      if (y > caja.maxY) caja.maxY = y;
+      if (x < minX) minX = x;
+      if (x > maxX) maxX = x;
+      if (y < minY) minY = y;
+      if (y > maxY) maxY = y;
     }
     if (ctx.puntos.puntos + salida.length > TOPE_PUNTOS) throw demasiado();
   }
   ctx.puntos.puntos += salida.length;
+  const caja = ctx.caja;
+  if (minX < caja.minX) caja.minX = minX;
+  if (maxX > caja.maxX) caja.maxX = maxX;
+  if (minY < caja.minY) caja.minY = minY;
+  if (maxY > caja.maxY) caja.maxY = maxY;
   return salida;
 }
 
@@ -225,11 +243,11 @@ function agregarPropias(
   gastar(ctx, propias.length * grupos.length, total, demasiado);
   const pilaDe = grupos.length > 0 ? grupos : undefined;
   for (const f of propias) {
-    if (!enRango(f.segmentos)) {
+    const puntos = aplanarEnCaja(f.segmentos, ctx);
+    if (!puntos) {
       avisar(ctx, AVISOS.fueraDeRango);
       continue;
     }
-    const puntos = aplanarEnCaja(f.segmentos, ctx);
     ctx.figuras.push({ segmentos: f.segmentos, puntos, cerrada: f.cerrada, color, clave: color });
     ctx.pilas.push(pilaDe);
   }
