@@ -236,7 +236,7 @@ export function leerSVG(texto: string): DibujoLeido {
     propios: new Map(),
     segmentos: 0,
     pasos: 0,
-    abiertos: new Set(),
+    abiertos: xml.nombres.has("use") ? new Set() : null,
     colores: new Map(),
     conteos: new Map(),
   };

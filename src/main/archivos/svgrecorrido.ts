@@ -88,8 +88,11 @@ export interface Contexto {
   propios: Map<NodoXML, Propio>;
   segmentos: number;
   pasos: number;
-  /** The elements whose insides are being walked (document ancestors and `use` targets alike). */
-  abiertos: Set<NodoXML>;
+  /**
+   * The elements whose insides are being walked (document ancestors and `use` targets alike); kept
+   * only when the document has a `use`, the one thing that asks for them.
+   */
+  abiertos: Set<NodoXML> | null;
   /** The cutting colour of each paint met, by stroke and then fill. */
   colores: Map<string | undefined, Map<string | undefined, string>>;
   /** Walk steps of a `use` target, by chain depth, once counted. */
@@ -292,7 +295,7 @@ export function recorrer(
   anidado: number,
   vista: Vista,
 ): void {
-  ctx.abiertos.add(padre);
+  ctx.abiertos?.add(padre);
   for (let n = padre.primer; n; n = n.sig) {
     if (++ctx.pasos > TOPE_PASOS) throw demasiado();
     if (n.tipo !== ELEMENTO) continue;
@@ -333,7 +336,7 @@ export function recorrer(
     recorrer(ctx, n, m, p, hijos, profUse, anidado + 1, adentro);
   }
   if (padre.podado) avisar(ctx, AVISOS.anidado);
-  ctx.abiertos.delete(padre);
+  ctx.abiertos?.delete(padre);
 }
 
 /** The target of a `use`, or undefined (with its warning) when it has none. */
@@ -351,7 +354,7 @@ function destinoDe(ctx: Contexto, el: NodoXML, propio: Propio, avisando = true):
 
 /** Whether the target holds the `use` that points at it: itself, or one of the elements walked around it. */
 function circular(ctx: Contexto, el: NodoXML, destino: NodoXML): boolean {
-  return destino === el || ctx.abiertos.has(destino);
+  return destino === el || (ctx.abiertos?.has(destino) ?? false);
 }
 
 /** Brings the target of a `use` element as one piece. */
@@ -377,11 +380,11 @@ export function usar(
   let m = multiplicar(multiplicar(matriz, [1, 0, 0, 1, x, y]), deDestino.matriz);
   const p = sobre(deDestino.pinta, pinta);
   const grupos = [ctx.grupo++, ...pila];
-  ctx.abiertos.add(el);
+  ctx.abiertos?.add(el);
   if (destino.nombre === "use") {
     // A clone of a clone: the inner one is resolved as one more link of the chain.
     usar(ctx, destino, m, p, prof + 1, grupos, anidado + 1, vista);
-    ctx.abiertos.delete(el);
+    ctx.abiertos?.delete(el);
     return;
   }
   let adentro = vista;
@@ -392,7 +395,7 @@ export function usar(
     const alto = atributo(el, "height") ?? (nombre === "svg" ? atributo(destino, "height") : undefined);
     const v = vistaDe(destino, vista, ancho, alto, nombre === "svg");
     if (!v) {
-      ctx.abiertos.delete(el);
+      ctx.abiertos?.delete(el);
       return;
     }
     m = multiplicar(m, v.matriz);
@@ -400,7 +403,7 @@ export function usar(
   }
   agregarPropias(ctx, destino, deDestino, m, colorDe(ctx, p), grupos, true);
   recorrer(ctx, destino, m, p, grupos, prof + 1, anidado + 1, adentro);
-  ctx.abiertos.delete(el);
+  ctx.abiertos?.delete(el);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -412,7 +415,7 @@ export function usar(
  * multiplies its clones is refused at once. The count of a `use` target is kept per chain depth.
  */
 export function contarPasos(ctx: Contexto, padre: NodoXML, prof: number, anidado: number): number {
-  ctx.abiertos.add(padre);
+  ctx.abiertos?.add(padre);
   let total = 0;
   for (let n = padre.primer; n; n = n.sig) {
     total++;
@@ -424,7 +427,7 @@ export function contarPasos(ctx: Contexto, padre: NodoXML, prof: number, anidado
     else if (n.primer) total += contarPasos(ctx, n, prof, anidado + 1);
     if (total > TOPE_PASOS) throw demasiado();
   }
-  ctx.abiertos.delete(padre);
+  ctx.abiertos?.delete(padre);
   return total;
 }
 
@@ -435,12 +438,12 @@ function contarUse(ctx: Contexto, el: NodoXML, prof: number, anidado: number): n
   let lista = ctx.conteos.get(destino);
   const hecho = lista?.[prof + 1];
   if (hecho !== undefined) return hecho;
-  ctx.abiertos.add(el);
+  ctx.abiertos?.add(el);
   const pasos =
     destino.nombre === "use"
       ? contarUse(ctx, destino, prof + 1, anidado + 1)
       : contarPasos(ctx, destino, prof + 1, anidado + 1);
-  ctx.abiertos.delete(el);
+  ctx.abiertos?.delete(el);
   if (!lista) ctx.conteos.set(destino, (lista = []));
   lista[prof + 1] = pasos;
   return pasos;
