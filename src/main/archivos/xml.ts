@@ -373,6 +373,7 @@ class LectorXML {
     const lugares0 = this.usados;
     let cuantos = 0;
     let id: string | undefined;
+    let vistos: Set<string> | undefined;
     for (;;) {
       const hubo = this.blancos();
       const c = t.charCodeAt(this.i);
@@ -405,15 +406,27 @@ class LectorXML {
       const blancos =
         this.proximo(2, valorDesde) < k || this.proximo(3, valorDesde) < k || this.proximo(4, valorDesde) < k;
       this.i = k + 1;
-      // A repeated name is a broken tag.
+      // A repeated name is a broken tag. A long list is checked through a set of its names, so that
+      // the check stays linear however many attributes a tag holds.
       const largo = nombreHasta - nombreDesde;
-      const lugares = this.doc.lugares;
-      for (let a = lugares0; a < this.usados; a += 4) {
-        if (lugares[a + 1] - lugares[a] !== largo) continue;
-        let igual = true;
-        for (let q = 0; q < largo && igual; q++)
-          igual = t.charCodeAt(lugares[a] + q) === t.charCodeAt(nombreDesde + q);
-        if (igual) this.roto(`duplicate attribute: ${t.slice(nombreDesde, nombreHasta)}.`, nombreDesde);
+      if (cuantos < 16) {
+        const lugares = this.doc.lugares;
+        for (let a = lugares0; a < this.usados; a += 4) {
+          if (lugares[a + 1] - lugares[a] !== largo) continue;
+          let igual = true;
+          for (let q = 0; q < largo && igual; q++)
+            igual = t.charCodeAt(lugares[a] + q) === t.charCodeAt(nombreDesde + q);
+          if (igual) this.roto(`duplicate attribute: ${t.slice(nombreDesde, nombreHasta)}.`, nombreDesde);
+        }
+      } else {
+        if (!vistos) {
+          vistos = new Set();
+          const lugares = this.doc.lugares;
+          for (let a = lugares0; a < this.usados; a += 4) vistos.add(t.slice(lugares[a], lugares[a + 1]));
+        }
+        const nombreDe = t.slice(nombreDesde, nombreHasta);
+        if (vistos.has(nombreDe)) this.roto(`duplicate attribute: ${nombreDe}.`, nombreDesde);
+        vistos.add(nombreDe);
       }
       this.guardar(nombreDesde, nombreHasta, blancos ? -valorDesde : valorDesde, referencias ? -k : k);
       cuantos++;

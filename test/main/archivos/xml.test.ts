@@ -57,6 +57,13 @@ describe("the XML adapter", () => {
     ["two attributes run together", '<svg a="1"b="2"/>', 1, 11, "no whitespace between attributes"],
     ["an attribute without value", "<svg a/>", 1, 7, "attribute without value"],
     ["a repeated attribute", '<svg\n  a="1" a="2"/>', 2, 9, "duplicate attribute: a"],
+    [
+      "a repeated attribute in a long list",
+      `<svg ${Array.from({ length: 40 }, (_, i) => `a${i}="${i}"`).join(" ")} a7="x"/>`,
+      1,
+      346,
+      "duplicate attribute: a7",
+    ],
     ["a bare ampersand in a value", '<svg a="x & y"/>', 1, 11, "entity name"],
     ["a bare ampersand in text", "<svg>a & b</svg>", 1, 8, "entity name"],
     ["a broken character reference", '<svg a="&#xZ;"/>', 1, 9, "character entity"],
