@@ -308,7 +308,12 @@ class LectorXML {
       const hex = t.charCodeAt(j) === 120;
       if (hex) j++;
       const desde = j;
-      while (j < t.length && (hex ? /[0-9a-fA-F]/ : /[0-9]/).test(t[j])) j++;
+      for (;;) {
+        const c = t.charCodeAt(j);
+        const cifra = (c >= 48 && c <= 57) || (hex && ((c >= 97 && c <= 102) || (c >= 65 && c <= 70)));
+        if (!cifra) break;
+        j++;
+      }
       if (j === desde || t.charCodeAt(j) !== PUNTO_Y_COMA) this.roto("malformed character entity.", k);
       const codigo = Number.parseInt(t.slice(desde, j), hex ? 16 : 10);
       if (!(codigo > 0 && codigo <= 0x10ffff) || (codigo >= 0xd800 && codigo <= 0xdfff)) {
