@@ -190,6 +190,9 @@ class LectorXML {
   private estilo: NodoXML | null = null;
   private elementos = 0;
   private conTipo = false;
+  /** Element names met lately, looked at before the interning table. */
+  private readonly recientes: string[] = [];
+  private vuelta = 0;
   /** Where the next of each of "<", "&", line feed, tab and carriage return stands, once searched. */
   private readonly proximos = new Float64Array(5).fill(-1);
   /** A fault met before the root, answered only if a root follows. */
@@ -353,6 +356,13 @@ class LectorXML {
     let j = inicio + 1;
     while (sigueNombre(t.charCodeAt(j))) j++;
     this.i = j;
+    // Names repeat: one met lately is found where it stands, without a copy of the text.
+    const largo = j - inicio;
+    const recientes = this.recientes;
+    for (let k = 0; k < recientes.length; k++) {
+      const r = recientes[k];
+      if (r.length === largo && t.startsWith(r, inicio)) return r;
+    }
     const crudo = t.slice(inicio, j);
     let nombre = this.internados.get(crudo);
     if (nombre === undefined) {
@@ -360,6 +370,8 @@ class LectorXML {
       // Every element name comes through here, so the names met are listed once each.
       this.nombres.add(nombre);
     }
+    if (recientes.length < 8) recientes.push(nombre);
+    else recientes[this.vuelta++ & 7] = nombre;
     return nombre;
   }
 
