@@ -15,7 +15,7 @@ import {
   type Vista,
 } from "./svgrecorrido";
 import { ajusteDe, aMilimetros, cajaDeVista, encajar, type Matriz, MM_POR_PX, multiplicar } from "./svgvista";
-import { atributo, type NodoXML, nombreDe, parsearXML, textoDe } from "./xml";
+import { atributo, indicePorId, type NodoXML, nombreDe, parsearXML, textoDe } from "./xml";
 
 // the bounds every reader shares
 export { TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
@@ -226,7 +226,8 @@ export function leerSVG(texto: string): DibujoLeido {
   const ctx: Contexto = {
     avisos: [],
     vistos: new Set(),
-    ids: xml.ids,
+    // Only a use looks elements up by id.
+    ids: xml.nombres.has("use") ? indicePorId(xml.conId) : new Map(),
     reglas: parsearHojaDeEstilos(xml.estilos.map(textoDe)),
     grupo: 1,
     figuras: [],

@@ -51,8 +51,8 @@ export interface TopesXML {
 
 /** What is gathered while the text is read, so that no reader walks the tree again for it. */
 export interface Indices {
-  /** Every kept element below the root under its `id`; the last of a repeated id wins. */
-  ids: Map<string, NodoXML>;
+  /** Every kept element below the root that has an `id`, in document order (`indicePorId` maps them). */
+  conId: NodoXML[];
   /** Every kept element named exactly "style", in document order (none inside another). */
   estilos: NodoXML[];
   /** The names of the elements met. */
@@ -179,7 +179,7 @@ class LectorXML {
   empezado = false;
   private readonly internados = new Map<string, string>();
   private readonly nombres = new Set<string>();
-  readonly indices: Indices = { ids: new Map(), estilos: [], nombres: this.nombres };
+  readonly indices: Indices = { conId: [], estilos: [], nombres: this.nombres };
   private readonly doc: Documento;
   private usados = 0;
   /** The kept elements open around the reading, and the last child of each. */
@@ -389,7 +389,7 @@ class LectorXML {
     const nombre = this.nombre();
     const lugares0 = this.usados;
     let cuantos = 0;
-    let id: string | undefined;
+    let id = false;
     let vistos: Set<string> | undefined;
     for (;;) {
       const hubo = this.blancos();
@@ -448,7 +448,7 @@ class LectorXML {
       this.guardar(nombreDesde, nombreHasta, blancos ? -valorDesde : valorDesde, referencias ? -k : k);
       cuantos++;
       if (largo === 2 && t.charCodeAt(nombreDesde) === 105 && t.charCodeAt(nombreDesde + 1) === 100) {
-        id = valorDe(t.slice(valorDesde, k), blancos, referencias);
+        id = true;
       }
     }
     const vacio = t.charCodeAt(this.i) === BARRA;
@@ -475,7 +475,7 @@ class LectorXML {
     lugares[this.usados++] = d;
   }
 
-  private abrir(nombre: string, desde: number, cuantos: number, id: string | undefined): void {
+  private abrir(nombre: string, desde: number, cuantos: number, id: boolean): void {
     const hondo = this.abiertos.length + this.sueltos.length;
     if (hondo >= this.topes.abiertos) throw new Demasiado();
     if (this.sueltos.length > 0 || this.estilo) {
@@ -496,7 +496,7 @@ class LectorXML {
     if (this.abiertos.length === 0) this.raiz = el;
     else {
       this.colgar(el);
-      if (id !== undefined) this.indices.ids.set(id, el);
+      if (id) this.indices.conId.push(el);
     }
     this.abiertos.push(el);
     this.ultimos.push(null);
@@ -645,6 +645,13 @@ export function atributo(n: NodoXML, nombre: string): string | undefined {
     return valorDe(texto.slice(Math.abs(desde), Math.abs(hasta)), desde < 0, hasta < 0);
   }
   return undefined;
+}
+
+/** The elements under their `id`; the last of a repeated id wins. */
+export function indicePorId(elementos: readonly NodoXML[]): Map<string, NodoXML> {
+  const ids = new Map<string, NodoXML>();
+  for (const el of elementos) ids.set(atributo(el, "id")!, el);
+  return ids;
 }
 
 /** The whole text inside an element, character data sections included, in document order. */

@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import {
   atributo,
   elementosStyle,
+  indicePorId,
   nombreDe,
   parsearXML,
   primerHijo,
@@ -131,7 +132,7 @@ describe("the XML adapter", () => {
     if (!r.ok) throw new Error("no leyó");
     const c = primerHijo(primerHijo(r.raiz!)!)!;
     expect([nombreDe(c), c.podado, primerHijo(c)]).toEqual(["c", true, null]);
-    expect([...r.ids.keys()]).toEqual(["b", "c"]);
+    expect([...indicePorId(r.conId).keys()]).toEqual(["b", "c"]);
     expect(parsearXML(`<a>${"<b/>".repeat(6)}</a>`, topes)).toEqual({ ok: false, demasiado: true });
     expect(parsearXML("<a><b><c><d><e><f/></e></d></c></b></a>", topes)).toEqual({
       ok: false,
