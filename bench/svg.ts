@@ -71,7 +71,7 @@ function contra(titulo: string, texto: string): void {
   const nuestro = { reloj: Number.POSITIVE_INFINITY, cpu: Number.POSITIVE_INFINITY };
   const suyo = { reloj: Number.POSITIVE_INFINITY, cpu: Number.POSITIVE_INFINITY };
   let figuras = 0;
-  for (let k = 0; k < 6; k++) {
+  for (let k = 0; k < 10; k++) {
     const a = tiempos(() => {
       figuras = leerSVG(texto).figuras.length;
     }, 1);
