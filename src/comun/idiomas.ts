@@ -1832,6 +1832,11 @@ const PROPIAS: readonly (readonly [string, string])[] = [
   ],
   ["El programa no contestó.", "The program did not answer."],
   ["Esto sólo funciona desde Korvane Zelm.", "This only works from Korvane Zelm."],
+  // SVG reader
+  [
+    "El SVG está mal formado y no se pudo leer. Probá abrirlo y volver a exportarlo desde el editor de dibujo. (línea {0}, columna {1}: {2})",
+    "The SVG is malformed and could not be read. Try opening it and exporting it again from the drawing editor. (line {0}, column {1}: {2})",
+  ],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

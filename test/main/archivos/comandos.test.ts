@@ -304,6 +304,17 @@ describe("Open", () => {
     expect(m.nucleo.estadoDeshacer()).toEqual({ puedeDeshacer: false, puedeRehacer: false });
   });
 
+  it("a sheet whose viewBox has other proportions opens fitted and centred, at its true size", async () => {
+    const m = montar();
+    // A 100-unit square on a 200 × 100 mm sheet: 1 mm per unit, 50 mm in from the left.
+    const texto =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="200mm" height="100mm" viewBox="0 0 100 100">' +
+      '<rect x="10" y="10" width="80" height="80" fill="none" stroke="#000"/></svg>';
+    const r = await abrirRuta(m, archivo("encajado.svg", texto));
+    expect(r).toMatchObject({ ok: true, ancho: 200, alto: 100, ubicacion: { x: 60, y: 10 } });
+    if (r.ok && r.tipo === "dibujo") cerca(r.extension, 60, 10, 140, 90);
+  });
+
   it("reopening a file keeps a known colour's layer settings and puts a new colour last with the factory ones", async () => {
     const m = montar();
     const ruta = archivo("a.svg", svg(rectSvg(0, 0, 5, 5, "#ff0000") + rectSvg(10, 0, 5, 5, "#0000ff")));
