@@ -1752,6 +1752,44 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "has more than 79 characters not counting blanks and comments: it does not fit GRBL's line memory",
   ],
   ["comando $ que GRBL no tiene", "$ command that GRBL does not have"],
+  // the window as a user sees it: the core's menu, the file dialogs, labels and tooltips drawn by the page
+  ["Deshacer (texto)", "Undo (text)"],
+  ["Rehacer (texto)", "Redo (text)"],
+  ["Seleccionar todo el texto", "Select all the text"],
+  ["Ventana", "Window"],
+  ["Recargar", "Reload"],
+  ["Recargar del todo", "Reload fully"],
+  ["Herramientas de desarrollo", "Developer tools"],
+  ["Un nombre, o la ruta de otra carpeta o archivo", "A name, or the path of another folder or file"],
+  ["No existe «{0}».", "«{0}» does not exist."],
+  ["No existe la carpeta de «{0}».", "The folder of «{0}» does not exist."],
+  ["Escribí un nombre o una ruta.", "Type a name or a path."],
+  ["Todos", "All files"],
+  ["Dibujos ({0})", "Drawings ({0})"],
+  ["Trabajos y dibujos ({0})", "Jobs and drawings ({0})"],
+  ["Trabajos de Korvane Laser ({0})", "Korvane Laser jobs ({0})"],
+  ["Trabajo de Korvane Laser ({0})", "Korvane Laser job ({0})"],
+  ["[MSG:'$H'|'$X' para desbloquear]", "[MSG:'$H'|'$X' to unlock]"],
+  [
+    "Plegar los controles de la máquina y agrandar el lienzo",
+    "Fold the machine controls away and enlarge the canvas",
+  ],
+  ["Relleno", "Fill"],
+  ["pieza elegida", "piece selected"],
+  ["piezas elegidas", "pieces selected"],
+  [
+    "El alto acompaña al ancho: la figura no se deforma. Clic para soltarlo.",
+    "The height follows the width: the shape keeps its proportions. Click to unlock it.",
+  ],
+  [
+    "Ancho y alto van por separado: la figura se puede estirar. Clic para trabarlo.",
+    "Width and height go separately: the shape can be stretched. Click to lock it.",
+  ],
+  ["{0} · {1} figuras · {2}", "{0} · {1} shapes · {2}"],
+  [
+    "Valor de S: la potencia del láser. {0} es el 100 % (el máximo de la máquina, $30), {1} el 50 %, y 0 lo apaga.",
+    "S value: the laser's power. {0} is 100 % (the machine's maximum, $30), {1} is 50 %, and 0 turns it off.",
+  ],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

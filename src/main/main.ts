@@ -583,6 +583,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
       responder: ([id, respuesta]) => preguntas.responder(id, respuesta),
       listarCarpeta: ([id, ruta]) => preguntas.listarCarpeta(id, ruta),
       existe: ([id, carpeta, nombre]) => preguntas.existe(id, carpeta, nombre),
+      resolverRuta: ([id, carpeta, escrito]) => preguntas.resolverRuta(id, carpeta, escrito),
       menu: () => MENU_NATIVO,
       accion: async ([rol]) => {
         if (rol === "recargar" || rol === "recargarDelTodo") {

@@ -11,6 +11,7 @@ import { crearDialogos, type Dialogos } from "./ventana/dialogos";
 import { crearDibujo } from "./ventana/dibujo";
 import { crearEditor } from "./ventana/editor";
 import { crearEventos } from "./ventana/eventos";
+import { instalarIconos } from "./ventana/iconos";
 import { crearMandos } from "./ventana/mandos";
 import { crearMaquina } from "./ventana/maquina";
 import { instalarMenu, tomarZoom } from "./ventana/menu";
@@ -41,9 +42,11 @@ const puente = laser();
 // The page's own failures are caught from here on, before the window is put together.
 const consola = crearConsola({ ventana, laser: puente ?? null });
 consola.instalarCapturas(window);
-// The shell's menu bar and boxes carry the core's own words, as a native menu and dialogs would.
-Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "menuNativo", "capaDialogos"];
+// The core's boxes and menu are drawn by the page, so they speak its language like the rest of it;
+// names and paths in them are marked as outside text.
+Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto"];
 Traductor.mirar();
+instalarIconos(document);
 
 const lienzo = (globalThis as { Lienzo?: Lienzo }).Lienzo;
 

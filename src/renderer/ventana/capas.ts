@@ -1,7 +1,7 @@
 // The "Orden de corte" list: one row per layer with its settings, sent whole to the core a moment after
 // the last change, and the window's side of every generated job (canvas rows, warnings, status line).
 import type { FiguraLienzo, TrazoRelleno } from "../lienzo/pintura";
-import type { CapaUI, ClaseDeLinea, EstadoUI } from "./ventana";
+import { type CapaUI, type ClaseDeLinea, type EstadoUI, llenar } from "./ventana";
 
 export const ESPERA_REGENERAR = 400;
 /** How often the window asks for a large job that the core is still making, ms. */
@@ -17,6 +17,7 @@ export const LISTO =
   "G-code listo ({0}): {1} líneas, {2} figuras, {3} mm de corte y {4} de viaje. Estimado {5}.";
 export const CLIC_FILA = "Clic para dibujar en esta capa";
 export const TITULO_MODO = "Línea recorre el contorno (cortar). Relleno barre lo de adentro (grabar).";
+export const TITULO_NOMBRE = "{0} · {1} figuras · {2}";
 export const TITULO_POTENCIA =
   "Valor de S: la potencia del láser. {0} es el 100 % (el máximo de la máquina, $30), {1} el 50 %, y 0 lo apaga.";
 
@@ -321,7 +322,7 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
     const cuantas = finito(c.figuras);
     const llamada = texto(c.nombre) || color;
     nombre.textContent = `${llamada} · ${cuantas}`;
-    nombre.title = `${llamada} · ${t("{0} figuras", cuantas)} · ${color}`;
+    nombre.title = llenar(TITULO_NOMBRE, llamada, cuantas, color);
     cabeza.append(
       num,
       lapiz,
@@ -351,7 +352,8 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
     for (const def of CAMPOS) {
       const etiqueta = doc.createElement("label");
       etiqueta.className = def.deRelleno ? "capa-campo de-relleno" : "capa-campo";
-      etiqueta.title = def.nombre === "potencia" ? t(def.titulo, maximo, Math.round(maximo / 2)) : def.titulo;
+      etiqueta.title =
+        def.nombre === "potencia" ? llenar(def.titulo, maximo, Math.round(maximo / 2)) : def.titulo;
       const campo = doc.createElement("input");
       campo.type = "number";
       campo.dataset.campo = def.nombre;

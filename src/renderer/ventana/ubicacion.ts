@@ -159,7 +159,7 @@ export function crearUbicacion(dep: DependenciasDeUbicacion) {
     b.textContent = cerrado ? "🔒" : "🔓";
     b.classList.toggle("activo", cerrado);
     b.disabled = !(deLaSeleccion && estadoUI.dibujo && !estadoUI.cortando);
-    b.title = t(!deLaSeleccion ? CANDADO_SIN_ELEGIR : cerrado ? CANDADO_CERRADO : CANDADO_ABIERTO);
+    b.title = !deLaSeleccion ? CANDADO_SIN_ELEGIR : cerrado ? CANDADO_CERRADO : CANDADO_ABIERTO;
   }
 
   function pintarUbicacion(u: unknown, e: unknown) {
@@ -188,7 +188,7 @@ export function crearUbicacion(dep: DependenciasDeUbicacion) {
     const aviso = $("ubicAviso");
     if (aviso) {
       aviso.classList.toggle("oculto", !seSale(ext, ganchos.areaDeTrabajo()));
-      aviso.title = t("El dibujo se sale del área de la máquina");
+      aviso.title = "El dibujo se sale del área de la máquina";
     }
   }
 

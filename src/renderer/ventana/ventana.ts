@@ -96,6 +96,17 @@ export function crearEstadoUI(): EstadoUI {
   };
 }
 
+/**
+ * A Spanish template with its holes filled, untranslated: what the page writes where the walk will put
+ * it in the language in force (the template's entry with holes), and back.
+ */
+export function llenar(plantilla: string, ...valores: unknown[]): string {
+  return plantilla.replace(/\{(\d)\}/g, (hueco, d: string) => {
+    const valor = valores[Number(d)];
+    return valor === undefined ? hueco : String(valor);
+  });
+}
+
 /** The element with that id, or none. */
 export function crearBuscador(doc: Document = document): (id: string) => HTMLElement | null {
   return (id) => doc.getElementById(id);

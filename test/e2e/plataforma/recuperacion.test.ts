@@ -6,6 +6,7 @@ import type { Programa } from "../../../src/main/main";
 import {
   type Carpetas,
   carpetasTemporales,
+  enCastellano,
   esperarQue,
   type Global,
   iniciarPrograma,
@@ -25,7 +26,7 @@ describe("a copy left by a run that ended badly", () => {
   });
 
   async function arrancarConCopia(): Promise<{ pagina: Page; copia: string }> {
-    carpetas = carpetasTemporales();
+    carpetas = enCastellano(carpetasTemporales());
     const dir = join(carpetas.datos, "recuperacion");
     mkdirSync(dir, { recursive: true });
     const copia = join(dir, "recuperado.korvane");
