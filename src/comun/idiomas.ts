@@ -1790,6 +1790,7 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "Valor de S: la potencia del láser. {0} es el 100 % (el máximo de la máquina, $30), {1} el 50 %, y 0 lo apaga.",
     "S value: the laser's power. {0} is 100 % (the machine's maximum, $30), {1} is 50 %, and 0 turns it off.",
   ],
+  ["La máquina ya no está en alarma.", "The machine is no longer in alarm."],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

@@ -37,6 +37,8 @@ interface Campo {
   titulo: string;
   /** Hidden while the mode is "Línea". */
   deRelleno?: boolean;
+  /** The unit written after the field. */
+  unidad?: string;
 }
 
 const CAMPOS: readonly Campo[] = [
@@ -44,6 +46,7 @@ const CAMPOS: readonly Campo[] = [
     nombre: "velocidad",
     texto: "Velocidad",
     minimo: 1,
+    unidad: "mm/min",
     titulo:
       "Avance en mm/min mientras hace esta capa. Más lento marca más hondo: para cortar se va despacio, para grabar rápido.",
   },
@@ -55,6 +58,7 @@ const CAMPOS: readonly Campo[] = [
     minimo: 0.01,
     paso: 0.01,
     deRelleno: true,
+    unidad: "mm",
     titulo:
       "Milímetros entre una línea del relleno y la siguiente. Más chico, más parejo y más lento; conviene el ancho del punto del láser.",
   },
@@ -65,6 +69,7 @@ const CAMPOS: readonly Campo[] = [
     paso: 5,
     maximo: 180,
     deRelleno: true,
+    unidad: "°",
     titulo:
       "Grados antihorario del relleno. 0 es horizontal, 90 vertical. Cambiarlo disimula el rayado que deja siempre el mismo ángulo.",
   },
@@ -345,7 +350,10 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
       modo.append(op);
     }
     modo.value = modoDeCapa(c);
-    etiquetaModo.append("Hacer", modo);
+    const hacer = doc.createElement("span");
+    hacer.className = "capa-etiqueta";
+    hacer.textContent = "Hacer";
+    etiquetaModo.append(hacer, modo);
 
     const campos = doc.createElement("div");
     campos.className = "capa-campos";
@@ -354,6 +362,9 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
       etiqueta.className = def.deRelleno ? "capa-campo de-relleno" : "capa-campo";
       etiqueta.title =
         def.nombre === "potencia" ? llenar(def.titulo, maximo, Math.round(maximo / 2)) : def.titulo;
+      const nombreDelCampo = doc.createElement("span");
+      nombreDelCampo.className = "capa-etiqueta";
+      nombreDelCampo.textContent = def.texto;
       const campo = doc.createElement("input");
       campo.type = "number";
       campo.dataset.campo = def.nombre;
@@ -364,7 +375,15 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
       const crudo = c[def.nombre];
       const valor = crudo === undefined || crudo === null ? porDefecto : finito(crudo, porDefecto ?? 0);
       campo.value = valor === undefined ? "" : String(valor);
-      etiqueta.append(def.texto, campo);
+      // the field says what it holds where the pointer is: the power's S scale above all
+      campo.title = etiqueta.title;
+      etiqueta.append(nombreDelCampo, campo);
+      if (def.unidad) {
+        const unidad = doc.createElement("span");
+        unidad.className = "capa-unidad";
+        unidad.textContent = def.unidad;
+        etiqueta.append(unidad);
+      }
       campos.append(etiqueta);
     }
 

@@ -131,7 +131,7 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
       if (boton) boton.disabled = false;
     }
     if (esRegistro(r) && r.ok === false)
-      log(`${t("No se pudo abrir el puerto: ")}${String(r.error ?? "")}`, "err");
+      log(`${t("No se pudo abrir el puerto:")} ${String(r.error ?? "")}`, "err");
   }
 
   function pintarConexion(conectado: boolean) {

@@ -214,6 +214,7 @@ export function crearTrabajo(dep: DependenciasDeTrabajo): Trabajo {
         b.textContent = "";
         b.title = "";
       }
+      ventana.pintarFilaEstado();
       return;
     }
     ofrecida = n;
@@ -221,6 +222,7 @@ export function crearTrabajo(dep: DependenciasDeTrabajo): Trabajo {
     b.textContent = llenar(SEGUIR_TEXTO, n);
     b.title = llenar(SEGUIR_AYUDA, Math.max(0, numero(total) - n));
     b.classList.remove("oculto");
+    ventana.pintarFilaEstado();
   }
 
   return {

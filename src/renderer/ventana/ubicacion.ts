@@ -1,7 +1,7 @@
 // The drawing's placement on the bed: the X/Y/Ancho/Alto fields (whole drawing or chosen pieces), the
 // job block's rotation and grid, the drag of the whole drawing, the lock and the footer line.
 import type { EstadoUI, Ubicacion } from "./ventana";
-import { CAMPOS_DE_LO_ELEGIDO } from "./ventana";
+import { CAMPOS_DE_LO_ELEGIDO, pintarTitulo } from "./ventana";
 
 export const AVISO_SALE = "se sale del área";
 export const NO_SE_PUDO_UBICAR = "No se pudo ubicar: {0}";
@@ -195,6 +195,7 @@ export function crearUbicacion(dep: DependenciasDeUbicacion) {
   const repintarDesdeElEstado = () => pintarUbicacion(estadoUI.ubicacion, lienzo.estado().extension);
 
   function pintarInfoDibujo() {
+    pintarTitulo(estadoUI);
     const el = $("dibujoInfo");
     const d = estadoUI.dibujo;
     if (!el || !d) return;

@@ -107,6 +107,28 @@ export function llenar(plantilla: string, ...valores: unknown[]): string {
   });
 }
 
+export const NOMBRE_DEL_PROGRAMA = "Korvane Laser";
+
+/**
+ * The window's title, as desktop programs write it: the open drawing's name (or the G-code file's),
+ * with a "*" in front while the work has unsaved changes, then the program's name.
+ */
+export function tituloDeLaVentana(e: Pick<EstadoUI, "dibujo" | "trabajo" | "sucio">): string {
+  const archivo =
+    e.dibujo?.nombre ||
+    (e.trabajo && e.trabajo.tipo === "gcode" && typeof e.trabajo.nombre === "string" ? e.trabajo.nombre : "");
+  return archivo ? `${e.sucio ? "*" : ""}${archivo} — ${NOMBRE_DEL_PROGRAMA}` : NOMBRE_DEL_PROGRAMA;
+}
+
+/** Writes the title for what is open now. */
+export function pintarTitulo(
+  e: Pick<EstadoUI, "dibujo" | "trabajo" | "sucio">,
+  doc: Document | undefined = globalThis.document,
+) {
+  const titulo = tituloDeLaVentana(e);
+  if (doc && doc.title !== titulo) doc.title = titulo;
+}
+
 /** The element with that id, or none. */
 export function crearBuscador(doc: Document = document): (id: string) => HTMLElement | null {
   return (id) => doc.getElementById(id);
@@ -182,7 +204,8 @@ export function crearVentana(opciones: OpcionesVentana): Ventana {
   function pintarFilaEstado() {
     mostrar($("progresoBloque"), pagina.hayProgreso);
     mostrar($("progreso"), pagina.hayProgreso);
-    mostrar($("trabajo"), pagina.hayProgreso || visible($("aviso")));
+    // the offer to continue a stopped job keeps the row, with or without its progress
+    mostrar($("trabajo"), pagina.hayProgreso || visible($("aviso")) || visible($("seguirDesde")));
   }
 
   function consolaALaVista(): boolean {
