@@ -11,6 +11,7 @@ import { crearDialogos, type Dialogos } from "./ventana/dialogos";
 import { crearDibujo } from "./ventana/dibujo";
 import { crearEditor } from "./ventana/editor";
 import { crearEventos } from "./ventana/eventos";
+import { instalarGlobos } from "./ventana/globos";
 import { instalarIconos } from "./ventana/iconos";
 import { crearMandos } from "./ventana/mandos";
 import { crearMaquina } from "./ventana/maquina";
@@ -47,6 +48,7 @@ consola.instalarCapturas(window);
 Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto"];
 Traductor.mirar();
 instalarIconos(document);
+instalarGlobos(document);
 
 const lienzo = (globalThis as { Lienzo?: Lienzo }).Lienzo;
 

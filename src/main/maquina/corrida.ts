@@ -475,6 +475,8 @@ export class Corrida {
       };
     const fin: FinDeTrabajo = {
       ...this.resumenTrabajo()!,
+      // an ended job has no time left
+      restante: 0,
       motivo,
       reanudarDesde: this._s.reanudar ? this._s.reanudar.linea : 0,
     };

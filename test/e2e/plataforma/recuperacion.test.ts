@@ -112,7 +112,7 @@ describe("a copy left by a run that ended badly", () => {
       "Todavía no está guardado en ningún archivo: guardalo con Ctrl+S.",
     ]);
     // no file behind it: Save asks where, proposing the name it had
-    await pagina.locator("#lienzo").click({ position: { x: 5, y: 5 } });
+    await pagina.locator("#lienzo").click({ position: { x: 5, y: 150 } });
     await pagina.keyboard.press("Control+s");
     await pagina.locator(".dialogo-titulo", { hasText: "Guardar trabajo" }).waitFor();
     expect(await pagina.locator(".archivos-nombre").inputValue()).toBe("P.korvane");

@@ -130,7 +130,7 @@ describe("the file dialogs, used as a system dialog is", () => {
     await esperarQue(async () => (await donde()) === join(omega, "beta"), { que: "la carpeta elegida" });
     await escribir("../largo/copia.svg");
     await sinDialogo();
-    expect(existsSync(join(largo, "copia.svg"))).toBe(true);
+    await esperarQue(() => existsSync(join(largo, "copia.svg")), { que: "el archivo guardado" });
     // and the next dialog starts where that was saved
     await pagina.locator("#guardarSvg").click();
     await esperarQue(async () => (await donde()) === largo, { que: "la carpeta de lo guardado" });
