@@ -30,6 +30,7 @@ import { crearSistema, type Sistema } from "./plataforma/sistema";
 import {
   abrirNavegador,
   crearVentanas,
+  idiomaDelCartel,
   NO_HAY_NAVEGADOR,
   TIEMPOS,
   type Tiempos,
@@ -596,6 +597,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     },
   });
   ventanas = crearVentanas({
+    idiomaDelCartel: () => idiomaDelCartel(config.leer(), entorno),
     contexto,
     bitacora,
     reloj,

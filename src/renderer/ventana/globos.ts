@@ -18,7 +18,12 @@ export interface Caja {
  * below and to the right of the pointer, pushed back inside at the right and turned above it at the
  * bottom, never past the top or the left.
  */
-export function lugarDelGlobo(x: number, y: number, globo: Caja, ventana: Caja): { left: number; top: number } {
+export function lugarDelGlobo(
+  x: number,
+  y: number,
+  globo: Caja,
+  ventana: Caja,
+): { left: number; top: number } {
   const m = MARGEN_GLOBO;
   let left = x + 10;
   let top = y + 18;

@@ -75,7 +75,7 @@ describe("the shell in a real browser", () => {
     expect(ventanas.cartel()).toBeDefined();
     const cartel = ventanas.cartel()!;
     expect(await cartel.title()).toBe("Korvane Laser");
-    expect(await cartel.locator(".estado").textContent()).toBe("CARGANDO…");
+    expect(await cartel.locator(".estado").innerText()).toBe("CARGANDO…");
     expect(
       await cartel.evaluate(() => [typeof (window as unknown as Global).laser, document.scripts.length]),
     ).toEqual(["undefined", 0]);
