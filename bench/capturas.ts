@@ -37,6 +37,7 @@ const DIBUJO = svg(
 
 // what the controller and the system say in their own words
 const DE_AFUERA = [
+  /^ok$/,
   /^Grbl \d/,
   /^\[MSG:Caution: Unlocked\]$/,
   /^> \[[A-Z_0-9]+\]$/,
@@ -79,8 +80,7 @@ async function recorrer(idioma: "es" | "en") {
     });
     const pagina = programa.ventanas!.ventana()!;
     await hasta(async () => programa!.ventanas!.visible());
-    const w = () =>
-      pagina.evaluate(() => (globalThis as unknown as { estadoUI: Record<string, any> }).estadoUI);
+    const w = () => pagina.evaluate(() => (globalThis as unknown as Global).estadoUI);
     await hasta(async () => (await w()).dibujo?.nombre === "caja.svg");
     await esperar(800);
 
@@ -89,7 +89,7 @@ async function recorrer(idioma: "es" | "en") {
       const archivo = join(SALIDA, `${idioma}-${estado}.png`);
       if (pantalla) execFileSync("import", ["-window", "root", archivo]);
       else await pagina.screenshot({ path: archivo });
-      const quitar = [dibujos, raiz, "caja.svg", "caja.nc", "tapa.svg"];
+      const quitar = [dibujos, raiz, "caja.svg", "caja.nc", "tapa.svg", "['$' for help]"];
       for (const r of await restosDePagina(pagina, idioma, { quitar, ignorar: DE_AFUERA }))
         hallados.push(`${estado}: «${r.texto}» en ${r.donde}`);
     }
