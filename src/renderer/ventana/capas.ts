@@ -10,6 +10,8 @@ export const VELOCIDAD_INICIAL = 190;
 export const S_MAXIMO = 1000;
 export const REHACIENDO = "rehaciendo el G-code…";
 export const NO_SE_PUDO = "No se pudo generar el G-code: {0}";
+/** The core's reason when the drawing has no figures left: a plain note, since nothing went wrong. */
+export const LIENZO_VACIO = "el lienzo está vacío.";
 export const AVISO = "Aviso: {0}";
 export const RECORRIDO =
   "El cabezal se va a mover entre X {0}…{1} e Y {2}…{3} mm, contando desde el cero de trabajo. Fijate que haya recorrido.";
@@ -581,7 +583,7 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
         lienzo.setTrazosRelleno([]);
         lienzo.setFigurasCorte([]);
       }
-      log(t(NO_SE_PUDO, texto(r.error)), "err");
+      log(t(NO_SE_PUDO, t(texto(r.error))), r.error === LIENZO_VACIO ? "sis" : "err");
       dep.aplicarModo();
       return;
     }

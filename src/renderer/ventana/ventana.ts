@@ -202,6 +202,11 @@ export function crearVentana(opciones: OpcionesVentana): Ventana {
   const visible = (el: HTMLElement | null) => !!el && !el.classList.contains("oculto");
 
   function pintarFilaEstado() {
+    // a progress part that goes keeps no text of a job that is no longer on show
+    if (!pagina.hayProgreso) {
+      const texto = $("progresoTexto");
+      if (texto?.textContent) texto.textContent = "";
+    }
     mostrar($("progresoBloque"), pagina.hayProgreso);
     mostrar($("progreso"), pagina.hayProgreso);
     // the offer to continue a stopped job keeps the row, with or without its progress

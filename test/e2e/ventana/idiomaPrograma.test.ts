@@ -164,6 +164,14 @@ describe("the window in English, walked through its states", () => {
     await revisar("consola");
     await pagina.locator("#tabLienzo").click();
 
+    // the canvas emptied: its note in the console and the footer line
+    await pagina.locator("#editSeleccionarTodo").click();
+    await pagina.locator("#editBorrar").click();
+    await esperarQue(async () => (await pagina.locator("#dibujoInfo").textContent())?.includes("blank"), {
+      que: "el lienzo vacío",
+    });
+    await revisar("lienzo vacío");
+
     expect(restos).toEqual([]);
   }, 120_000);
 

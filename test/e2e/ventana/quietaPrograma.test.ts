@@ -174,6 +174,15 @@ describe("the window stays put and says what is current", () => {
     expect(new Set(izquierdas).size).toBe(1);
   });
 
+  it("lines up the job block's fields under one another", async () => {
+    await pagina.locator('[data-lista="props"]').click();
+    const izquierdas = await pagina
+      .locator("#ubicGiro, #ubicCols, #ubicSep")
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().left)));
+    expect(new Set(izquierdas).size).toBe(1);
+    await pagina.locator('[data-lista="capas"]').click();
+  });
+
   it("shows a tooltip inside the window, near the window's edges too", async () => {
     const ventana = await pagina.evaluate(() => ({ ancho: innerWidth, alto: innerHeight }));
     for (const sel of ["#config", "#apuntar", "#tiradorCapas"]) {
@@ -195,5 +204,17 @@ describe("the window stays put and says what is current", () => {
       // the element keeps its own title, which is what was shown
       expect(await pagina.locator(sel).getAttribute("title")).toBe(dicho);
     }
+  });
+
+  it("says an emptied canvas as a plain note, not as an error", async () => {
+    await pagina.locator("#tabConsola").click();
+    await pagina.locator("#tabLienzo").click();
+    await pagina.locator("#editSeleccionarTodo").click();
+    await pagina.locator("#editBorrar").click();
+    const linea = pagina.locator("#salida .linea", { hasText: "el lienzo está vacío." }).last();
+    await linea.waitFor({ state: "attached" });
+    expect(await linea.getAttribute("class")).toBe("linea sis");
+    expect(await pagina.locator("#tabConsola").getAttribute("class")).not.toContain("con-errores");
+    expect(await texto("dibujoInfo")).toMatch(/ · lienzo en blanco/);
   });
 });
