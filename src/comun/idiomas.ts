@@ -1791,6 +1791,14 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "S value: the laser's power. {0} is 100 % (the machine's maximum, $30), {1} is 50 %, and 0 turns it off.",
   ],
   ["La máquina ya no está en alarma.", "The machine is no longer in alarm."],
+  [
+    "No se encontró una red activa: conectá esta computadora al WiFi.",
+    "No active network was found: connect this computer to the WiFi.",
+  ],
+  [
+    "La máquina tiene el homing deshabilitado ($22=0): no hay cero de máquina, así que $H no sirve y las coordenadas «Máquina» son arbitrarias.",
+    "The machine has homing disabled ($22=0): there is no machine zero, so $H does not work and the «Machine» coordinates are arbitrary.",
+  ],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */
