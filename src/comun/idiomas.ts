@@ -1837,6 +1837,46 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "El SVG está mal formado y no se pudo leer. Probá abrirlo y volver a exportarlo desde el editor de dibujo. (línea {0}, columna {1}: {2})",
     "The SVG is malformed and could not be read. Try opening it and exporting it again from the drawing editor. (line {0}, column {1}: {2})",
   ],
+  // the window as a user sees it: the file dialogs, labels and tooltips drawn by the page
+  ["Un nombre, o la ruta de otra carpeta o archivo", "A name, or the path of another folder or file"],
+  ["No existe «{0}».", "«{0}» does not exist."],
+  ["No existe la carpeta de «{0}».", "The folder of «{0}» does not exist."],
+  ["Escribí un nombre o una ruta.", "Type a name or a path."],
+  ["Todos", "All files"],
+  ["Dibujos ({0})", "Drawings ({0})"],
+  ["Trabajos y dibujos ({0})", "Jobs and drawings ({0})"],
+  ["Trabajos de Korvane Laser ({0})", "Korvane Laser jobs ({0})"],
+  ["Trabajo de Korvane Laser ({0})", "Korvane Laser job ({0})"],
+  ["[MSG:'$H'|'$X' para desbloquear]", "[MSG:'$H'|'$X' to unlock]"],
+  [
+    "Plegar los controles de la máquina y agrandar el lienzo",
+    "Fold the machine controls away and enlarge the canvas",
+  ],
+  ["Relleno", "Fill"],
+  ["pieza elegida", "piece selected"],
+  ["piezas elegidas", "pieces selected"],
+  [
+    "El alto acompaña al ancho: la figura no se deforma. Clic para soltarlo.",
+    "The height follows the width: the shape keeps its proportions. Click to unlock it.",
+  ],
+  [
+    "Ancho y alto van por separado: la figura se puede estirar. Clic para trabarlo.",
+    "Width and height go separately: the shape can be stretched. Click to lock it.",
+  ],
+  ["{0} · {1} figuras · {2}", "{0} · {1} shapes · {2}"],
+  [
+    "Valor de S: la potencia del láser. {0} es el 100 % (el máximo de la máquina, $30), {1} el 50 %, y 0 lo apaga.",
+    "S value: the laser's power. {0} is 100 % (the machine's maximum, $30), {1} is 50 %, and 0 turns it off.",
+  ],
+  ["La máquina ya no está en alarma.", "The machine is no longer in alarm."],
+  [
+    "No se encontró una red activa: conectá esta computadora al WiFi.",
+    "No active network was found: connect this computer to the WiFi.",
+  ],
+  [
+    "La máquina tiene el homing deshabilitado ($22=0): no hay cero de máquina, así que $H no sirve y las coordenadas «Máquina» son arbitrarias.",
+    "The machine has homing disabled ($22=0): there is no machine zero, so $H does not work and the «Machine» coordinates are arbitrary.",
+  ],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

@@ -31,6 +31,7 @@ import { crearSistema, type Sistema } from "./plataforma/sistema";
 import {
   abrirNavegador,
   crearVentanas,
+  idiomaDelCartel,
   NO_HAY_NAVEGADOR,
   TIEMPOS,
   type Tiempos,
@@ -669,6 +670,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
       responder: ([id, respuesta]) => preguntas.responder(id, respuesta),
       listarCarpeta: ([id, ruta]) => preguntas.listarCarpeta(id, ruta),
       existe: ([id, carpeta, nombre]) => preguntas.existe(id, carpeta, nombre),
+      resolverRuta: ([id, carpeta, escrito]) => preguntas.resolverRuta(id, carpeta, escrito),
       menu: () => MENU_NATIVO,
       accion: async ([rol]) => {
         if (rol === "recargar" || rol === "recargarDelTodo") {
@@ -705,6 +707,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     },
   });
   ventanas = crearVentanas({
+    idiomaDelCartel: () => idiomaDelCartel(config.leer(), entorno),
     contexto,
     bitacora,
     reloj,

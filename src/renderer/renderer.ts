@@ -16,6 +16,8 @@ import { crearDialogos, type Dialogos } from "./ventana/dialogos";
 import { crearDibujo } from "./ventana/dibujo";
 import { crearEditor } from "./ventana/editor";
 import { crearEventos } from "./ventana/eventos";
+import { instalarGlobos } from "./ventana/globos";
+import { instalarIconos } from "./ventana/iconos";
 import { crearMandos } from "./ventana/mandos";
 import { crearMaquina } from "./ventana/maquina";
 import { instalarMenu, tomarRecarga, tomarZoom } from "./ventana/menu";
@@ -52,11 +54,14 @@ const puente = laser();
 // The page's own failures are caught from here on, before the window is put together.
 const consola = crearConsola({ ventana, laser: puente ?? null });
 consola.instalarCapturas(window);
-// The shell's boxes carry the core's own words, as native dialogs would; the objects list writes its
-// rows already translated (and again on a change of language), so the walk never goes through them.
-// Font names are names, not texts of ours.
-Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "capaDialogos", "listaObjetos", "txtFuente"];
+// The core's boxes and menu are drawn by the page, so they speak its language like the rest of it
+// (names and paths in them are marked as outside text); the objects list writes its rows already
+// translated (and again on a change of language), so the walk never goes through them; font names are
+// names, not texts of ours.
+Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "listaObjetos", "txtFuente"];
 Traductor.mirar();
+instalarIconos(document);
+instalarGlobos(document);
 
 const lienzo = (globalThis as { Lienzo?: Lienzo }).Lienzo;
 

@@ -181,6 +181,8 @@ export interface DependenciasDeArchivos {
       nombrePropuesto?: string;
       filtros?: { nombre: string; extensiones: string[] }[];
     }): Promise<{ cancelado: boolean; ruta?: string }>;
+    /** A file opened or saved: the dialogs start in its folder from then on. */
+    anotarArchivo?(ruta: string): void;
   };
   bitacora?: { info(texto: string): void };
   /** The DXF reader; the module's own by default. */
@@ -239,6 +241,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
   const estado = nucleo.estado;
   const lectorDXF = dep.leerDXF ?? leerDXF;
   const info = (texto: string) => dep.bitacora?.info(texto);
+  const anotar = (ruta: string) => dep.preguntas.anotarArchivo?.(ruta);
 
   function leerDibujo(
     contenido: string | Uint8Array,
@@ -381,6 +384,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     if (EXT_PROYECTO.test(ruta)) r = await abrirProyecto(ruta);
     else if (EXT_DIBUJO.test(ruta)) r = await abrirDibujo(ruta);
     else r = await abrirGcode(ruta);
+    if (r.ok) anotar(ruta);
     if (r.ok && reemplazoElTrabajo(r)) dep.cambios.marcarGuardado();
     return r;
   }
@@ -520,6 +524,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     }
     const r = await escribirArchivo(ruta, texto);
     if (!r.ok) return fallo(r.error);
+    anotar(ruta);
     const nombre = basename(ruta);
     estado.rutaProyecto = ruta;
     if (estado.dibujo) estado.dibujo.nombre = nombre;
@@ -537,6 +542,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     const ruta = await pedirRuta(MENSAJES.guardarGcode, propuesto, FILTRO_GCODE);
     if (!ruta) return cancelacion();
     const r = await escribirArchivo(ruta, texto);
+    if (r.ok) anotar(ruta);
     return r.ok ? { ok: true, ruta } : fallo(r.error);
   }
 
@@ -556,6 +562,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     const ruta = await pedirRuta(MENSAJES.guardarSvg, `${base}.svg`, FILTRO_SVG);
     if (!ruta) return cancelacion();
     const r = await escribirArchivo(ruta, texto);
+    if (r.ok) anotar(ruta);
     return r.ok ? { ok: true, ruta, figuras: figuras.length } : fallo(r.error);
   }
 

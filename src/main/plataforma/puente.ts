@@ -100,6 +100,8 @@ function instalar(cfg: ConfigDelScript) {
     listarCarpeta: (id: unknown, ruta: unknown) => enlace("shell", "listarCarpeta", [id, ruta]),
     existe: (id: unknown, carpeta: unknown, nombre: unknown) =>
       enlace("shell", "existe", [id, carpeta, nombre]),
+    resolverRuta: (id: unknown, carpeta: unknown, escrito: unknown) =>
+      enlace("shell", "resolverRuta", [id, carpeta, escrito]),
     menu: () => enlace("shell", "menu", []),
     accion: (rol: unknown) => enlace("shell", "accion", [rol]),
     alPregunta: (fn: unknown) => escuchar("shell:pregunta", fn),

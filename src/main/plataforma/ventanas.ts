@@ -145,6 +145,23 @@ export interface DependenciasDeVentanas {
   alCerrar(): void;
   /** Requests to other origins: answered here, else refused. */
   deAfuera?(url: string): boolean;
+  /** The language the start-up card speaks ("es" when not given). */
+  idiomaDelCartel?(): string;
+}
+
+/**
+ * The start-up card's language, from the settings' `idioma` and, for "auto" (or none), the system's
+ * locale as the environment gives it: Spanish for a locale that begins with "es", English otherwise.
+ */
+export function idiomaDelCartel(
+  config: { idioma?: unknown } | null | undefined,
+  entorno: Record<string, string | undefined> = process.env,
+): "es" | "en" {
+  const elegido = config?.idioma;
+  if (elegido === "es" || elegido === "en") return elegido;
+  const local =
+    entorno.LC_ALL || entorno.LC_MESSAGES || entorno.LANG || Intl.DateTimeFormat().resolvedOptions().locale;
+  return /^es/i.test(String(local ?? "")) ? "es" : "en";
 }
 
 export interface Ventanas {
@@ -292,7 +309,9 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
       pagina.on("close", () => {
         if (cartel === pagina) cartel = undefined;
       });
-      await pagina.goto(ORIGEN + PAGINA_CARTEL, { waitUntil: "load" });
+      // the card has no script: its language is chosen by the address's fragment, read by its style
+      const idioma = dep.idiomaDelCartel?.() === "en" ? "#en" : "";
+      await pagina.goto(ORIGEN + PAGINA_CARTEL + idioma, { waitUntil: "load" });
       cartelDesde = reloj.ahora();
     } catch (e) {
       bitacora.error("no se pudo mostrar el cartel de arranque", e);

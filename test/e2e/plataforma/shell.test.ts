@@ -46,6 +46,9 @@ describe("the shell in a real browser", () => {
 
   beforeAll(async () => {
     carpetas = carpetasTemporales();
+    // the window speaks Spanish here, whatever the computer's language: the boxes are read by their words
+    mkdirSync(carpetas.datos, { recursive: true });
+    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
     desde = Date.now();
     programa = await iniciar({
       argv: ["korvane"],
@@ -72,7 +75,7 @@ describe("the shell in a real browser", () => {
     expect(ventanas.cartel()).toBeDefined();
     const cartel = ventanas.cartel()!;
     expect(await cartel.title()).toBe("Korvane Laser");
-    expect(await cartel.locator(".estado").textContent()).toBe("CARGANDO…");
+    expect(await cartel.locator(".estado").innerText()).toBe("CARGANDO…");
     expect(
       await cartel.evaluate(() => [typeof (window as unknown as Global).laser, document.scripts.length]),
     ).toEqual(["undefined", 0]);
@@ -98,7 +101,7 @@ describe("the shell in a real browser", () => {
 
   it("answers a request, delivers a push, refuses a malformed argument", async () => {
     const config = await pagina.evaluate(() => (window as unknown as Global).laser.leerConfig());
-    expect(config).toMatchObject({ idioma: "auto", areaAncho: 400 });
+    expect(config).toMatchObject({ idioma: "es", areaAncho: 400 });
 
     await pagina.evaluate(() => {
       (window as unknown as Global).recibidos = [];
@@ -219,7 +222,7 @@ describe("the shell in a real browser", () => {
     expect(await pagina.evaluate(() => (window as unknown as Global).laser.leerConfig())).toMatchObject({
       areaAncho: 321,
     });
-    await pagina.getByRole("button", { name: "No" }).click();
+    await pagina.getByRole("button", { name: "No", exact: true }).click();
     expect(await respuesta).toBe(1);
     await esperarQue(() => pagina.evaluate(() => document.querySelector(".dialogo") === null));
   });

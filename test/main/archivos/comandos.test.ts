@@ -221,6 +221,21 @@ describe("Open", () => {
     expect(m.cambios.guardados).toBe(1);
   });
 
+  it("a file opened by its path, or saved, is where the next dialog starts", async () => {
+    const m = montar();
+    const otra = join(dir, "de-afuera");
+    mkdirSync(otra, { recursive: true });
+    const ruta = join(otra, "pieza.svg");
+    writeFileSync(ruta, svg(rectSvg(10, 10, 20, 10)));
+    await m.comandos.get("abrir")?.({ ruta });
+    m.guion.push(() => ({ carpeta: dir, nombre: "pieza.svg" }));
+    expect(await m.comandos.get("guardarSvg")?.()).toMatchObject({ ok: true, ruta: join(dir, "pieza.svg") });
+    m.guion.push(() => null);
+    await m.comandos.get("guardarGcode")?.({ nombre: "pieza.nc", texto: "G0 X0\r\n" });
+    expect(m.preguntadas.map((p) => (p as { carpeta?: string }).carpeta)).toEqual([otra, dir]);
+    expect(m.errores).toEqual([]);
+  });
+
   it("with a path from the page, a no to the question keeps the open work and opens nothing", async () => {
     const m = montar();
     await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
