@@ -139,8 +139,15 @@ export function cubica(
   prof = 0,
 ): void {
   if (!esPunto(p0) || !esPunto(p1) || !esPunto(p2) || !esPunto(p3)) return;
+  if (!finito(prof)) prof = 0;
   partir(salida, p0[0], p0[1], p1[0], p1[1], p2[0], p2[1], p3[0], p3[1], tol, prof);
 }
+
+/**
+ * Right halves waiting while one cubic is split: controls, end and depth of each. Every split deepens by
+ * one, so no more than `PROF_MAX` wait at once. A scratch list, filled before it is read within one call.
+ */
+const MITADES = new Float64Array(PROF_MAX * 7);
 
 function partir(
   salida: Punto[],
@@ -155,24 +162,54 @@ function partir(
   tol: number,
   prof: number,
 ): void {
-  if (prof >= PROF_MAX || plana(x0, y0, x1, y1, x2, y2, x3, y3, tol)) {
-    salida.push([x3, y3]);
-    return;
+  // The split without recursion, in the same order: the left half first, its right sibling waiting, and
+  // each right half starting where the left one ended.
+  const pila = prof >= 0 ? MITADES : new Float64Array(Math.ceil(PROF_MAX - prof) * 7);
+  let n = 0;
+  for (;;) {
+    if (prof >= PROF_MAX || plana(x0, y0, x1, y1, x2, y2, x3, y3, tol)) {
+      salida.push([x3, y3]);
+      if (n === 0) return;
+      n -= 7;
+      x0 = x3;
+      y0 = y3;
+      x1 = pila[n];
+      y1 = pila[n + 1];
+      x2 = pila[n + 2];
+      y2 = pila[n + 3];
+      x3 = pila[n + 4];
+      y3 = pila[n + 5];
+      prof = pila[n + 6];
+      continue;
+    }
+    const ax = (x0 + x1) / 2;
+    const ay = (y0 + y1) / 2;
+    const bx = (x1 + x2) / 2;
+    const by = (y1 + y2) / 2;
+    const cx = (x2 + x3) / 2;
+    const cy = (y2 + y3) / 2;
+    const dx = (ax + bx) / 2;
+    const dy = (ay + by) / 2;
+    const ex = (bx + cx) / 2;
+    const ey = (by + cy) / 2;
+    const fx = (dx + ex) / 2;
+    const fy = (dy + ey) / 2;
+    prof++;
+    pila[n] = ex;
+    pila[n + 1] = ey;
+    pila[n + 2] = cx;
+    pila[n + 3] = cy;
+    pila[n + 4] = x3;
+    pila[n + 5] = y3;
+    pila[n + 6] = prof;
+    n += 7;
+    x1 = ax;
+    y1 = ay;
+    x2 = dx;
+    y2 = dy;
+    x3 = fx;
+    y3 = fy;
   }
-  const ax = (x0 + x1) / 2;
-  const ay = (y0 + y1) / 2;
-  const bx = (x1 + x2) / 2;
-  const by = (y1 + y2) / 2;
-  const cx = (x2 + x3) / 2;
-  const cy = (y2 + y3) / 2;
-  const dx = (ax + bx) / 2;
-  const dy = (ay + by) / 2;
-  const ex = (bx + cx) / 2;
-  const ey = (by + cy) / 2;
-  const fx = (dx + ex) / 2;
-  const fy = (dy + ey) / 2;
-  partir(salida, x0, y0, ax, ay, dx, dy, fx, fy, tol, prof + 1);
-  partir(salida, fx, fy, ex, ey, cx, cy, x3, y3, tol, prof + 1);
 }
 
 export function medio(a: PuntoLeido, b: PuntoLeido): Punto {
