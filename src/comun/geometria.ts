@@ -140,7 +140,23 @@ export function cubica(
 ): void {
   if (!esPunto(p0) || !esPunto(p1) || !esPunto(p2) || !esPunto(p3)) return;
   if (!finito(prof)) prof = 0;
-  partir(salida, p0[0], p0[1], p1[0], p1[1], p2[0], p2[1], p3[0], p3[1], tol, prof);
+  partir(salida, p0[0], p0[1], p1[0], p1[1], p2[0], p2[1], p3[0], p3[1], tol, prof, null);
+}
+
+/**
+ * As `cubica`, except that the last point appended is `p3` itself, not a copy: for a reader that builds
+ * a new figure's points and its segments together, and never changes a point in place.
+ */
+export function cubicaHasta(
+  salida: Punto[],
+  p0: PuntoLeido,
+  p1: PuntoLeido,
+  p2: PuntoLeido,
+  p3: Punto,
+  tol: number,
+): void {
+  if (!esPunto(p0) || !esPunto(p1) || !esPunto(p2) || !esPunto(p3)) return;
+  partir(salida, p0[0], p0[1], p1[0], p1[1], p2[0], p2[1], p3[0], p3[1], tol, 0, p3);
 }
 
 /**
@@ -161,6 +177,7 @@ function partir(
   y3: number,
   tol: number,
   prof: number,
+  fin: Punto | null,
 ): void {
   // The split without recursion, in the same order: the left half first, its right sibling waiting, and
   // each right half starting where the left one ended.
@@ -168,8 +185,11 @@ function partir(
   let n = 0;
   for (;;) {
     if (prof >= PROF_MAX || plana(x0, y0, x1, y1, x2, y2, x3, y3, tol)) {
+      if (n === 0) {
+        salida.push(fin ?? [x3, y3]);
+        return;
+      }
       salida.push([x3, y3]);
-      if (n === 0) return;
       n -= 7;
       x0 = x3;
       y0 = y3;
@@ -385,7 +405,7 @@ export function aplanar(
     } else if (t === "C" && hay) {
       const c1 = s.c1!;
       const c2 = s.c2!;
-      partir(salida, x, y, c1[0], c1[1], c2[0], c2[1], p[0], p[1], tol, 0);
+      partir(salida, x, y, c1[0], c1[1], c2[0], c2[1], p[0], p[1], tol, 0, null);
     } else {
       salida.push([p[0], p[1]]);
     }

@@ -6,6 +6,7 @@ import {
   borrarNodos,
   cuadraticaACubica,
   cubica,
+  cubicaHasta,
   desdeNodos,
   elipseSegs,
   extension,
@@ -253,6 +254,39 @@ describe("flattening", () => {
     expect(aplanar(segs).length).toBe(salida.length);
     expect(aplanar(segs, 0.005).length).toBeGreaterThan(aplanar(segs).length);
     expect(aplanar(segs, 1).length).toBeLessThan(aplanar(segs).length);
+  });
+
+  it("cubicaHasta appends the points of cubica, its last one being the end point itself", () => {
+    const fin: Punto = [10, 0];
+    const casos: [Punto, Punto, Punto][] = [
+      [
+        [0, 0],
+        [0, 10],
+        [10, 10],
+      ],
+      [
+        [0, 0],
+        [5, 0],
+        [7, 0],
+      ],
+      [
+        [10, 0],
+        [0, 3],
+        [20, 3],
+      ],
+    ];
+    for (const [p0, c1, c2] of casos) {
+      const propia: Punto[] = [];
+      const copia: Punto[] = [];
+      cubicaHasta(propia, p0, c1, c2, fin, TOLERANCIA);
+      cubica(copia, p0, c1, c2, fin, TOLERANCIA);
+      expect(propia).toEqual(copia);
+      expect(propia[propia.length - 1]).toBe(fin);
+      expect(propia.slice(0, -1)).not.toContain(fin);
+    }
+    const nada: Punto[] = [];
+    cubicaHasta(nada, [0, 0], [Number.NaN, 0], [1, 1], fin, TOLERANCIA);
+    expect(nada).toEqual([]);
   });
 
   it("stops at depth 16 on a pathological cubic", () => {

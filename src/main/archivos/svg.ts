@@ -262,14 +262,14 @@ export function leerSVG(texto: string): DibujoLeido {
   if (ancho === undefined || alto === undefined) {
     ancho = ext ? ext.maxX : 0;
     alto = ext ? ext.maxY : 0;
-    // Every point array here is the reader's own, so the flip is made in place.
+    // Every point array here is the reader's own, so the flip is made in place. Each segment's end
+    // point is one of the figure's points, flipped with them.
     for (const f of figuras) {
+      for (const p of f.puntos) p[1] = alto - p[1];
       for (const s of f.segmentos) {
-        s.p[1] = alto - s.p[1];
         if (s.c1) s.c1[1] = alto - s.c1[1];
         if (s.c2) s.c2[1] = alto - s.c2[1];
       }
-      for (const p of f.puntos) p[1] = alto - p[1];
     }
     ext = extension(figuras);
   }

@@ -186,6 +186,8 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
   if (!texto) return salida;
   const lec = new Lector(texto);
   const n = NUMEROS;
+  // Each subpath's segments are handed over at their exact length (`slice`): a list grown one by one keeps
+  // room to spare.
   let actual: Segmento[] | null = null;
   let hubo = false;
   let cx = 0;
@@ -210,7 +212,7 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
       if (C === Z_) {
         if (!hubo) break;
         if (actual && Math.hypot(cx - ix, cy - iy) > 1e-9) actual.push({ t: "L", p: punto(m, ix, iy) });
-        if (actual && actual.length >= 2) salida.push({ segmentos: actual, cerrada: true });
+        if (actual && actual.length >= 2) salida.push({ segmentos: actual.slice(), cerrada: true });
         actual = null;
         cx = ix;
         cy = iy;
@@ -228,7 +230,7 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
     if (!hubo && C !== M_) break;
     if (C === M_) {
       if (!leerNumeros(lec, 2)) break;
-      if (actual && actual.length >= 2) salida.push({ segmentos: actual, cerrada: false });
+      if (actual && actual.length >= 2) salida.push({ segmentos: actual.slice(), cerrada: false });
       cx = ix = n[0] + ox;
       cy = iy = n[1] + oy;
       actual = [{ t: "M", p: punto(m, cx, cy) }];
@@ -323,7 +325,7 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
       ky = qy;
     }
   }
-  if (actual && actual.length >= 2) salida.push({ segmentos: actual, cerrada: false });
+  if (actual && actual.length >= 2) salida.push({ segmentos: actual.slice(), cerrada: false });
   return salida;
 }
 
@@ -377,7 +379,7 @@ export function rectangulo(el: NodoXML): Subtrayecto[] {
   if (!esquina([x + rx, y + h], [x, y + h - ry])) return [];
   segs.push({ t: "L", p: [x, y + ry] });
   if (!esquina([x, y + ry], [x + rx, y])) return [];
-  return [{ segmentos: segs, cerrada: true }];
+  return [{ segmentos: segs.slice(), cerrada: true }];
 }
 
 /** An ellipse as four quarter arcs through its extremes; nothing when a radius is not above 0. */
@@ -396,7 +398,7 @@ export function elipse(cx: number, cy: number, rx: number, ry: number): Subtraye
     if (!s) return [];
     segs.push(...s);
   }
-  return [{ segmentos: segs, cerrada: true }];
+  return [{ segmentos: segs.slice(), cerrada: true }];
 }
 
 /** The vertices of `points` as a polyline or, closed, a polygon. */

@@ -1,6 +1,6 @@
 // The walk of the SVG reader: elements in document order, `use` copies, nested viewports, and the
 // count of copies made before any is expanded.
-import { cubica, type Punto, type Segmento, TOLERANCIA } from "../../comun/geometria";
+import { cubicaHasta, type Punto, type Segmento, TOLERANCIA } from "../../comun/geometria";
 import { avisar, gastar, TOPE_MM, TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
 import { esForma, figurasDe, parsearD, type Subtrayecto } from "./svgformas";
 import { AVISOS, ERRORES, SIN_LEER } from "./svgfrases";
@@ -189,7 +189,9 @@ function enTope(p: Punto): boolean {
 /**
  * The flattening of `aplanar` at the tolerance, counting points against the bound and widening the
  * box of the points made, in one pass; undefined when a coordinate, control points included, is out
- * of range (the figure is then left out and the box is not touched).
+ * of range (the figure is then left out and the box is not touched). Each segment's end point is the
+ * segment's own point array, shared with the list: nothing ever changes a point in place once a
+ * figure is made (the reader's own flip takes each shared point once).
  */
 function aplanarEnCaja(segmentos: readonly Segmento[], ctx: Contexto): Punto[] | undefined {
   const salida: Punto[] = [];
@@ -198,17 +200,33 @@ function aplanarEnCaja(segmentos: readonly Segmento[], ctx: Contexto): Punto[] |
   let maxX = Number.NEGATIVE_INFINITY;
   let maxY = Number.NEGATIVE_INFINITY;
   let previo: Punto | undefined;
-  let desde = 0;
   for (const s of segmentos) {
-    if (!enTope(s.p)) return undefined;
-    if (s.t === "C") {
-      if (!enTope(s.c1!) || !enTope(s.c2!)) return undefined;
-      if (previo) cubica(salida, previo, s.c1!, s.c2!, s.p, TOLERANCIA);
-      else salida.push([s.p[0], s.p[1]]);
-    } else salida.push([s.p[0], s.p[1]]);
-    previo = s.p;
-    for (; desde < salida.length; desde++) {
-      const p = salida[desde];
+    const p = s.p;
+    if (!enTope(p)) {
+      return undefined;
+    }
+    if (s.t === "C" && previo) {
+      const c1 = s.c1!;
+      const c2 = s.c2!;
+      if (!enTope(c1) || !enTope(c2)) {
+        return undefined;
+      }
+      const desde = salida.length;
+      cubicaHasta(salida, previo, c1, c2, p, TOLERANCIA);
+      for (let k = desde; k < salida.length; k++) {
+        const q = salida[k];
+        const x = q[0];
+        const y = q[1];
+        if (x < minX) minX = x;
+        if (x > maxX) maxX = x;
+        if (y < minY) minY = y;
+        if (y > maxY) maxY = y;
+      }
+    } else {
+      if (s.t === "C" && (!enTope(s.c1!) || !enTope(s.c2!))) {
+        return undefined;
+      }
+      salida.push(p);
       const x = p[0];
       const y = p[1];
       if (x < minX) minX = x;
@@ -216,15 +234,20 @@ function aplanarEnCaja(segmentos: readonly Segmento[], ctx: Contexto): Punto[] |
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
     }
-    if (ctx.puntos.puntos + salida.length > TOPE_PUNTOS) throw demasiado();
+    previo = p;
+    if (ctx.puntos.puntos + salida.length > TOPE_PUNTOS) {
+      throw demasiado();
+    }
   }
-  ctx.puntos.puntos += salida.length;
+  // At its exact length: a list grown point by point keeps room to spare.
+  const puntos = salida.slice();
+  ctx.puntos.puntos += puntos.length;
   const caja = ctx.caja;
   if (minX < caja.minX) caja.minX = minX;
   if (maxX > caja.maxX) caja.maxX = maxX;
   if (minY < caja.minY) caja.minY = minY;
   if (maxY > caja.maxY) caja.maxY = maxY;
-  return salida;
+  return puntos;
 }
 
 function agregarPropias(
