@@ -180,7 +180,18 @@ function partir(
   fin: Punto | null,
 ): void {
   // The split without recursion, in the same order: the left half first, its right sibling waiting, and
-  // each right half starting where the left one ended.
+  // each right half starting where the left one ended. Taken as numbers first, the coordinates stay plain
+  // doubles through the loop instead of a new boxed number at every step.
+  x0 = +x0;
+  y0 = +y0;
+  x1 = +x1;
+  y1 = +y1;
+  x2 = +x2;
+  y2 = +y2;
+  x3 = +x3;
+  y3 = +y3;
+  tol = +tol;
+  prof = +prof;
   const pila = prof >= 0 ? MITADES : new Float64Array(Math.ceil(PROF_MAX - prof) * 7);
   let n = 0;
   for (;;) {
