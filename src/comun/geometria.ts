@@ -276,10 +276,9 @@ export function arcoACubicas(
 ): Segmento[] {
   rx = Math.abs(rx);
   ry = Math.abs(ry);
-  const fin: Punto = [p2[0], p2[1]];
-  if (!(rx > 0) || !(ry > 0) || (p0[0] === p2[0] && p0[1] === p2[1])) return [{ t: "L", p: fin }];
+  if (!(rx > 0) || !(ry > 0) || (p0[0] === p2[0] && p0[1] === p2[1])) return [{ t: "L", p: [p2[0], p2[1]] }];
   // An end that is not finite stays in the line, where flattening refuses it.
-  if (!finito(rx) || !finito(ry) || !esPunto(p0) || !esPunto(p2)) return [{ t: "L", p: fin }];
+  if (!finito(rx) || !finito(ry) || !esPunto(p0) || !esPunto(p2)) return [{ t: "L", p: [p2[0], p2[1]] }];
   const fi = ((finito(giroGrados) ? giroGrados : 0) * Math.PI) / 180;
   const cos = Math.cos(fi);
   const sen = Math.sin(fi);
@@ -310,7 +309,7 @@ export function arcoACubicas(
   let delta = angulo(ux, uy, vx, vy);
   if (!barrido && delta > 0) delta -= 2 * Math.PI;
   else if (barrido && delta < 0) delta += 2 * Math.PI;
-  return arcoCentroACubicas(cx, cy, rx, ry, fi, theta1, theta1 + delta, fin);
+  return arcoCentroACubicas(cx, cy, rx, ry, fi, theta1, theta1 + delta, p2);
 }
 
 /** Error of the cubic standing for a 90° piece of a circle, per mm of radius. */
@@ -342,34 +341,40 @@ export function arcoCentroACubicas(
   const error = ERROR_CUARTO * r;
   const mayor = error <= presupuesto ? Math.PI / 2 : (Math.PI / 2) * (presupuesto / error) ** (1 / 6);
   // A number that is not finite gives one piece that carries it, so that flattening refuses the figure.
-  const validos = [cx, cy, rx, ry, fi].every(finito);
+  const validos = finito(cx) && finito(cy) && finito(rx) && finito(ry) && finito(fi);
   const n = validos ? Math.min(MAX_PIEZAS, Math.max(1, Math.ceil(Math.abs(delta) / mayor))) : 1;
   const paso = delta / n;
   const alfa = (4 / 3) * Math.tan(paso / 4);
-  const punto = (t: number): Punto => {
-    const x = rx * Math.cos(t);
-    const y = ry * Math.sin(t);
-    return [cx + cos * x - sen * y, cy + sen * x + cos * y];
-  };
-  const tangente = (t: number): Punto => {
-    const x = -rx * Math.sin(t);
-    const y = ry * Math.cos(t);
-    return [cos * x - sen * y, sen * x + cos * y];
-  };
   const salida: Segmento[] = [];
   for (let i = 0; i < n; i++) {
     const ta = desde + i * paso;
     const tb = ta + paso;
-    const a = punto(ta);
-    const b = punto(tb);
-    const da = tangente(ta);
-    const db = tangente(tb);
-    const p: Punto = i === n - 1 && finExacto ? [finExacto[0], finExacto[1]] : b;
+    // The point at t: the centre plus (rx cos t, ry sin t) turned by fi; the tangent: (−rx sin t, ry cos t) turned.
+    const cosA = Math.cos(ta);
+    const senA = Math.sin(ta);
+    const cosB = Math.cos(tb);
+    const senB = Math.sin(tb);
+    let x = rx * cosA;
+    let y = ry * senA;
+    const ax = cx + cos * x - sen * y;
+    const ay = cy + sen * x + cos * y;
+    x = rx * cosB;
+    y = ry * senB;
+    const bx = cx + cos * x - sen * y;
+    const by = cy + sen * x + cos * y;
+    x = -rx * senA;
+    y = ry * cosA;
+    const dax = cos * x - sen * y;
+    const day = sen * x + cos * y;
+    x = -rx * senB;
+    y = ry * cosB;
+    const dbx = cos * x - sen * y;
+    const dby = sen * x + cos * y;
     salida.push({
       t: "C",
-      c1: [a[0] + alfa * da[0], a[1] + alfa * da[1]],
-      c2: [b[0] - alfa * db[0], b[1] - alfa * db[1]],
-      p,
+      c1: [ax + alfa * dax, ay + alfa * day],
+      c2: [bx - alfa * dbx, by - alfa * dby],
+      p: i === n - 1 && finExacto ? [finExacto[0], finExacto[1]] : [bx, by],
     });
   }
   return salida;
