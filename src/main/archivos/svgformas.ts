@@ -23,32 +23,48 @@ function esSeparador(c: number): boolean {
 /** Powers of ten that are exact in a double, for reading short decimals without a text copy. */
 const POTENCIAS = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
-/** Cursor over path data: separators, numbers, arc flags and command letters. */
+/** Where `Lector.numero` and `Lector.bandera` read a number before they answer it. */
+const SUELTO = new Float64Array(1);
+
+/**
+ * Cursor over path data, from `desde` to `hasta` of a text (the whole text unless told): separators,
+ * numbers, arc flags and command letters.
+ */
 export class Lector {
-  i = 0;
-  constructor(readonly texto: string) {}
+  i: number;
+  constructor(
+    readonly texto: string,
+    desde = 0,
+    readonly hasta = texto.length,
+  ) {
+    this.i = desde;
+  }
+
+  /** The character code at `j`, or NaN past the end of the data. */
+  private en(j: number): number {
+    return j < this.hasta ? this.texto.charCodeAt(j) : Number.NaN;
+  }
 
   saltar(): void {
-    const t = this.texto;
-    while (this.i < t.length && esSeparador(t.charCodeAt(this.i))) this.i++;
+    while (this.i < this.hasta && esSeparador(this.texto.charCodeAt(this.i))) this.i++;
   }
 
   fin(): boolean {
     this.saltar();
-    return this.i >= this.texto.length;
+    return this.i >= this.hasta;
   }
 
   /** Whether a number follows: a sign, a point or a digit. */
   sigueNumero(): boolean {
     this.saltar();
-    const c = this.texto.charCodeAt(this.i);
+    const c = this.en(this.i);
     return c === 43 || c === 45 || c === 46 || esDigito(c);
   }
 
   /** Whether an ASCII letter follows. */
   sigueLetra(): boolean {
     this.saltar();
-    const c = this.texto.charCodeAt(this.i) | 32;
+    const c = this.en(this.i) | 32;
     return c >= 97 && c <= 122;
   }
 
@@ -58,43 +74,51 @@ export class Lector {
 
   /** The next number, or undefined when none can be read there (nothing is consumed then). */
   numero(): number | undefined {
+    return this.numeroEn(SUELTO, 0) ? SUELTO[0] : undefined;
+  }
+
+  /**
+   * Reads the next number into `destino[k]`, answering whether there was one (nothing is consumed
+   * when not). The number goes straight into the list, never boxed on its way.
+   */
+  numeroEn(destino: Float64Array, k: number): boolean {
     this.saltar();
     const t = this.texto;
     let j = this.i;
-    let c = t.charCodeAt(j);
+    let c = this.en(j);
     const negativo = c === 45;
-    if (c === 43 || c === 45) c = t.charCodeAt(++j);
+    if (c === 43 || c === 45) c = this.en(++j);
     let cifras = 0;
     let decimales = 0;
     let mantisa = 0;
     while (esDigito(c)) {
       mantisa = mantisa * 10 + (c - 48);
       cifras++;
-      c = t.charCodeAt(++j);
+      c = this.en(++j);
     }
     if (c === 46) {
-      c = t.charCodeAt(++j);
+      c = this.en(++j);
       while (esDigito(c)) {
         mantisa = mantisa * 10 + (c - 48);
         cifras++;
         decimales++;
-        c = t.charCodeAt(++j);
+        c = this.en(++j);
       }
     }
-    if (cifras === 0) return undefined;
+    if (cifras === 0) return false;
     let exponente = 0;
     if (c === 101 || c === 69) {
-      let k = j + 1;
-      let e = t.charCodeAt(k);
+      let q = j + 1;
+      let e = this.en(q);
       const menos = e === 45;
-      if (e === 43 || e === 45) e = t.charCodeAt(++k);
+      if (e === 43 || e === 45) e = this.en(++q);
       if (esDigito(e)) {
         while (esDigito(e)) {
           if (exponente < 10000) exponente = exponente * 10 + (e - 48);
-          e = t.charCodeAt(++k);
+          e = this.en(++q);
         }
         if (menos) exponente = -exponente;
-        j = k;
+        j = q;
       }
     }
     // Up to 15 digits and a power of ten within 22 are exact, so one product or quotient is the
@@ -105,21 +129,21 @@ export class Lector {
       v = e10 < 0 ? mantisa / POTENCIAS[-e10] : mantisa * POTENCIAS[e10];
       if (negativo) v = -v;
     } else v = Number(t.slice(this.i, j));
-    if (!Number.isFinite(v)) return undefined;
+    if (!Number.isFinite(v)) return false;
     this.i = j;
-    return v;
+    destino[k] = v;
+    return true;
   }
 
   /** An arc flag: one character "0" or "1"; any other text is read as a number. */
   bandera(): boolean | undefined {
     this.saltar();
-    const c = this.texto.charCodeAt(this.i);
+    const c = this.en(this.i);
     if (c === 48 || c === 49) {
       this.i++;
       return c === 49;
     }
-    const v = this.numero();
-    return v === undefined ? undefined : v !== 0;
+    return this.numeroEn(SUELTO, 0) ? SUELTO[0] !== 0 : undefined;
   }
 }
 
@@ -157,11 +181,7 @@ const Z_ = 90;
 const NUMEROS = new Float64Array(6);
 
 function leerNumeros(lec: Lector, cuantos: number): boolean {
-  for (let k = 0; k < cuantos; k++) {
-    const v = lec.numero();
-    if (v === undefined) return false;
-    NUMEROS[k] = v;
-  }
+  for (let k = 0; k < cuantos; k++) if (!lec.numeroEn(NUMEROS, k)) return false;
   return true;
 }
 
@@ -180,11 +200,17 @@ function mapear(m: Matriz, p: Punto): void {
 /**
  * Path data to subpaths, in the file's own units, or mapped by `m` when it is given (the reading,
  * relative commands and the closing test go on in the file's units). Reading stops at the first error.
+ * The data may be a part of a longer text, from `desde` to `hasta`.
  */
-export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
+export function parsearD(
+  texto: string | undefined,
+  m?: Matriz,
+  desde = 0,
+  hasta = texto?.length ?? 0,
+): Subtrayecto[] {
   const salida: Subtrayecto[] = [];
-  if (!texto) return salida;
-  const lec = new Lector(texto);
+  if (!texto || desde >= hasta) return salida;
+  const lec = new Lector(texto, desde, hasta);
   const n = NUMEROS;
   // Each subpath's segments are handed over at their exact length (`slice`): a list grown one by one keeps
   // room to spare.

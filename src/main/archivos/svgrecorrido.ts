@@ -16,7 +16,7 @@ import {
   num,
   parsearTransform,
 } from "./svgvista";
-import { atributo, ELEMENTO, type NodoXML } from "./xml";
+import { atributo, ELEMENTO, type NodoXML, valorEnElTexto } from "./xml";
 
 export const PROF_USE = 8;
 /** Deepest nesting of elements that is walked. */
@@ -175,7 +175,11 @@ function propiasDe(el: NodoXML, propio: Propio, m: Matriz, guardar: boolean): Su
     propio.figuras ??= figurasDe(el);
     return propio.figuras.map((f) => ({ segmentos: mapearSegmentos(f.segmentos, m), cerrada: f.cerrada }));
   }
-  if (el.nombre === "path") return parsearD(atributo(el, "d"), m);
+  if (el.nombre === "path") {
+    // Path data is read where it stands in the document, when it needs no turning into a value first.
+    const d = valorEnElTexto(el, "d");
+    return d ? parsearD(d.texto, m, d.desde, d.hasta) : parsearD(atributo(el, "d"), m);
+  }
   const figuras = figurasDe(el);
   for (const f of figuras) mapearEnSitio(f.segmentos, m);
   return figuras;

@@ -631,20 +631,44 @@ export function siguiente(n: NodoXML): NodoXML | null {
   return n.sig;
 }
 
-/** The attribute by its name as written: undefined when absent, its text (maybe empty) when present. */
-export function atributo(n: NodoXML, nombre: string): string | undefined {
+/** Where the attribute of that name stands in `doc.lugares`, or -1 when the element has none. */
+function entradaDe(n: NodoXML, nombre: string): number {
   const doc = n.doc;
-  if (!doc || n.cuantos === 0) return undefined;
+  if (!doc || n.cuantos === 0) return -1;
   const { texto, lugares } = doc;
   const largo = nombre.length;
   for (let a = n.desde, fin = n.desde + 4 * n.cuantos; a < fin; a += 4) {
     const inicio = lugares[a];
-    if (lugares[a + 1] - inicio !== largo || !texto.startsWith(nombre, inicio)) continue;
-    const desde = lugares[a + 2];
-    const hasta = lugares[a + 3];
-    return valorDe(texto.slice(Math.abs(desde), Math.abs(hasta)), desde < 0, hasta < 0);
+    if (lugares[a + 1] - inicio === largo && texto.startsWith(nombre, inicio)) return a;
   }
-  return undefined;
+  return -1;
+}
+
+/** The attribute by its name as written: undefined when absent, its text (maybe empty) when present. */
+export function atributo(n: NodoXML, nombre: string): string | undefined {
+  const a = entradaDe(n, nombre);
+  if (a < 0) return undefined;
+  const { texto, lugares } = n.doc!;
+  const desde = lugares[a + 2];
+  const hasta = lugares[a + 3];
+  return valorDe(texto.slice(Math.abs(desde), Math.abs(hasta)), desde < 0, hasta < 0);
+}
+
+/**
+ * The attribute's value where it stands in the document's text, when the text there is the value itself
+ * (no reference, tab or line break in it): the text and the value's bounds, read without a copy.
+ * Undefined when the element has no such attribute, or its value must be read with `atributo`.
+ */
+export function valorEnElTexto(
+  n: NodoXML,
+  nombre: string,
+): { texto: string; desde: number; hasta: number } | undefined {
+  const a = entradaDe(n, nombre);
+  if (a < 0) return undefined;
+  const { texto, lugares } = n.doc!;
+  const desde = lugares[a + 2];
+  const hasta = lugares[a + 3];
+  return desde < 0 || hasta < 0 ? undefined : { texto, desde, hasta };
 }
 
 /** The elements under their `id`; the last of a repeated id wins. */
