@@ -240,6 +240,7 @@ export function leerSVG(texto: string): DibujoLeido {
     abiertos: xml.nombres.has("use") ? new Set() : null,
     colores: new Map(),
     conteos: new Map(),
+    estilos: new Map(),
   };
   try {
     if (!hoja.nada) {

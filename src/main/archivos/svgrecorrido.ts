@@ -4,7 +4,7 @@ import { cubicaHasta, type Punto, type Segmento, TOLERANCIA } from "../../comun/
 import { avisar, gastar, TOPE_MM, TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
 import { esForma, figurasDe, parsearD, type Subtrayecto } from "./svgformas";
 import { AVISOS, ERRORES, SIN_LEER } from "./svgfrases";
-import { colorDeCorte, invisible, type Pinta, pintaDe } from "./svgpintura";
+import { colorDeCorte, invisible, type LeidoDeEstilo, leerEstilo, type Pinta, pintaDe } from "./svgpintura";
 import {
   ajusteDe,
   cajaDeVista,
@@ -97,6 +97,8 @@ export interface Contexto {
   colores: Map<string | undefined, Map<string | undefined, string>>;
   /** Walk steps of a `use` target, by chain depth, once counted. */
   conteos: Map<NodoXML, number[]>;
+  /** What each distinct `style` text says. */
+  estilos: Map<string, LeidoDeEstilo>;
 }
 
 /** The cutting colour of a paint, worked out once per paint. */
@@ -108,16 +110,25 @@ function colorDe(ctx: Contexto, p: Pinta): string {
   return color;
 }
 
+/** What an element without a `style` attribute reads from it. */
+const SIN_ESTILO: LeidoDeEstilo = Object.freeze(leerEstilo(undefined));
+
 /** What the element says by itself; kept when it may be walked again (inside a `use`, or its target). */
 function propioDe(ctx: Contexto, el: NodoXML, guardar: boolean): Propio {
   // What is not kept is read afresh: the main walk meets each element once.
   let propio = guardar ? ctx.propios.get(el) : undefined;
   if (!propio) {
     const estilo = atributo(el, "style");
+    // Files repeat their style texts: each distinct one is read once.
+    let leido: LeidoDeEstilo | undefined;
+    if (estilo !== undefined) {
+      leido = ctx.estilos.get(estilo);
+      if (!leido) ctx.estilos.set(estilo, (leido = leerEstilo(estilo)));
+    } else leido = SIN_ESTILO;
     propio = {
-      oculto: invisible(el, estilo),
+      oculto: invisible(el, estilo, leido),
       matriz: parsearTransform(atributo(el, "transform")),
-      pinta: pintaDe(el, {}, ctx.reglas, estilo),
+      pinta: pintaDe(el, {}, ctx.reglas, estilo, leido),
     };
     if (guardar) ctx.propios.set(el, propio);
   }
