@@ -7,9 +7,11 @@ import { ERRORES } from "./svgfrases";
 import { invisible, parsearHojaDeEstilos, pintaDe } from "./svgpintura";
 import {
   type Contexto,
+  contarColor,
   contarPasos,
   Demasiado,
   type FiguraLeida,
+  type GrupoDeColor,
   recorrer,
   TOPE_ANIDADO,
   type Vista,
@@ -39,7 +41,7 @@ export {
   parsearHojaDeEstilos,
   pintaDe,
 } from "./svgpintura";
-export { type FiguraLeida, PROF_USE, TOPE_ANIDADO } from "./svgrecorrido";
+export { type FiguraLeida, type GrupoDeColor, PROF_USE, TOPE_ANIDADO } from "./svgrecorrido";
 export {
   aMilimetros,
   aplicar,
@@ -60,13 +62,6 @@ export const TOPE_ABIERTOS = 100_000;
 
 // ---------------------------------------------------------------------------------------------
 // Shapes of the result
-
-export interface GrupoDeColor {
-  clave: string;
-  color: string;
-  nombre: string;
-  figuras: number;
-}
 
 export interface DibujoLeido {
   figuras: FiguraLeida[];
@@ -141,9 +136,7 @@ export function coloresDe(figuras: FiguraLeida[]): GrupoDeColor[] {
   const grupos = new Map<string, GrupoDeColor>();
   for (const f of figuras) {
     f.clave = f.color || "#000000";
-    const g = grupos.get(f.clave);
-    if (g) g.figuras++;
-    else grupos.set(f.clave, { clave: f.clave, color: f.clave, nombre: f.clave, figuras: 1 });
+    contarColor(grupos, f.clave);
   }
   return [...grupos.values()];
 }
@@ -241,6 +234,7 @@ export function leerSVG(texto: string): DibujoLeido {
     colores: new Map(),
     conteos: new Map(),
     estilos: new Map(),
+    colorGrupos: new Map(),
   };
   try {
     if (!hoja.nada) {
@@ -274,7 +268,8 @@ export function leerSVG(texto: string): DibujoLeido {
     }
     ext = extension(figuras);
   }
-  const colores = coloresDe(figuras);
+  // Keys and colour groups were made with the figures, as `coloresDe` makes them.
+  const colores = [...ctx.colorGrupos.values()];
   if (!ext) return { figuras, ancho, alto, colores, avisos: ctx.avisos };
   return { figuras, ancho, alto, extension: ext, colores, avisos: ctx.avisos };
 }

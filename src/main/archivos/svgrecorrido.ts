@@ -99,6 +99,23 @@ export interface Contexto {
   conteos: Map<NodoXML, number[]>;
   /** What each distinct `style` text says. */
   estilos: Map<string, LeidoDeEstilo>;
+  /** The colour groups of the figures made so far, by key, in order of first appearance. */
+  colorGrupos: Map<string, GrupoDeColor>;
+}
+
+/** One colour group of the result: a layer key and how many figures it has. */
+export interface GrupoDeColor {
+  clave: string;
+  color: string;
+  nombre: string;
+  figuras: number;
+}
+
+/** Counts one more figure of the key `clave`. */
+export function contarColor(grupos: Map<string, GrupoDeColor>, clave: string): void {
+  const g = grupos.get(clave);
+  if (g) g.figuras++;
+  else grupos.set(clave, { clave, color: clave, nombre: clave, figuras: 1 });
 }
 
 /** The cutting colour of a paint, worked out once per paint. */
@@ -283,14 +300,16 @@ function agregarPropias(
   // Each figure's group stack is a step too: the clean-up of the groups goes over every level of each.
   gastar(ctx, propias.length * grupos.length, total, demasiado);
   const pilaDe = grupos.length > 0 ? grupos : undefined;
+  const clave = color || "#000000";
   for (const f of propias) {
     const puntos = aplanarEnCaja(f.segmentos, ctx);
     if (!puntos) {
       avisar(ctx, AVISOS.fueraDeRango);
       continue;
     }
-    ctx.figuras.push({ segmentos: f.segmentos, puntos, cerrada: f.cerrada, color, clave: color });
+    ctx.figuras.push({ segmentos: f.segmentos, puntos, cerrada: f.cerrada, color, clave });
     ctx.pilas.push(pilaDe);
+    contarColor(ctx.colorGrupos, clave);
   }
 }
 
