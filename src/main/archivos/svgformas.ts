@@ -17,7 +17,8 @@ function esDigito(c: number): boolean {
 }
 
 function esSeparador(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 13 || c === 12 || c === 44;
+  // Digits, points, signs and letters all stand above the comma: one test tells most characters.
+  return c <= 44 && (c === 32 || c === 44 || c === 9 || c === 10 || c === 13 || c === 12);
 }
 
 /** Powers of ten that are exact in a double, for reading short decimals without a text copy. */
@@ -26,27 +27,36 @@ const POTENCIAS = Array.from({ length: 23 }, (_, k) => 10 ** k);
 /** Where `Lector.numero` and `Lector.bandera` read a number before they answer it. */
 const SUELTO = new Float64Array(1);
 
+/** Whether a character may stand right after path data read inside a longer text: one that ends every run. */
+function cierra(c: number): boolean {
+  return c === 34 || c === 39 || c === 60;
+}
+
 /**
  * Cursor over path data, from `desde` to `hasta` of a text (the whole text unless told): separators,
- * numbers, arc flags and command letters.
+ * numbers, arc flags and command letters. The data read inside a longer text must be followed there by
+ * a quote or a "<", which no number, separator or letter runs into; any other part is copied first.
  */
 export class Lector {
+  readonly texto: string;
+  readonly hasta: number;
   i: number;
-  constructor(
-    readonly texto: string,
-    desde = 0,
-    readonly hasta = texto.length,
-  ) {
+  constructor(texto: string, desde = 0, hasta = texto.length) {
+    if (hasta < texto.length && !cierra(texto.charCodeAt(hasta))) {
+      texto = texto.slice(desde, hasta);
+      hasta -= desde;
+      desde = 0;
+    }
+    this.texto = texto;
+    this.hasta = hasta;
     this.i = desde;
   }
 
-  /** The character code at `j`, or NaN past the end of the data. */
-  private en(j: number): number {
-    return j < this.hasta ? this.texto.charCodeAt(j) : Number.NaN;
-  }
-
   saltar(): void {
-    while (this.i < this.hasta && esSeparador(this.texto.charCodeAt(this.i))) this.i++;
+    const t = this.texto;
+    let i = this.i;
+    while (esSeparador(t.charCodeAt(i))) i++;
+    this.i = i;
   }
 
   fin(): boolean {
@@ -57,14 +67,14 @@ export class Lector {
   /** Whether a number follows: a sign, a point or a digit. */
   sigueNumero(): boolean {
     this.saltar();
-    const c = this.en(this.i);
+    const c = this.texto.charCodeAt(this.i);
     return c === 43 || c === 45 || c === 46 || esDigito(c);
   }
 
   /** Whether an ASCII letter follows. */
   sigueLetra(): boolean {
     this.saltar();
-    const c = this.en(this.i) | 32;
+    const c = this.texto.charCodeAt(this.i) | 32;
     return c >= 97 && c <= 122;
   }
 
@@ -78,44 +88,46 @@ export class Lector {
   }
 
   /**
-   * Reads the next number into `destino[k]`, answering whether there was one (nothing is consumed
-   * when not). The number goes straight into the list, never boxed on its way.
+   * Reads the next number into `destino[k]`, answering whether there was one (only the separators
+   * before it are consumed when not). The number goes straight into the list, never boxed on its way.
    */
   numeroEn(destino: Float64Array, k: number): boolean {
-    this.saltar();
     const t = this.texto;
-    let j = this.i;
-    let c = this.en(j);
+    let i = this.i;
+    let c = t.charCodeAt(i);
+    while (esSeparador(c)) c = t.charCodeAt(++i);
+    this.i = i;
+    let j = i;
     const negativo = c === 45;
-    if (c === 43 || c === 45) c = this.en(++j);
+    if (c === 43 || c === 45) c = t.charCodeAt(++j);
     let cifras = 0;
     let decimales = 0;
     let mantisa = 0;
     while (esDigito(c)) {
       mantisa = mantisa * 10 + (c - 48);
       cifras++;
-      c = this.en(++j);
+      c = t.charCodeAt(++j);
     }
     if (c === 46) {
-      c = this.en(++j);
+      c = t.charCodeAt(++j);
       while (esDigito(c)) {
         mantisa = mantisa * 10 + (c - 48);
         cifras++;
         decimales++;
-        c = this.en(++j);
+        c = t.charCodeAt(++j);
       }
     }
     if (cifras === 0) return false;
     let exponente = 0;
     if (c === 101 || c === 69) {
       let q = j + 1;
-      let e = this.en(q);
+      let e = t.charCodeAt(q);
       const menos = e === 45;
-      if (e === 43 || e === 45) e = this.en(++q);
+      if (e === 43 || e === 45) e = t.charCodeAt(++q);
       if (esDigito(e)) {
         while (esDigito(e)) {
           if (exponente < 10000) exponente = exponente * 10 + (e - 48);
-          e = this.en(++q);
+          e = t.charCodeAt(++q);
         }
         if (menos) exponente = -exponente;
         j = q;
@@ -128,7 +140,7 @@ export class Lector {
     if (cifras <= 15 && e10 >= -22 && e10 <= 22) {
       v = e10 < 0 ? mantisa / POTENCIAS[-e10] : mantisa * POTENCIAS[e10];
       if (negativo) v = -v;
-    } else v = Number(t.slice(this.i, j));
+    } else v = Number(t.slice(i, j));
     if (!Number.isFinite(v)) return false;
     this.i = j;
     destino[k] = v;
@@ -138,7 +150,7 @@ export class Lector {
   /** An arc flag: one character "0" or "1"; any other text is read as a number. */
   bandera(): boolean | undefined {
     this.saltar();
-    const c = this.en(this.i);
+    const c = this.texto.charCodeAt(this.i);
     if (c === 48 || c === 49) {
       this.i++;
       return c === 49;
