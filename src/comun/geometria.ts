@@ -140,7 +140,7 @@ export function cubica(
 ): void {
   if (!esPunto(p0) || !esPunto(p1) || !esPunto(p2) || !esPunto(p3)) return;
   if (!finito(prof)) prof = 0;
-  partir(salida, p0[0], p0[1], p1[0], p1[1], p2[0], p2[1], p3[0], p3[1], tol, prof, null);
+  partir(salida, p0, p1, p2, p3, tol, prof, null);
 }
 
 /**
@@ -156,7 +156,7 @@ export function cubicaHasta(
   tol: number,
 ): void {
   if (!esPunto(p0) || !esPunto(p1) || !esPunto(p2) || !esPunto(p3)) return;
-  partir(salida, p0[0], p0[1], p1[0], p1[1], p2[0], p2[1], p3[0], p3[1], tol, 0, p3);
+  partir(salida, p0, p1, p2, p3, tol, 0, p3);
 }
 
 /**
@@ -167,29 +167,25 @@ const MITADES = new Float64Array(PROF_MAX * 7);
 
 function partir(
   salida: Punto[],
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  x2: number,
-  y2: number,
-  x3: number,
-  y3: number,
+  p0: PuntoLeido,
+  p1: PuntoLeido,
+  p2: PuntoLeido,
+  p3: PuntoLeido,
   tol: number,
   prof: number,
   fin: Punto | null,
 ): void {
   // The split without recursion, in the same order: the left half first, its right sibling waiting, and
-  // each right half starting where the left one ended. Taken as numbers first, the coordinates stay plain
-  // doubles through the loop instead of a new boxed number at every step.
-  x0 = +x0;
-  y0 = +y0;
-  x1 = +x1;
-  y1 = +y1;
-  x2 = +x2;
-  y2 = +y2;
-  x3 = +x3;
-  y3 = +y3;
+  // each right half starting where the left one ended. The coordinates come as points and are taken as
+  // numbers, so that they stay plain doubles through the loop instead of boxed numbers at every step.
+  let x0 = +p0[0];
+  let y0 = +p0[1];
+  let x1 = +p1[0];
+  let y1 = +p1[1];
+  let x2 = +p2[0];
+  let y2 = +p2[1];
+  let x3 = +p3[0];
+  let y3 = +p3[1];
   tol = +tol;
   prof = +prof;
   const pila = prof >= 0 ? MITADES : new Float64Array(Math.ceil(PROF_MAX - prof) * 7);
@@ -408,26 +404,20 @@ export function aplanar(
   const salida: Punto[] = [];
   if (!segmentosValidos(segmentos)) return salida;
   if (!(tol > 0) || !finito(tol)) tol = TOLERANCIA;
-  let hay = false;
-  let x = 0;
-  let y = 0;
+  let previo: PuntoLeido | null = null;
   for (const s of segmentos as readonly Segmento[]) {
     const t = s.t;
     const p = s.p;
     if (t !== "M" && t !== "L" && t !== "C") {
       // Another kind is skipped, unless it comes before any point: then its end point starts the list.
-      if (hay || !esPunto(p)) continue;
+      if (previo || !esPunto(p)) continue;
       salida.push([p[0], p[1]]);
-    } else if (t === "C" && hay) {
-      const c1 = s.c1!;
-      const c2 = s.c2!;
-      partir(salida, x, y, c1[0], c1[1], c2[0], c2[1], p[0], p[1], tol, 0, null);
+    } else if (t === "C" && previo) {
+      partir(salida, previo, s.c1!, s.c2!, p, tol, 0, null);
     } else {
       salida.push([p[0], p[1]]);
     }
-    x = p[0];
-    y = p[1];
-    hay = true;
+    previo = p;
   }
   return salida;
 }
