@@ -90,12 +90,19 @@ function esBlanco(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
+/** ASCII characters of names: 1 for those that may start one, 2 for those that may only follow. */
+const DE_NOMBRE = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58) DE_NOMBRE[c] = 1;
+  else if ((c >= 48 && c <= 57) || c === 45 || c === 46) DE_NOMBRE[c] = 2;
+}
+
 function empiezaNombre(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || c >= 0xc0;
+  return c < 128 ? DE_NOMBRE[c] === 1 : c >= 0xc0;
 }
 
 function sigueNombre(c: number): boolean {
-  return empiezaNombre(c) || (c >= 48 && c <= 57) || c === 45 || c === 46 || c === 0xb7;
+  return c < 128 ? DE_NOMBRE[c] !== 0 : c >= 0xc0 || c === 0xb7;
 }
 
 /** Whether the text holds only XML blanks. */
@@ -378,8 +385,10 @@ class LectorXML {
   private blancos(): boolean {
     const t = this.texto;
     const inicio = this.i;
-    while (esBlanco(t.charCodeAt(this.i))) this.i++;
-    return this.i > inicio;
+    let i = inicio;
+    while (esBlanco(t.charCodeAt(i))) i++;
+    this.i = i;
+    return i > inicio;
   }
 
   /** A start tag, or an empty element's tag. */
