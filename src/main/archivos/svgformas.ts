@@ -21,6 +21,30 @@ function esSeparador(c: number): boolean {
   return c <= 44 && (c === 32 || c === 44 || c === 9 || c === 10 || c === 13 || c === 12);
 }
 
+/** Whether the character is an ASCII letter. */
+function esLetra(c: number): boolean {
+  const l = c | 32;
+  return l >= 97 && l <= 122;
+}
+
+/** Whether a number starts with the character: a sign, a point or a digit. */
+function empiezaNumero(c: number): boolean {
+  return c === 43 || c === 45 || c === 46 || esDigito(c);
+}
+
+/**
+ * Whether the current point lies more than 1e-9 from the start: `Math.hypot(dx, dy) > 1e-9`, told at
+ * once where the offsets decide it (the hypotenuse is never below the larger of them, nor above √2
+ * times it).
+ */
+function lejos(dx: number, dy: number): boolean {
+  const ax = Math.abs(dx);
+  const ay = Math.abs(dy);
+  if (ax > 1e-9 || ay > 1e-9) return true;
+  if (ax <= 5e-10 && ay <= 5e-10) return false;
+  return Math.hypot(dx, dy) > 1e-9;
+}
+
 /** Powers of ten that are exact in a double, for reading short decimals without a text copy. */
 const POTENCIAS = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
@@ -64,18 +88,20 @@ export class Lector {
     return this.i >= this.hasta;
   }
 
+  /** The code of the next character past the separators (the cursor is left on it), or -1 at the end. */
+  siguiente(): number {
+    this.saltar();
+    return this.i < this.hasta ? this.texto.charCodeAt(this.i) : -1;
+  }
+
   /** Whether a number follows: a sign, a point or a digit. */
   sigueNumero(): boolean {
-    this.saltar();
-    const c = this.texto.charCodeAt(this.i);
-    return c === 43 || c === 45 || c === 46 || esDigito(c);
+    return empiezaNumero(this.siguiente());
   }
 
   /** Whether an ASCII letter follows. */
   sigueLetra(): boolean {
-    this.saltar();
-    const c = this.texto.charCodeAt(this.i) | 32;
-    return c >= 97 && c <= 122;
+    return esLetra(this.siguiente());
   }
 
   letra(): string {
@@ -241,15 +267,16 @@ export function parsearD(
   let rel = false;
 
   for (;;) {
-    if (lec.fin()) break;
-    if (lec.sigueLetra()) {
-      const codigo = texto.charCodeAt(lec.i++);
+    const codigo = lec.siguiente();
+    if (codigo < 0) break;
+    if (esLetra(codigo)) {
+      lec.i++;
       rel = codigo >= 97;
       C = rel ? codigo - 32 : codigo;
       if (CUANTOS[C] < 0) break;
       if (C === Z_) {
         if (!hubo) break;
-        if (actual && Math.hypot(cx - ix, cy - iy) > 1e-9) actual.push({ t: "L", p: punto(m, ix, iy) });
+        if (actual && lejos(cx - ix, cy - iy)) actual.push({ t: "L", p: punto(m, ix, iy) });
         if (actual && actual.length >= 2) salida.push({ segmentos: actual.slice(), cerrada: true });
         actual = null;
         cx = ix;
@@ -257,9 +284,9 @@ export function parsearD(
         ctrl = 0;
         continue;
       }
-      if (!lec.sigueNumero()) break;
+      if (!empiezaNumero(lec.siguiente())) break;
     } else {
-      if (!lec.sigueNumero() || C === 0 || C === Z_) break;
+      if (!empiezaNumero(codigo) || C === 0 || C === Z_) break;
       // Numbers after a moveto repeat as a lineto of the same case.
       if (C === M_) C = L_;
     }
@@ -308,7 +335,8 @@ export function parsearD(
     if (C === L_ || C === H_ || C === V_) {
       const x = C === V_ ? cx : n[0] + ox;
       const y = C === H_ ? cy : C === V_ ? n[0] + oy : n[1] + oy;
-      actual.push({ t: "L", p: punto(m, x, y) });
+      const p: Punto = m ? [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]] : [x, y];
+      actual.push({ t: "L", p });
       cx = x;
       cy = y;
       ctrl = 0;
@@ -330,7 +358,11 @@ export function parsearD(
       const y2 = n[k + 1] + oy;
       const x = n[k + 2] + ox;
       const y = n[k + 3] + oy;
-      actual.push({ t: "C", c1: punto(m, x1, y1), c2: punto(m, x2, y2), p: punto(m, x, y) });
+      // `punto` written out: the most frequent command makes its points without a call.
+      const c1: Punto = m ? [m[0] * x1 + m[2] * y1 + m[4], m[1] * x1 + m[3] * y1 + m[5]] : [x1, y1];
+      const c2: Punto = m ? [m[0] * x2 + m[2] * y2 + m[4], m[1] * x2 + m[3] * y2 + m[5]] : [x2, y2];
+      const p: Punto = m ? [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]] : [x, y];
+      actual.push({ t: "C", c1, c2, p });
       cx = x;
       cy = y;
       ctrl = 1;
