@@ -168,17 +168,38 @@ export function leerEstilo(estilo: string | undefined): LeidoDeEstilo {
 
 /** One paint property by the cascade: the style, the attribute, the class rule, the parent. */
 function unaPinta(
-  el: NodoXML,
   deEstiloPropio: string | undefined,
+  deAtributo: string | undefined,
   regla: Pinta | undefined,
   padre: Pinta,
   p: "stroke" | "fill",
 ): string | undefined {
   if (deEstiloPropio !== undefined) return deEstiloPropio;
-  const a = atributo(el, p);
-  if (a !== undefined) return a;
+  if (deAtributo !== undefined) return deAtributo;
   if (regla && regla[p] !== undefined) return regla[p];
   return padre[p];
+}
+
+/**
+ * The paint of an element whose `class`, `stroke` and `fill` attributes are these (undefined when
+ * absent) and whose `style` text says `leido`: its cascade over the parent's.
+ */
+export function pintaDeValores(
+  clase: string | undefined,
+  stroke: string | undefined,
+  fill: string | undefined,
+  leido: LeidoDeEstilo,
+  reglas: ReadonlyMap<string, Pinta>,
+  padre: Pinta,
+): Pinta {
+  const nombre = clase?.trim().split(/\s+/)[0];
+  const regla = nombre ? reglas.get(nombre) : undefined;
+  const pinta: Pinta = {};
+  const s = unaPinta(leido.stroke, stroke, regla, padre, "stroke");
+  const f = unaPinta(leido.fill, fill, regla, padre, "fill");
+  if (s !== undefined) pinta.stroke = s;
+  if (f !== undefined) pinta.fill = f;
+  return pinta;
 }
 
 /** The element's paint: its cascade over the parent's. `leido` is what its `style` text says, when read already. */
@@ -189,14 +210,14 @@ export function pintaDe(
   estilo = atributo(el, "style"),
   leido: LeidoDeEstilo = leerEstilo(estilo),
 ): Pinta {
-  const clase = atributo(el, "class")?.trim().split(/\s+/)[0];
-  const regla = clase ? reglas.get(clase) : undefined;
-  const pinta: Pinta = {};
-  const stroke = unaPinta(el, leido.stroke, regla, padre, "stroke");
-  const fill = unaPinta(el, leido.fill, regla, padre, "fill");
-  if (stroke !== undefined) pinta.stroke = stroke;
-  if (fill !== undefined) pinta.fill = fill;
-  return pinta;
+  return pintaDeValores(
+    atributo(el, "class"),
+    atributo(el, "stroke"),
+    atributo(el, "fill"),
+    leido,
+    reglas,
+    padre,
+  );
 }
 
 /** The normalised stroke when it gives a colour, else the fill, else black. */

@@ -4,7 +4,14 @@ import { cubicaHasta, type Punto, type Segmento, TOLERANCIA } from "../../comun/
 import { avisar, gastar, TOPE_MM, TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
 import { esForma, figurasDe, parsearD, type Subtrayecto } from "./svgformas";
 import { AVISOS, ERRORES, SIN_LEER } from "./svgfrases";
-import { colorDeCorte, invisible, type LeidoDeEstilo, leerEstilo, type Pinta, pintaDe } from "./svgpintura";
+import {
+  colorDeCorte,
+  invisible,
+  type LeidoDeEstilo,
+  leerEstilo,
+  type Pinta,
+  pintaDeValores,
+} from "./svgpintura";
 import {
   ajusteDe,
   cajaDeVista,
@@ -16,7 +23,7 @@ import {
   num,
   parsearTransform,
 } from "./svgvista";
-import { atributo, ELEMENTO, type NodoXML, valorEnElTexto } from "./xml";
+import { atributo, atributosEn, ELEMENTO, type NodoXML, valorEnElTexto } from "./xml";
 
 export const PROF_USE = 8;
 /** Deepest nesting of elements that is walked. */
@@ -127,6 +134,10 @@ function colorDe(ctx: Contexto, p: Pinta): string {
   return color;
 }
 
+/** The attributes an element says by itself with, read in one pass into `VALORES`. */
+const PROPIOS = ["style", "display", "visibility", "transform", "class", "stroke", "fill"] as const;
+const VALORES: (string | undefined)[] = new Array(PROPIOS.length);
+
 /** What an element without a `style` attribute reads from it. */
 const SIN_ESTILO: LeidoDeEstilo = Object.freeze(leerEstilo(undefined));
 
@@ -135,17 +146,21 @@ function propioDe(ctx: Contexto, el: NodoXML, guardar: boolean): Propio {
   // What is not kept is read afresh: the main walk meets each element once.
   let propio = guardar ? ctx.propios.get(el) : undefined;
   if (!propio) {
-    const estilo = atributo(el, "style");
+    const v = VALORES;
+    atributosEn(el, PROPIOS, v);
+    const estilo = v[0];
     // Files repeat their style texts: each distinct one is read once.
     let leido: LeidoDeEstilo | undefined;
     if (estilo !== undefined) {
       leido = ctx.estilos.get(estilo);
       if (!leido) ctx.estilos.set(estilo, (leido = leerEstilo(estilo)));
     } else leido = SIN_ESTILO;
+    // As `invisible` tells it.
+    const oculto = v[1] === "none" || v[2] === "hidden" || leido.oculto;
     propio = {
-      oculto: invisible(el, estilo, leido),
-      matriz: parsearTransform(atributo(el, "transform")),
-      pinta: pintaDe(el, {}, ctx.reglas, estilo, leido),
+      oculto,
+      matriz: parsearTransform(v[3]),
+      pinta: pintaDeValores(v[4], v[5], v[6], leido, ctx.reglas, {}),
     };
     if (guardar) ctx.propios.set(el, propio);
   }

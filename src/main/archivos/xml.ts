@@ -664,6 +664,29 @@ export function atributo(n: NodoXML, nombre: string): string | undefined {
 }
 
 /**
+ * The values of the named attributes, in one pass over the element's attributes: `valores[k]` becomes the
+ * text of the attribute named `nombres[k]` as written, or undefined when the element has none.
+ */
+export function atributosEn(n: NodoXML, nombres: readonly string[], valores: (string | undefined)[]): void {
+  for (let k = 0; k < nombres.length; k++) valores[k] = undefined;
+  const doc = n.doc;
+  if (!doc || n.cuantos === 0) return;
+  const { texto, lugares } = doc;
+  for (let a = n.desde, fin = n.desde + 4 * n.cuantos; a < fin; a += 4) {
+    const inicio = lugares[a];
+    const largo = lugares[a + 1] - inicio;
+    for (let k = 0; k < nombres.length; k++) {
+      const nombre = nombres[k];
+      if (nombre.length !== largo || !texto.startsWith(nombre, inicio)) continue;
+      const desde = lugares[a + 2];
+      const hasta = lugares[a + 3];
+      valores[k] = valorDe(texto.slice(Math.abs(desde), Math.abs(hasta)), desde < 0, hasta < 0);
+      break;
+    }
+  }
+}
+
+/**
  * The attribute's value where it stands in the document's text, when the text there is the value itself
  * (no reference, tab or line break in it): the text and the value's bounds, read without a copy.
  * Undefined when the element has no such attribute, or its value must be read with `atributo`.
