@@ -118,58 +118,74 @@ export class Lector {
    * before it are consumed when not). The number goes straight into the list, never boxed on its way.
    */
   numeroEn(destino: Float64Array, k: number): boolean {
+    return this.numerosEn(destino, k, 1);
+  }
+
+  /**
+   * Reads `cuantos` numbers into `destino` from `desde` on, answering whether all were there; the cursor
+   * stays past the last one read, and the separators before the first missing one are consumed.
+   */
+  numerosEn(destino: Float64Array, desde: number, cuantos: number): boolean {
     const t = this.texto;
     let i = this.i;
-    let c = t.charCodeAt(i);
-    while (esSeparador(c)) c = t.charCodeAt(++i);
-    this.i = i;
-    let j = i;
-    const negativo = c === 45;
-    if (c === 43 || c === 45) c = t.charCodeAt(++j);
-    let cifras = 0;
-    let decimales = 0;
-    let mantisa = 0;
-    while (esDigito(c)) {
-      mantisa = mantisa * 10 + (c - 48);
-      cifras++;
-      c = t.charCodeAt(++j);
-    }
-    if (c === 46) {
-      c = t.charCodeAt(++j);
+    for (let k = desde, hasta = desde + cuantos; k < hasta; k++) {
+      let c = t.charCodeAt(i);
+      while (esSeparador(c)) c = t.charCodeAt(++i);
+      let j = i;
+      const negativo = c === 45;
+      if (c === 43 || c === 45) c = t.charCodeAt(++j);
+      let cifras = 0;
+      let decimales = 0;
+      let mantisa = 0;
       while (esDigito(c)) {
         mantisa = mantisa * 10 + (c - 48);
         cifras++;
-        decimales++;
         c = t.charCodeAt(++j);
       }
-    }
-    if (cifras === 0) return false;
-    let exponente = 0;
-    if (c === 101 || c === 69) {
-      let q = j + 1;
-      let e = t.charCodeAt(q);
-      const menos = e === 45;
-      if (e === 43 || e === 45) e = t.charCodeAt(++q);
-      if (esDigito(e)) {
-        while (esDigito(e)) {
-          if (exponente < 10000) exponente = exponente * 10 + (e - 48);
-          e = t.charCodeAt(++q);
+      if (c === 46) {
+        c = t.charCodeAt(++j);
+        while (esDigito(c)) {
+          mantisa = mantisa * 10 + (c - 48);
+          cifras++;
+          decimales++;
+          c = t.charCodeAt(++j);
         }
-        if (menos) exponente = -exponente;
-        j = q;
       }
+      if (cifras === 0) {
+        this.i = i;
+        return false;
+      }
+      let exponente = 0;
+      if (c === 101 || c === 69) {
+        let q = j + 1;
+        let e = t.charCodeAt(q);
+        const menos = e === 45;
+        if (e === 43 || e === 45) e = t.charCodeAt(++q);
+        if (esDigito(e)) {
+          while (esDigito(e)) {
+            if (exponente < 10000) exponente = exponente * 10 + (e - 48);
+            e = t.charCodeAt(++q);
+          }
+          if (menos) exponente = -exponente;
+          j = q;
+        }
+      }
+      // Up to 15 digits and a power of ten within 22 are exact, so one product or quotient is the
+      // correctly rounded value, as the text would read; anything else is read from the text.
+      const e10 = exponente - decimales;
+      let v: number;
+      if (cifras <= 15 && e10 >= -22 && e10 <= 22) {
+        v = e10 < 0 ? mantisa / POTENCIAS[-e10] : mantisa * POTENCIAS[e10];
+        if (negativo) v = -v;
+      } else v = Number(t.slice(i, j));
+      if (!Number.isFinite(v)) {
+        this.i = i;
+        return false;
+      }
+      destino[k] = v;
+      i = j;
     }
-    // Up to 15 digits and a power of ten within 22 are exact, so one product or quotient is the
-    // correctly rounded value, as the text would read; anything else is read from the text.
-    const e10 = exponente - decimales;
-    let v: number;
-    if (cifras <= 15 && e10 >= -22 && e10 <= 22) {
-      v = e10 < 0 ? mantisa / POTENCIAS[-e10] : mantisa * POTENCIAS[e10];
-      if (negativo) v = -v;
-    } else v = Number(t.slice(i, j));
-    if (!Number.isFinite(v)) return false;
-    this.i = j;
-    destino[k] = v;
+    this.i = i;
     return true;
   }
 
@@ -219,8 +235,7 @@ const Z_ = 90;
 const NUMEROS = new Float64Array(6);
 
 function leerNumeros(lec: Lector, cuantos: number): boolean {
-  for (let k = 0; k < cuantos; k++) if (!lec.numeroEn(NUMEROS, k)) return false;
-  return true;
+  return lec.numerosEn(NUMEROS, 0, cuantos);
 }
 
 /** A point made here, mapped by the matrix when there is one. */
