@@ -76,17 +76,15 @@ export interface DibujoLeido {
 // Groups and colour groups
 
 /**
- * Cleans the group stacks as the selection model does: a group of fewer than two figures is dropped, and
- * so is a level holding exactly the figures of one met earlier. The reader makes every group of the
- * figures that follow one another while its element is walked, so a group is a run of figures and two
- * levels hold the same figures when their runs are equal. Stacks are shared among the figures of one
- * element, and each is filtered once per run of figures that share it.
+ * The figures made while walking, with their group stacks cleaned as the selection model does: a group
+ * of fewer than two figures is dropped, and so is a level holding exactly the figures of one met earlier.
+ * The reader makes every group of the figures that follow one another while its element is walked, so a
+ * group is a run of figures and two levels hold the same figures when their runs are equal. Stacks are
+ * shared among the figures of one element, and each is filtered once per run of figures that share it.
  */
-function limpiarGrupos(
-  figuras: FiguraLeida[],
-  pilas: readonly (number[] | undefined)[],
-  grupos: number,
-): void {
+function figurasDelRecorrido(ctx: Contexto): FiguraLeida[] {
+  const { trazos, aplanados, cerradas, tonos, pilas } = ctx;
+  const grupos = ctx.grupo;
   const inicio = new Int32Array(grupos + 1).fill(-1);
   const cuantas = new Int32Array(grupos + 1);
   const orden: number[] = [];
@@ -117,18 +115,31 @@ function limpiarGrupos(
       }
     }
   }
+  const figuras: FiguraLeida[] = [];
   let anterior: number[] | undefined;
   let limpia: number[] = [];
-  for (let i = 0; i < pilas.length; i++) {
+  for (let i = 0; i < trazos.length; i++) {
     const pila = pilas[i];
-    if (!pila) continue;
     // Figures of one element, and of siblings, come one after another with the same stack.
-    if (pila !== anterior) {
+    if (pila && pila !== anterior) {
       limpia = pila.filter((g) => !fuera[g]);
       anterior = pila;
     }
-    if (limpia.length > 0) figuras[i].grupos = limpia;
+    const color = tonos[i];
+    figuras.push(
+      pila && limpia.length > 0
+        ? {
+            segmentos: trazos[i],
+            puntos: aplanados[i],
+            cerrada: cerradas[i],
+            color,
+            clave: color,
+            grupos: limpia,
+          }
+        : { segmentos: trazos[i], puntos: aplanados[i], cerrada: cerradas[i], color, clave: color },
+    );
   }
+  return figuras;
 }
 
 /** Sets every figure's key to its colour and counts the figures of each, in order of first appearance. */
@@ -223,7 +234,10 @@ export function leerSVG(texto: string): DibujoLeido {
     ids: xml.nombres.has("use") ? indicePorId(xml.conId) : new Map(),
     reglas: parsearHojaDeEstilos(xml.estilos.map(textoDe)),
     grupo: 1,
-    figuras: [],
+    trazos: [],
+    aplanados: [],
+    cerradas: [],
+    tonos: [],
     pilas: [],
     puntos: { puntos: 0 },
     caja: { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity },
@@ -242,13 +256,12 @@ export function leerSVG(texto: string): DibujoLeido {
       if (xml.nombres.has("use")) contarPasos(ctx, raiz, 0, 0);
       recorrer(ctx, raiz, hoja.matriz, pinta, [], 0, 0, hoja.vista);
     }
-    limpiarGrupos(ctx.figuras, ctx.pilas, ctx.grupo);
   } catch (e) {
     if (e instanceof Demasiado) throw new Error(e.message);
     throw e;
   }
 
-  const figuras = ctx.figuras;
+  const figuras = figurasDelRecorrido(ctx);
   const { minX, minY, maxX, maxY } = ctx.caja;
   let ext: Extension | undefined =
     figuras.length > 0 ? { minX, minY, maxX, maxY, ancho: maxX - minX, alto: maxY - minY } : undefined;

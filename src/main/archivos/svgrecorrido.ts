@@ -85,8 +85,15 @@ export interface Contexto {
   ids: Map<string, NodoXML>;
   reglas: Map<string, Pinta>;
   grupo: number;
-  figuras: FiguraLeida[];
-  /** The group stack of each figure, by its index, before the groups are cleaned. */
+  /**
+   * The figures made so far, by index: segments, points, whether closed, colour, and the group stack
+   * before the groups are cleaned. The figures themselves are made once the stacks are clean, each with
+   * its final fields.
+   */
+  trazos: Segmento[][];
+  aplanados: Punto[][];
+  cerradas: boolean[];
+  tonos: string[];
   pilas: (number[] | undefined)[];
   /** Points made so far, against the bound. */
   puntos: { puntos: number };
@@ -322,7 +329,10 @@ function agregarPropias(
       avisar(ctx, AVISOS.fueraDeRango);
       continue;
     }
-    ctx.figuras.push({ segmentos: f.segmentos, puntos, cerrada: f.cerrada, color, clave });
+    ctx.trazos.push(f.segmentos);
+    ctx.aplanados.push(puntos);
+    ctx.cerradas.push(f.cerrada);
+    ctx.tonos.push(clave);
     ctx.pilas.push(pilaDe);
     contarColor(ctx.colorGrupos, clave);
   }
