@@ -2,7 +2,7 @@
 // or, when a matrix is given, mapped by it as they are made.
 import { arcoACubicas, type Punto, type Segmento } from "../../comun/geometria";
 import { type Matriz, num, numeros } from "./svgvista";
-import { atributo, type NodoXML, nombreDe } from "./xml";
+import { atributo, atributosEn, type NodoXML, nombreDe } from "./xml";
 
 export interface Subtrayecto {
   segmentos: Segmento[];
@@ -424,15 +424,21 @@ function radio(texto: string | undefined): number | undefined {
   return v < 0 ? undefined : v;
 }
 
+/** The attributes of a rectangle, read in one pass into `DEL_RECTANGULO`. */
+const ATRIBUTOS_DEL_RECTANGULO = ["x", "y", "width", "height", "rx", "ry"] as const;
+const DEL_RECTANGULO: (string | undefined)[] = new Array(ATRIBUTOS_DEL_RECTANGULO.length);
+
 /** The contour of a rectangle, with rounded corners when `rx` or `ry` is given. */
 export function rectangulo(el: NodoXML): Subtrayecto[] {
-  const x = num(atributo(el, "x"));
-  const y = num(atributo(el, "y"));
-  const w = num(atributo(el, "width"));
-  const h = num(atributo(el, "height"));
+  const v = DEL_RECTANGULO;
+  atributosEn(el, ATRIBUTOS_DEL_RECTANGULO, v);
+  const x = num(v[0]);
+  const y = num(v[1]);
+  const w = num(v[2]);
+  const h = num(v[3]);
   if (!(w > 0) || !(h > 0)) return [];
-  const rxA = radio(atributo(el, "rx"));
-  const ryA = radio(atributo(el, "ry"));
+  const rxA = radio(v[4]);
+  const ryA = radio(v[5]);
   if (rxA === undefined && ryA === undefined) {
     return [
       {
