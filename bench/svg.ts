@@ -67,24 +67,32 @@ function tiempos(f: () => void, veces = 5): { reloj: number; cpu: number } {
 }
 
 function contra(titulo: string, texto: string): void {
-  // The two are run in turns, so that a busy machine weighs on both alike.
-  const nuestro = { reloj: Number.POSITIVE_INFINITY, cpu: Number.POSITIVE_INFINITY };
-  const suyo = { reloj: Number.POSITIVE_INFINITY, cpu: Number.POSITIVE_INFINITY };
+  // The two are run in turns, so that a busy machine weighs on both alike; the medians of the rounds
+  // are compared, the best of each shown beside them.
+  const nuestro: { reloj: number; cpu: number }[] = [];
+  const suyo: { reloj: number; cpu: number }[] = [];
   let figuras = 0;
-  for (let k = 0; k < 10; k++) {
-    const a = tiempos(() => {
-      figuras = leerSVG(texto).figuras.length;
-    }, 1);
-    const b = tiempos(() => new Resvg(texto).getBBox(), 1);
-    nuestro.reloj = Math.min(nuestro.reloj, a.reloj);
-    nuestro.cpu = Math.min(nuestro.cpu, a.cpu);
-    suyo.reloj = Math.min(suyo.reloj, b.reloj);
-    suyo.cpu = Math.min(suyo.cpu, b.cpu);
+  for (let k = 0; k < 11; k++) {
+    nuestro.push(
+      tiempos(() => {
+        figuras = leerSVG(texto).figuras.length;
+      }, 1),
+    );
+    suyo.push(tiempos(() => new Resvg(texto).getBBox(), 1));
   }
+  const mediana = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
+  const mejor = (l: number[]) => Math.min(...l);
+  const a = mediana(nuestro.map((t) => t.reloj));
+  const b = mediana(suyo.map((t) => t.reloj));
+  const ac = mediana(nuestro.map((t) => t.cpu));
+  const bc = mediana(suyo.map((t) => t.cpu));
+  const am = mejor(nuestro.map((t) => t.reloj));
+  const bm = mejor(suyo.map((t) => t.reloj));
   console.log(
-    `${titulo} (${mb(texto.length)} MB, ${figuras} figuras): leerSVG ${nuestro.reloj.toFixed(0)} ms ` +
-      `(cpu ${nuestro.cpu.toFixed(0)}), resvg ${suyo.reloj.toFixed(0)} ms (cpu ${suyo.cpu.toFixed(0)}); ` +
-      `proporción ${(nuestro.reloj / suyo.reloj).toFixed(2)}× (cpu ${(nuestro.cpu / suyo.cpu).toFixed(2)}×)`,
+    `${titulo} (${mb(texto.length)} MB, ${figuras} figuras), medianas de ${nuestro.length} vueltas: ` +
+      `leerSVG ${a.toFixed(0)} ms (cpu ${ac.toFixed(0)}, mejor ${am.toFixed(0)}), ` +
+      `resvg ${b.toFixed(0)} ms (cpu ${bc.toFixed(0)}, mejor ${bm.toFixed(0)}); ` +
+      `proporción ${(a / b).toFixed(2)}× (cpu ${(ac / bc).toFixed(2)}×, mejores ${(am / bm).toFixed(2)}×)`,
   );
 }
 

@@ -3,9 +3,9 @@
 import "./globales";
 import { Traductor } from "../comun/traductor";
 import type { Lienzo } from "./lienzo/lienzo";
-import { crearActualizacion } from "./ventana/actualizacion";
 import { crearLlegada } from "./plantillas/llegada";
 import type { Plantillas } from "./plantillas/plantillas";
+import { crearActualizacion } from "./ventana/actualizacion";
 import { crearAjustes } from "./ventana/ajustes";
 import { crearArranque } from "./ventana/arranque";
 import { crearAyuda } from "./ventana/ayuda";

@@ -7,9 +7,11 @@ import { ERRORES } from "./svgfrases";
 import { invisible, parsearHojaDeEstilos, pintaDe } from "./svgpintura";
 import {
   type Contexto,
+  contarColor,
   contarPasos,
   Demasiado,
   type FiguraLeida,
+  type GrupoDeColor,
   recorrer,
   TOPE_ANIDADO,
   type Vista,
@@ -39,7 +41,7 @@ export {
   parsearHojaDeEstilos,
   pintaDe,
 } from "./svgpintura";
-export { type FiguraLeida, PROF_USE, TOPE_ANIDADO } from "./svgrecorrido";
+export { type FiguraLeida, type GrupoDeColor, PROF_USE, TOPE_ANIDADO } from "./svgrecorrido";
 export {
   aMilimetros,
   aplicar,
@@ -61,13 +63,6 @@ export const TOPE_ABIERTOS = 100_000;
 // ---------------------------------------------------------------------------------------------
 // Shapes of the result
 
-export interface GrupoDeColor {
-  clave: string;
-  color: string;
-  nombre: string;
-  figuras: number;
-}
-
 export interface DibujoLeido {
   figuras: FiguraLeida[];
   ancho: number;
@@ -81,17 +76,15 @@ export interface DibujoLeido {
 // Groups and colour groups
 
 /**
- * Cleans the group stacks as the selection model does: a group of fewer than two figures is dropped, and
- * so is a level holding exactly the figures of one met earlier. The reader makes every group of the
- * figures that follow one another while its element is walked, so a group is a run of figures and two
- * levels hold the same figures when their runs are equal. Stacks are shared among the figures of one
- * element, and each is filtered once per run of figures that share it.
+ * The figures made while walking, with their group stacks cleaned as the selection model does: a group
+ * of fewer than two figures is dropped, and so is a level holding exactly the figures of one met earlier.
+ * The reader makes every group of the figures that follow one another while its element is walked, so a
+ * group is a run of figures and two levels hold the same figures when their runs are equal. Stacks are
+ * shared among the figures of one element, and each is filtered once per run of figures that share it.
  */
-function limpiarGrupos(
-  figuras: FiguraLeida[],
-  pilas: readonly (number[] | undefined)[],
-  grupos: number,
-): void {
+function figurasDelRecorrido(ctx: Contexto): FiguraLeida[] {
+  const { trazos, aplanados, cerradas, tonos, pilas } = ctx;
+  const grupos = ctx.grupo;
   const inicio = new Int32Array(grupos + 1).fill(-1);
   const cuantas = new Int32Array(grupos + 1);
   const orden: number[] = [];
@@ -122,18 +115,31 @@ function limpiarGrupos(
       }
     }
   }
+  const figuras: FiguraLeida[] = [];
   let anterior: number[] | undefined;
   let limpia: number[] = [];
-  for (let i = 0; i < pilas.length; i++) {
+  for (let i = 0; i < trazos.length; i++) {
     const pila = pilas[i];
-    if (!pila) continue;
     // Figures of one element, and of siblings, come one after another with the same stack.
-    if (pila !== anterior) {
+    if (pila && pila !== anterior) {
       limpia = pila.filter((g) => !fuera[g]);
       anterior = pila;
     }
-    if (limpia.length > 0) figuras[i].grupos = limpia;
+    const color = tonos[i];
+    figuras.push(
+      pila && limpia.length > 0
+        ? {
+            segmentos: trazos[i],
+            puntos: aplanados[i],
+            cerrada: cerradas[i],
+            color,
+            clave: color,
+            grupos: limpia,
+          }
+        : { segmentos: trazos[i], puntos: aplanados[i], cerrada: cerradas[i], color, clave: color },
+    );
   }
+  return figuras;
 }
 
 /** Sets every figure's key to its colour and counts the figures of each, in order of first appearance. */
@@ -141,9 +147,7 @@ export function coloresDe(figuras: FiguraLeida[]): GrupoDeColor[] {
   const grupos = new Map<string, GrupoDeColor>();
   for (const f of figuras) {
     f.clave = f.color || "#000000";
-    const g = grupos.get(f.clave);
-    if (g) g.figuras++;
-    else grupos.set(f.clave, { clave: f.clave, color: f.clave, nombre: f.clave, figuras: 1 });
+    contarColor(grupos, f.clave);
   }
   return [...grupos.values()];
 }
@@ -230,7 +234,10 @@ export function leerSVG(texto: string): DibujoLeido {
     ids: xml.nombres.has("use") ? indicePorId(xml.conId) : new Map(),
     reglas: parsearHojaDeEstilos(xml.estilos.map(textoDe)),
     grupo: 1,
-    figuras: [],
+    trazos: [],
+    aplanados: [],
+    cerradas: [],
+    tonos: [],
     pilas: [],
     puntos: { puntos: 0 },
     caja: { minX: Infinity, minY: Infinity, maxX: -Infinity, maxY: -Infinity },
@@ -240,6 +247,8 @@ export function leerSVG(texto: string): DibujoLeido {
     abiertos: xml.nombres.has("use") ? new Set() : null,
     colores: new Map(),
     conteos: new Map(),
+    estilos: new Map(),
+    colorGrupos: new Map(),
   };
   try {
     if (!hoja.nada) {
@@ -247,13 +256,12 @@ export function leerSVG(texto: string): DibujoLeido {
       if (xml.nombres.has("use")) contarPasos(ctx, raiz, 0, 0);
       recorrer(ctx, raiz, hoja.matriz, pinta, [], 0, 0, hoja.vista);
     }
-    limpiarGrupos(ctx.figuras, ctx.pilas, ctx.grupo);
   } catch (e) {
     if (e instanceof Demasiado) throw new Error(e.message);
     throw e;
   }
 
-  const figuras = ctx.figuras;
+  const figuras = figurasDelRecorrido(ctx);
   const { minX, minY, maxX, maxY } = ctx.caja;
   let ext: Extension | undefined =
     figuras.length > 0 ? { minX, minY, maxX, maxY, ancho: maxX - minX, alto: maxY - minY } : undefined;
@@ -262,18 +270,19 @@ export function leerSVG(texto: string): DibujoLeido {
   if (ancho === undefined || alto === undefined) {
     ancho = ext ? ext.maxX : 0;
     alto = ext ? ext.maxY : 0;
-    // Every point array here is the reader's own, so the flip is made in place.
+    // Every point array here is the reader's own, so the flip is made in place. Each segment's end
+    // point is one of the figure's points, flipped with them.
     for (const f of figuras) {
+      for (const p of f.puntos) p[1] = alto - p[1];
       for (const s of f.segmentos) {
-        s.p[1] = alto - s.p[1];
         if (s.c1) s.c1[1] = alto - s.c1[1];
         if (s.c2) s.c2[1] = alto - s.c2[1];
       }
-      for (const p of f.puntos) p[1] = alto - p[1];
     }
     ext = extension(figuras);
   }
-  const colores = coloresDe(figuras);
+  // Keys and colour groups were made with the figures, as `coloresDe` makes them.
+  const colores = [...ctx.colorGrupos.values()];
   if (!ext) return { figuras, ancho, alto, colores, avisos: ctx.avisos };
   return { figuras, ancho, alto, extension: ext, colores, avisos: ctx.avisos };
 }

@@ -2,7 +2,7 @@
 // or, when a matrix is given, mapped by it as they are made.
 import { arcoACubicas, type Punto, type Segmento } from "../../comun/geometria";
 import { type Matriz, num, numeros } from "./svgvista";
-import { atributo, type NodoXML, nombreDe } from "./xml";
+import { atributo, atributosEn, type NodoXML, nombreDe } from "./xml";
 
 export interface Subtrayecto {
   segmentos: Segmento[];
@@ -17,39 +17,91 @@ function esDigito(c: number): boolean {
 }
 
 function esSeparador(c: number): boolean {
-  return c === 32 || c === 9 || c === 10 || c === 13 || c === 12 || c === 44;
+  // Digits, points, signs and letters all stand above the comma: one test tells most characters.
+  return c <= 44 && (c === 32 || c === 44 || c === 9 || c === 10 || c === 13 || c === 12);
+}
+
+/** Whether the character is an ASCII letter. */
+function esLetra(c: number): boolean {
+  const l = c | 32;
+  return l >= 97 && l <= 122;
+}
+
+/** Whether a number starts with the character: a sign, a point or a digit. */
+function empiezaNumero(c: number): boolean {
+  return c === 43 || c === 45 || c === 46 || esDigito(c);
+}
+
+/**
+ * Whether the current point lies more than 1e-9 from the start: `Math.hypot(dx, dy) > 1e-9`, told at
+ * once where the offsets decide it (the hypotenuse is never below the larger of them, nor above √2
+ * times it).
+ */
+function lejos(dx: number, dy: number): boolean {
+  const ax = Math.abs(dx);
+  const ay = Math.abs(dy);
+  if (ax > 1e-9 || ay > 1e-9) return true;
+  if (ax <= 5e-10 && ay <= 5e-10) return false;
+  return Math.hypot(dx, dy) > 1e-9;
 }
 
 /** Powers of ten that are exact in a double, for reading short decimals without a text copy. */
 const POTENCIAS = Array.from({ length: 23 }, (_, k) => 10 ** k);
 
-/** Cursor over path data: separators, numbers, arc flags and command letters. */
+/** Where `Lector.numero` and `Lector.bandera` read a number before they answer it. */
+const SUELTO = new Float64Array(1);
+
+/** Whether a character may stand right after path data read inside a longer text: one that ends every run. */
+function cierra(c: number): boolean {
+  return c === 34 || c === 39 || c === 60;
+}
+
+/**
+ * Cursor over path data, from `desde` to `hasta` of a text (the whole text unless told): separators,
+ * numbers, arc flags and command letters. The data read inside a longer text must be followed there by
+ * a quote or a "<", which no number, separator or letter runs into; any other part is copied first.
+ */
 export class Lector {
-  i = 0;
-  constructor(readonly texto: string) {}
+  readonly texto: string;
+  readonly hasta: number;
+  i: number;
+  constructor(texto: string, desde = 0, hasta = texto.length) {
+    if (hasta < texto.length && !cierra(texto.charCodeAt(hasta))) {
+      texto = texto.slice(desde, hasta);
+      hasta -= desde;
+      desde = 0;
+    }
+    this.texto = texto;
+    this.hasta = hasta;
+    this.i = desde;
+  }
 
   saltar(): void {
     const t = this.texto;
-    while (this.i < t.length && esSeparador(t.charCodeAt(this.i))) this.i++;
+    let i = this.i;
+    while (esSeparador(t.charCodeAt(i))) i++;
+    this.i = i;
   }
 
   fin(): boolean {
     this.saltar();
-    return this.i >= this.texto.length;
+    return this.i >= this.hasta;
+  }
+
+  /** The code of the next character past the separators (the cursor is left on it), or -1 at the end. */
+  siguiente(): number {
+    this.saltar();
+    return this.i < this.hasta ? this.texto.charCodeAt(this.i) : -1;
   }
 
   /** Whether a number follows: a sign, a point or a digit. */
   sigueNumero(): boolean {
-    this.saltar();
-    const c = this.texto.charCodeAt(this.i);
-    return c === 43 || c === 45 || c === 46 || esDigito(c);
+    return empiezaNumero(this.siguiente());
   }
 
   /** Whether an ASCII letter follows. */
   sigueLetra(): boolean {
-    this.saltar();
-    const c = this.texto.charCodeAt(this.i) | 32;
-    return c >= 97 && c <= 122;
+    return esLetra(this.siguiente());
   }
 
   letra(): string {
@@ -58,56 +110,83 @@ export class Lector {
 
   /** The next number, or undefined when none can be read there (nothing is consumed then). */
   numero(): number | undefined {
-    this.saltar();
+    return this.numeroEn(SUELTO, 0) ? SUELTO[0] : undefined;
+  }
+
+  /**
+   * Reads the next number into `destino[k]`, answering whether there was one (only the separators
+   * before it are consumed when not). The number goes straight into the list, never boxed on its way.
+   */
+  numeroEn(destino: Float64Array, k: number): boolean {
+    return this.numerosEn(destino, k, 1);
+  }
+
+  /**
+   * Reads `cuantos` numbers into `destino` from `desde` on, answering whether all were there; the cursor
+   * stays past the last one read, and the separators before the first missing one are consumed.
+   */
+  numerosEn(destino: Float64Array, desde: number, cuantos: number): boolean {
     const t = this.texto;
-    let j = this.i;
-    let c = t.charCodeAt(j);
-    const negativo = c === 45;
-    if (c === 43 || c === 45) c = t.charCodeAt(++j);
-    let cifras = 0;
-    let decimales = 0;
-    let mantisa = 0;
-    while (esDigito(c)) {
-      mantisa = mantisa * 10 + (c - 48);
-      cifras++;
-      c = t.charCodeAt(++j);
-    }
-    if (c === 46) {
-      c = t.charCodeAt(++j);
+    let i = this.i;
+    for (let k = desde, hasta = desde + cuantos; k < hasta; k++) {
+      let c = t.charCodeAt(i);
+      while (esSeparador(c)) c = t.charCodeAt(++i);
+      let j = i;
+      const negativo = c === 45;
+      if (c === 43 || c === 45) c = t.charCodeAt(++j);
+      let cifras = 0;
+      let decimales = 0;
+      let mantisa = 0;
       while (esDigito(c)) {
         mantisa = mantisa * 10 + (c - 48);
         cifras++;
-        decimales++;
         c = t.charCodeAt(++j);
       }
-    }
-    if (cifras === 0) return undefined;
-    let exponente = 0;
-    if (c === 101 || c === 69) {
-      let k = j + 1;
-      let e = t.charCodeAt(k);
-      const menos = e === 45;
-      if (e === 43 || e === 45) e = t.charCodeAt(++k);
-      if (esDigito(e)) {
-        while (esDigito(e)) {
-          if (exponente < 10000) exponente = exponente * 10 + (e - 48);
-          e = t.charCodeAt(++k);
+      if (c === 46) {
+        c = t.charCodeAt(++j);
+        while (esDigito(c)) {
+          mantisa = mantisa * 10 + (c - 48);
+          cifras++;
+          decimales++;
+          c = t.charCodeAt(++j);
         }
-        if (menos) exponente = -exponente;
-        j = k;
       }
+      if (cifras === 0) {
+        this.i = i;
+        return false;
+      }
+      let exponente = 0;
+      if (c === 101 || c === 69) {
+        let q = j + 1;
+        let e = t.charCodeAt(q);
+        const menos = e === 45;
+        if (e === 43 || e === 45) e = t.charCodeAt(++q);
+        if (esDigito(e)) {
+          while (esDigito(e)) {
+            if (exponente < 10000) exponente = exponente * 10 + (e - 48);
+            e = t.charCodeAt(++q);
+          }
+          if (menos) exponente = -exponente;
+          j = q;
+        }
+      }
+      // Up to 15 digits and a power of ten within 22 are exact, so one product or quotient is the
+      // correctly rounded value, as the text would read; anything else is read from the text.
+      const e10 = exponente - decimales;
+      let v: number;
+      if (cifras <= 15 && e10 >= -22 && e10 <= 22) {
+        v = e10 < 0 ? mantisa / POTENCIAS[-e10] : mantisa * POTENCIAS[e10];
+        if (negativo) v = -v;
+      } else v = Number(t.slice(i, j));
+      if (!Number.isFinite(v)) {
+        this.i = i;
+        return false;
+      }
+      destino[k] = v;
+      i = j;
     }
-    // Up to 15 digits and a power of ten within 22 are exact, so one product or quotient is the
-    // correctly rounded value, as the text would read; anything else is read from the text.
-    const e10 = exponente - decimales;
-    let v: number;
-    if (cifras <= 15 && e10 >= -22 && e10 <= 22) {
-      v = e10 < 0 ? mantisa / POTENCIAS[-e10] : mantisa * POTENCIAS[e10];
-      if (negativo) v = -v;
-    } else v = Number(t.slice(this.i, j));
-    if (!Number.isFinite(v)) return undefined;
-    this.i = j;
-    return v;
+    this.i = i;
+    return true;
   }
 
   /** An arc flag: one character "0" or "1"; any other text is read as a number. */
@@ -118,8 +197,7 @@ export class Lector {
       this.i++;
       return c === 49;
     }
-    const v = this.numero();
-    return v === undefined ? undefined : v !== 0;
+    return this.numeroEn(SUELTO, 0) ? SUELTO[0] !== 0 : undefined;
   }
 }
 
@@ -157,12 +235,7 @@ const Z_ = 90;
 const NUMEROS = new Float64Array(6);
 
 function leerNumeros(lec: Lector, cuantos: number): boolean {
-  for (let k = 0; k < cuantos; k++) {
-    const v = lec.numero();
-    if (v === undefined) return false;
-    NUMEROS[k] = v;
-  }
-  return true;
+  return lec.numerosEn(NUMEROS, 0, cuantos);
 }
 
 /** A point made here, mapped by the matrix when there is one. */
@@ -180,12 +253,20 @@ function mapear(m: Matriz, p: Punto): void {
 /**
  * Path data to subpaths, in the file's own units, or mapped by `m` when it is given (the reading,
  * relative commands and the closing test go on in the file's units). Reading stops at the first error.
+ * The data may be a part of a longer text, from `desde` to `hasta`.
  */
-export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
+export function parsearD(
+  texto: string | undefined,
+  m?: Matriz,
+  desde = 0,
+  hasta = texto?.length ?? 0,
+): Subtrayecto[] {
   const salida: Subtrayecto[] = [];
-  if (!texto) return salida;
-  const lec = new Lector(texto);
+  if (!texto || desde >= hasta) return salida;
+  const lec = new Lector(texto, desde, hasta);
   const n = NUMEROS;
+  // Each subpath's segments are handed over at their exact length (`slice`): a list grown one by one keeps
+  // room to spare.
   let actual: Segmento[] | null = null;
   let hubo = false;
   let cx = 0;
@@ -201,25 +282,26 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
   let rel = false;
 
   for (;;) {
-    if (lec.fin()) break;
-    if (lec.sigueLetra()) {
-      const codigo = texto.charCodeAt(lec.i++);
+    const codigo = lec.siguiente();
+    if (codigo < 0) break;
+    if (esLetra(codigo)) {
+      lec.i++;
       rel = codigo >= 97;
       C = rel ? codigo - 32 : codigo;
       if (CUANTOS[C] < 0) break;
       if (C === Z_) {
         if (!hubo) break;
-        if (actual && Math.hypot(cx - ix, cy - iy) > 1e-9) actual.push({ t: "L", p: punto(m, ix, iy) });
-        if (actual && actual.length >= 2) salida.push({ segmentos: actual, cerrada: true });
+        if (actual && lejos(cx - ix, cy - iy)) actual.push({ t: "L", p: punto(m, ix, iy) });
+        if (actual && actual.length >= 2) salida.push({ segmentos: actual.slice(), cerrada: true });
         actual = null;
         cx = ix;
         cy = iy;
         ctrl = 0;
         continue;
       }
-      if (!lec.sigueNumero()) break;
+      if (!empiezaNumero(lec.siguiente())) break;
     } else {
-      if (!lec.sigueNumero() || C === 0 || C === Z_) break;
+      if (!empiezaNumero(codigo) || C === 0 || C === Z_) break;
       // Numbers after a moveto repeat as a lineto of the same case.
       if (C === M_) C = L_;
     }
@@ -228,7 +310,7 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
     if (!hubo && C !== M_) break;
     if (C === M_) {
       if (!leerNumeros(lec, 2)) break;
-      if (actual && actual.length >= 2) salida.push({ segmentos: actual, cerrada: false });
+      if (actual && actual.length >= 2) salida.push({ segmentos: actual.slice(), cerrada: false });
       cx = ix = n[0] + ox;
       cy = iy = n[1] + oy;
       actual = [{ t: "M", p: punto(m, cx, cy) }];
@@ -268,7 +350,8 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
     if (C === L_ || C === H_ || C === V_) {
       const x = C === V_ ? cx : n[0] + ox;
       const y = C === H_ ? cy : C === V_ ? n[0] + oy : n[1] + oy;
-      actual.push({ t: "L", p: punto(m, x, y) });
+      const p: Punto = m ? [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]] : [x, y];
+      actual.push({ t: "L", p });
       cx = x;
       cy = y;
       ctrl = 0;
@@ -290,7 +373,11 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
       const y2 = n[k + 1] + oy;
       const x = n[k + 2] + ox;
       const y = n[k + 3] + oy;
-      actual.push({ t: "C", c1: punto(m, x1, y1), c2: punto(m, x2, y2), p: punto(m, x, y) });
+      // `punto` written out: the most frequent command makes its points without a call.
+      const c1: Punto = m ? [m[0] * x1 + m[2] * y1 + m[4], m[1] * x1 + m[3] * y1 + m[5]] : [x1, y1];
+      const c2: Punto = m ? [m[0] * x2 + m[2] * y2 + m[4], m[1] * x2 + m[3] * y2 + m[5]] : [x2, y2];
+      const p: Punto = m ? [m[0] * x + m[2] * y + m[4], m[1] * x + m[3] * y + m[5]] : [x, y];
+      actual.push({ t: "C", c1, c2, p });
       cx = x;
       cy = y;
       ctrl = 1;
@@ -323,7 +410,7 @@ export function parsearD(texto: string | undefined, m?: Matriz): Subtrayecto[] {
       ky = qy;
     }
   }
-  if (actual && actual.length >= 2) salida.push({ segmentos: actual, cerrada: false });
+  if (actual && actual.length >= 2) salida.push({ segmentos: actual.slice(), cerrada: false });
   return salida;
 }
 
@@ -337,15 +424,21 @@ function radio(texto: string | undefined): number | undefined {
   return v < 0 ? undefined : v;
 }
 
+/** The attributes of a rectangle, read in one pass into `DEL_RECTANGULO`. */
+const ATRIBUTOS_DEL_RECTANGULO = ["x", "y", "width", "height", "rx", "ry"] as const;
+const DEL_RECTANGULO: (string | undefined)[] = new Array(ATRIBUTOS_DEL_RECTANGULO.length);
+
 /** The contour of a rectangle, with rounded corners when `rx` or `ry` is given. */
 export function rectangulo(el: NodoXML): Subtrayecto[] {
-  const x = num(atributo(el, "x"));
-  const y = num(atributo(el, "y"));
-  const w = num(atributo(el, "width"));
-  const h = num(atributo(el, "height"));
+  const v = DEL_RECTANGULO;
+  atributosEn(el, ATRIBUTOS_DEL_RECTANGULO, v);
+  const x = num(v[0]);
+  const y = num(v[1]);
+  const w = num(v[2]);
+  const h = num(v[3]);
   if (!(w > 0) || !(h > 0)) return [];
-  const rxA = radio(atributo(el, "rx"));
-  const ryA = radio(atributo(el, "ry"));
+  const rxA = radio(v[4]);
+  const ryA = radio(v[5]);
   if (rxA === undefined && ryA === undefined) {
     return [
       {
@@ -377,7 +470,7 @@ export function rectangulo(el: NodoXML): Subtrayecto[] {
   if (!esquina([x + rx, y + h], [x, y + h - ry])) return [];
   segs.push({ t: "L", p: [x, y + ry] });
   if (!esquina([x, y + ry], [x + rx, y])) return [];
-  return [{ segmentos: segs, cerrada: true }];
+  return [{ segmentos: segs.slice(), cerrada: true }];
 }
 
 /** An ellipse as four quarter arcs through its extremes; nothing when a radius is not above 0. */
@@ -396,7 +489,7 @@ export function elipse(cx: number, cy: number, rx: number, ry: number): Subtraye
     if (!s) return [];
     segs.push(...s);
   }
-  return [{ segmentos: segs, cerrada: true }];
+  return [{ segmentos: segs.slice(), cerrada: true }];
 }
 
 /** The vertices of `points` as a polyline or, closed, a polygon. */

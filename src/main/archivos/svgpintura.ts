@@ -143,37 +143,81 @@ export function parsearHojaDeEstilos(textos: readonly string[]): Map<string, Pin
   return reglas;
 }
 
-/** The element's paint: its cascade over the parent's. */
+/** What a `style` text says by itself: its `stroke` and `fill`, and whether it hides the element. */
+export interface LeidoDeEstilo {
+  stroke: string | undefined;
+  fill: string | undefined;
+  oculto: boolean;
+}
+
+/** Whether a `style` text hides the element: with every blank removed, it holds "display:none" or "visibility:hidden". */
+function ocultaPorEstilo(estilo: string | undefined): boolean {
+  if (!estilo || (!estilo.includes("display") && !estilo.includes("visibility"))) return false;
+  const junto = estilo.replace(/\s+/g, "");
+  return junto.includes("display:none") || junto.includes("visibility:hidden");
+}
+
+/** Reads what a `style` text says by itself (the same for every element that carries that text). */
+export function leerEstilo(estilo: string | undefined): LeidoDeEstilo {
+  return {
+    stroke: deEstilo(estilo, "stroke"),
+    fill: deEstilo(estilo, "fill"),
+    oculto: ocultaPorEstilo(estilo),
+  };
+}
+
 /** One paint property by the cascade: the style, the attribute, the class rule, the parent. */
 function unaPinta(
-  el: NodoXML,
-  estilo: string | undefined,
+  deEstiloPropio: string | undefined,
+  deAtributo: string | undefined,
   regla: Pinta | undefined,
   padre: Pinta,
   p: "stroke" | "fill",
 ): string | undefined {
-  const e = deEstilo(estilo, p);
-  if (e !== undefined) return e;
-  const a = atributo(el, p);
-  if (a !== undefined) return a;
+  if (deEstiloPropio !== undefined) return deEstiloPropio;
+  if (deAtributo !== undefined) return deAtributo;
   if (regla && regla[p] !== undefined) return regla[p];
   return padre[p];
 }
 
+/**
+ * The paint of an element whose `class`, `stroke` and `fill` attributes are these (undefined when
+ * absent) and whose `style` text says `leido`: its cascade over the parent's.
+ */
+export function pintaDeValores(
+  clase: string | undefined,
+  stroke: string | undefined,
+  fill: string | undefined,
+  leido: LeidoDeEstilo,
+  reglas: ReadonlyMap<string, Pinta>,
+  padre: Pinta,
+): Pinta {
+  const nombre = clase?.trim().split(/\s+/)[0];
+  const regla = nombre ? reglas.get(nombre) : undefined;
+  const pinta: Pinta = {};
+  const s = unaPinta(leido.stroke, stroke, regla, padre, "stroke");
+  const f = unaPinta(leido.fill, fill, regla, padre, "fill");
+  if (s !== undefined) pinta.stroke = s;
+  if (f !== undefined) pinta.fill = f;
+  return pinta;
+}
+
+/** The element's paint: its cascade over the parent's. `leido` is what its `style` text says, when read already. */
 export function pintaDe(
   el: NodoXML,
   padre: Pinta,
   reglas: ReadonlyMap<string, Pinta>,
   estilo = atributo(el, "style"),
+  leido: LeidoDeEstilo = leerEstilo(estilo),
 ): Pinta {
-  const clase = atributo(el, "class")?.trim().split(/\s+/)[0];
-  const regla = clase ? reglas.get(clase) : undefined;
-  const pinta: Pinta = {};
-  const stroke = unaPinta(el, estilo, regla, padre, "stroke");
-  const fill = unaPinta(el, estilo, regla, padre, "fill");
-  if (stroke !== undefined) pinta.stroke = stroke;
-  if (fill !== undefined) pinta.fill = fill;
-  return pinta;
+  return pintaDeValores(
+    atributo(el, "class"),
+    atributo(el, "stroke"),
+    atributo(el, "fill"),
+    leido,
+    reglas,
+    padre,
+  );
 }
 
 /** The normalised stroke when it gives a colour, else the fill, else black. */
@@ -181,10 +225,11 @@ export function colorDeCorte(pinta: Pinta): string {
   return normalizarColor(pinta.stroke) ?? normalizarColor(pinta.fill) ?? "#000000";
 }
 
-/** Whether the element is hidden with everything inside it. */
-export function invisible(el: NodoXML, estilo = atributo(el, "style")): boolean {
+/**
+ * Whether the element is hidden with everything inside it. `leido` is what its `style` text says, when
+ * read already.
+ */
+export function invisible(el: NodoXML, estilo = atributo(el, "style"), leido?: LeidoDeEstilo): boolean {
   if (atributo(el, "display") === "none" || atributo(el, "visibility") === "hidden") return true;
-  if (!estilo || (!estilo.includes("display") && !estilo.includes("visibility"))) return false;
-  const junto = estilo.replace(/\s+/g, "");
-  return junto.includes("display:none") || junto.includes("visibility:hidden");
+  return leido ? leido.oculto : ocultaPorEstilo(estilo);
 }

@@ -1,10 +1,17 @@
 // The walk of the SVG reader: elements in document order, `use` copies, nested viewports, and the
 // count of copies made before any is expanded.
-import { cubica, type Punto, type Segmento, TOLERANCIA } from "../../comun/geometria";
+import { cubicaHasta, type Punto, type Segmento, TOLERANCIA } from "../../comun/geometria";
 import { avisar, gastar, TOPE_MM, TOPE_PASOS, TOPE_PUNTOS } from "./lectura";
 import { esForma, figurasDe, parsearD, type Subtrayecto } from "./svgformas";
 import { AVISOS, ERRORES, SIN_LEER } from "./svgfrases";
-import { colorDeCorte, invisible, type Pinta, pintaDe } from "./svgpintura";
+import {
+  colorDeCorte,
+  invisible,
+  type LeidoDeEstilo,
+  leerEstilo,
+  type Pinta,
+  pintaDeValores,
+} from "./svgpintura";
 import {
   ajusteDe,
   cajaDeVista,
@@ -16,7 +23,7 @@ import {
   num,
   parsearTransform,
 } from "./svgvista";
-import { atributo, ELEMENTO, type NodoXML } from "./xml";
+import { atributo, atributosEn, ELEMENTO, type NodoXML, valorEnElTexto } from "./xml";
 
 export const PROF_USE = 8;
 /** Deepest nesting of elements that is walked. */
@@ -78,8 +85,15 @@ export interface Contexto {
   ids: Map<string, NodoXML>;
   reglas: Map<string, Pinta>;
   grupo: number;
-  figuras: FiguraLeida[];
-  /** The group stack of each figure, by its index, before the groups are cleaned. */
+  /**
+   * The figures made so far, by index: segments, points, whether closed, colour, and the group stack
+   * before the groups are cleaned. The figures themselves are made once the stacks are clean, each with
+   * its final fields.
+   */
+  trazos: Segmento[][];
+  aplanados: Punto[][];
+  cerradas: boolean[];
+  tonos: string[];
   pilas: (number[] | undefined)[];
   /** Points made so far, against the bound. */
   puntos: { puntos: number };
@@ -97,6 +111,25 @@ export interface Contexto {
   colores: Map<string | undefined, Map<string | undefined, string>>;
   /** Walk steps of a `use` target, by chain depth, once counted. */
   conteos: Map<NodoXML, number[]>;
+  /** What each distinct `style` text says. */
+  estilos: Map<string, LeidoDeEstilo>;
+  /** The colour groups of the figures made so far, by key, in order of first appearance. */
+  colorGrupos: Map<string, GrupoDeColor>;
+}
+
+/** One colour group of the result: a layer key and how many figures it has. */
+export interface GrupoDeColor {
+  clave: string;
+  color: string;
+  nombre: string;
+  figuras: number;
+}
+
+/** Counts one more figure of the key `clave`. */
+export function contarColor(grupos: Map<string, GrupoDeColor>, clave: string): void {
+  const g = grupos.get(clave);
+  if (g) g.figuras++;
+  else grupos.set(clave, { clave, color: clave, nombre: clave, figuras: 1 });
 }
 
 /** The cutting colour of a paint, worked out once per paint. */
@@ -108,16 +141,33 @@ function colorDe(ctx: Contexto, p: Pinta): string {
   return color;
 }
 
+/** The attributes an element says by itself with, read in one pass into `VALORES`. */
+const PROPIOS = ["style", "display", "visibility", "transform", "class", "stroke", "fill"] as const;
+const VALORES: (string | undefined)[] = new Array(PROPIOS.length);
+
+/** What an element without a `style` attribute reads from it. */
+const SIN_ESTILO: LeidoDeEstilo = Object.freeze(leerEstilo(undefined));
+
 /** What the element says by itself; kept when it may be walked again (inside a `use`, or its target). */
 function propioDe(ctx: Contexto, el: NodoXML, guardar: boolean): Propio {
   // What is not kept is read afresh: the main walk meets each element once.
   let propio = guardar ? ctx.propios.get(el) : undefined;
   if (!propio) {
-    const estilo = atributo(el, "style");
+    const v = VALORES;
+    atributosEn(el, PROPIOS, v);
+    const estilo = v[0];
+    // Files repeat their style texts: each distinct one is read once.
+    let leido: LeidoDeEstilo | undefined;
+    if (estilo !== undefined) {
+      leido = ctx.estilos.get(estilo);
+      if (!leido) ctx.estilos.set(estilo, (leido = leerEstilo(estilo)));
+    } else leido = SIN_ESTILO;
+    // As `invisible` tells it.
+    const oculto = v[1] === "none" || v[2] === "hidden" || leido.oculto;
     propio = {
-      oculto: invisible(el, estilo),
-      matriz: parsearTransform(atributo(el, "transform")),
-      pinta: pintaDe(el, {}, ctx.reglas, estilo),
+      oculto,
+      matriz: parsearTransform(v[3]),
+      pinta: pintaDeValores(v[4], v[5], v[6], leido, ctx.reglas, {}),
     };
     if (guardar) ctx.propios.set(el, propio);
   }
@@ -175,7 +225,11 @@ function propiasDe(el: NodoXML, propio: Propio, m: Matriz, guardar: boolean): Su
     propio.figuras ??= figurasDe(el);
     return propio.figuras.map((f) => ({ segmentos: mapearSegmentos(f.segmentos, m), cerrada: f.cerrada }));
   }
-  if (el.nombre === "path") return parsearD(atributo(el, "d"), m);
+  if (el.nombre === "path") {
+    // Path data is read where it stands in the document, when it needs no turning into a value first.
+    const d = valorEnElTexto(el, "d");
+    return d ? parsearD(d.texto, m, d.desde, d.hasta) : parsearD(atributo(el, "d"), m);
+  }
   const figuras = figurasDe(el);
   for (const f of figuras) mapearEnSitio(f.segmentos, m);
   return figuras;
@@ -189,7 +243,9 @@ function enTope(p: Punto): boolean {
 /**
  * The flattening of `aplanar` at the tolerance, counting points against the bound and widening the
  * box of the points made, in one pass; undefined when a coordinate, control points included, is out
- * of range (the figure is then left out and the box is not touched).
+ * of range (the figure is then left out and the box is not touched). Each segment's end point is the
+ * segment's own point array, shared with the list: nothing ever changes a point in place once a
+ * figure is made (the reader's own flip takes each shared point once).
  */
 function aplanarEnCaja(segmentos: readonly Segmento[], ctx: Contexto): Punto[] | undefined {
   const salida: Punto[] = [];
@@ -198,17 +254,33 @@ function aplanarEnCaja(segmentos: readonly Segmento[], ctx: Contexto): Punto[] |
   let maxX = Number.NEGATIVE_INFINITY;
   let maxY = Number.NEGATIVE_INFINITY;
   let previo: Punto | undefined;
-  let desde = 0;
   for (const s of segmentos) {
-    if (!enTope(s.p)) return undefined;
-    if (s.t === "C") {
-      if (!enTope(s.c1!) || !enTope(s.c2!)) return undefined;
-      if (previo) cubica(salida, previo, s.c1!, s.c2!, s.p, TOLERANCIA);
-      else salida.push([s.p[0], s.p[1]]);
-    } else salida.push([s.p[0], s.p[1]]);
-    previo = s.p;
-    for (; desde < salida.length; desde++) {
-      const p = salida[desde];
+    const p = s.p;
+    if (!enTope(p)) {
+      return undefined;
+    }
+    if (s.t === "C" && previo) {
+      const c1 = s.c1!;
+      const c2 = s.c2!;
+      if (!enTope(c1) || !enTope(c2)) {
+        return undefined;
+      }
+      const desde = salida.length;
+      cubicaHasta(salida, previo, c1, c2, p, TOLERANCIA);
+      for (let k = desde; k < salida.length; k++) {
+        const q = salida[k];
+        const x = q[0];
+        const y = q[1];
+        if (x < minX) minX = x;
+        if (x > maxX) maxX = x;
+        if (y < minY) minY = y;
+        if (y > maxY) maxY = y;
+      }
+    } else {
+      if (s.t === "C" && (!enTope(s.c1!) || !enTope(s.c2!))) {
+        return undefined;
+      }
+      salida.push(p);
       const x = p[0];
       const y = p[1];
       if (x < minX) minX = x;
@@ -216,15 +288,20 @@ function aplanarEnCaja(segmentos: readonly Segmento[], ctx: Contexto): Punto[] |
       if (y < minY) minY = y;
       if (y > maxY) maxY = y;
     }
-    if (ctx.puntos.puntos + salida.length > TOPE_PUNTOS) throw demasiado();
+    previo = p;
+    if (ctx.puntos.puntos + salida.length > TOPE_PUNTOS) {
+      throw demasiado();
+    }
   }
-  ctx.puntos.puntos += salida.length;
+  // At its exact length: a list grown point by point keeps room to spare.
+  const puntos = salida.slice();
+  ctx.puntos.puntos += puntos.length;
   const caja = ctx.caja;
   if (minX < caja.minX) caja.minX = minX;
   if (maxX > caja.maxX) caja.maxX = maxX;
   if (minY < caja.minY) caja.minY = minY;
   if (maxY > caja.maxY) caja.maxY = maxY;
-  return salida;
+  return puntos;
 }
 
 function agregarPropias(
@@ -245,14 +322,19 @@ function agregarPropias(
   // Each figure's group stack is a step too: the clean-up of the groups goes over every level of each.
   gastar(ctx, propias.length * grupos.length, total, demasiado);
   const pilaDe = grupos.length > 0 ? grupos : undefined;
+  const clave = color || "#000000";
   for (const f of propias) {
     const puntos = aplanarEnCaja(f.segmentos, ctx);
     if (!puntos) {
       avisar(ctx, AVISOS.fueraDeRango);
       continue;
     }
-    ctx.figuras.push({ segmentos: f.segmentos, puntos, cerrada: f.cerrada, color, clave: color });
+    ctx.trazos.push(f.segmentos);
+    ctx.aplanados.push(puntos);
+    ctx.cerradas.push(f.cerrada);
+    ctx.tonos.push(clave);
     ctx.pilas.push(pilaDe);
+    contarColor(ctx.colorGrupos, clave);
   }
 }
 

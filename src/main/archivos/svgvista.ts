@@ -34,32 +34,77 @@ function cifraOPunto(c: number): boolean {
 }
 
 /**
- * Every number in the text, each an optional "-", a run of digits and points, and an optional
- * exponent (leftmost, longest, as a pattern would find them); one that reads as no finite number is NaN.
+ * The number written from `desde` to `hasta`: an optional "-", digits and points, and an optional
+ * exponent. Plain short decimals are worked out here, exactly as the text reads (up to 15 digits and a
+ * power of ten within 22 are exact, so one product or quotient is the correctly rounded value); anything
+ * else is read by parseFloat.
  */
-export function numeros(texto: string): number[] {
+function decimal(texto: string, desde: number, hasta: number): number {
+  let i = desde;
+  let c = texto.charCodeAt(i);
+  const negativo = c === 45;
+  if (negativo) c = texto.charCodeAt(++i);
+  let mantisa = 0;
+  let cifras = 0;
+  let decimales = 0;
+  let puntos = 0;
+  while (i < hasta) {
+    if (c === 46) {
+      if (++puntos > 1) break;
+    } else if (c >= 48 && c <= 57) {
+      mantisa = mantisa * 10 + (c - 48);
+      cifras++;
+      if (puntos > 0) decimales++;
+    } else break;
+    c = texto.charCodeAt(++i);
+  }
+  let exponente = 0;
+  if (i < hasta && (c === 101 || c === 69)) {
+    c = texto.charCodeAt(++i);
+    const menos = c === 45;
+    if (c === 43 || c === 45) c = texto.charCodeAt(++i);
+    while (i < hasta && c >= 48 && c <= 57 && exponente < 10000) {
+      exponente = exponente * 10 + (c - 48);
+      c = texto.charCodeAt(++i);
+    }
+    if (menos) exponente = -exponente;
+  }
+  const e10 = exponente - decimales;
+  if (i === hasta && cifras > 0 && cifras <= 15 && e10 >= -22 && e10 <= 22) {
+    const v = e10 < 0 ? mantisa / POTENCIAS_DE_DIEZ[-e10] : mantisa * POTENCIAS_DE_DIEZ[e10];
+    return negativo ? -v : v;
+  }
+  return Number.parseFloat(texto.slice(desde, hasta));
+}
+
+/**
+ * Every number in the text (from `desde` to `hasta`, the whole text unless told), each an optional "-",
+ * a run of digits and points, and an optional exponent (leftmost, longest, as a pattern would find
+ * them); one that reads as no finite number is NaN.
+ */
+export function numeros(texto: string, desde = 0, hasta = texto.length): number[] {
   const lista: number[] = [];
-  const largo = texto.length;
-  let i = 0;
+  const largo = hasta;
+  let i = desde;
   while (i < largo) {
     let c = texto.charCodeAt(i);
-    const desde = i;
-    if (c === 45 && cifraOPunto(texto.charCodeAt(i + 1))) c = texto.charCodeAt(++i);
+    const inicio = i;
+    if (c === 45 && i + 1 < largo && cifraOPunto(texto.charCodeAt(i + 1))) c = texto.charCodeAt(++i);
     if (!cifraOPunto(c)) {
-      i = desde + 1;
+      i = inicio + 1;
       continue;
     }
     while (i < largo && cifraOPunto(texto.charCodeAt(i))) i++;
-    const e = texto.charCodeAt(i);
+    const e = i < largo ? texto.charCodeAt(i) : Number.NaN;
     if (e === 101 || e === 69) {
       let k = i + 1;
-      const s = texto.charCodeAt(k);
+      const s = k < largo ? texto.charCodeAt(k) : Number.NaN;
       if (s === 43 || s === 45) k++;
       const cifras = k;
       while (k < largo && texto.charCodeAt(k) >= 48 && texto.charCodeAt(k) <= 57) k++;
       if (k > cifras) i = k;
     }
-    const v = Number.parseFloat(texto.slice(desde, i));
+    const v = decimal(texto, inicio, i);
     lista.push(Number.isFinite(v) ? v : Number.NaN);
   }
   return lista;
@@ -184,7 +229,7 @@ export function parsearTransform(texto: string | undefined): Matriz {
     const fin = texto.indexOf(")", inicio);
     if (fin < 0) break;
     PATRON_FUNCION.lastIndex = fin + 1;
-    const n = numeros(texto.slice(inicio, fin));
+    const n = numeros(texto, inicio, fin);
     if (n.some(Number.isNaN)) continue;
     const paso = pasoDe(f[1], n);
     if (paso.every(Number.isFinite)) m = m === IDENTIDAD ? paso : multiplicar(m, paso);

@@ -90,12 +90,19 @@ function esBlanco(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
+/** ASCII characters of names: 1 for those that may start one, 2 for those that may only follow. */
+const DE_NOMBRE = new Uint8Array(128);
+for (let c = 0; c < 128; c++) {
+  if ((c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58) DE_NOMBRE[c] = 1;
+  else if ((c >= 48 && c <= 57) || c === 45 || c === 46) DE_NOMBRE[c] = 2;
+}
+
 function empiezaNombre(c: number): boolean {
-  return (c >= 97 && c <= 122) || (c >= 65 && c <= 90) || c === 95 || c === 58 || c >= 0xc0;
+  return c < 128 ? DE_NOMBRE[c] === 1 : c >= 0xc0;
 }
 
 function sigueNombre(c: number): boolean {
-  return empiezaNombre(c) || (c >= 48 && c <= 57) || c === 45 || c === 46 || c === 0xb7;
+  return c < 128 ? DE_NOMBRE[c] !== 0 : c >= 0xc0 || c === 0xb7;
 }
 
 /** Whether the text holds only XML blanks. */
@@ -378,8 +385,10 @@ class LectorXML {
   private blancos(): boolean {
     const t = this.texto;
     const inicio = this.i;
-    while (esBlanco(t.charCodeAt(this.i))) this.i++;
-    return this.i > inicio;
+    let i = inicio;
+    while (esBlanco(t.charCodeAt(i))) i++;
+    this.i = i;
+    return i > inicio;
   }
 
   /** A start tag, or an empty element's tag. */
@@ -631,20 +640,67 @@ export function siguiente(n: NodoXML): NodoXML | null {
   return n.sig;
 }
 
-/** The attribute by its name as written: undefined when absent, its text (maybe empty) when present. */
-export function atributo(n: NodoXML, nombre: string): string | undefined {
+/** Where the attribute of that name stands in `doc.lugares`, or -1 when the element has none. */
+function entradaDe(n: NodoXML, nombre: string): number {
   const doc = n.doc;
-  if (!doc || n.cuantos === 0) return undefined;
+  if (!doc || n.cuantos === 0) return -1;
   const { texto, lugares } = doc;
   const largo = nombre.length;
   for (let a = n.desde, fin = n.desde + 4 * n.cuantos; a < fin; a += 4) {
     const inicio = lugares[a];
-    if (lugares[a + 1] - inicio !== largo || !texto.startsWith(nombre, inicio)) continue;
-    const desde = lugares[a + 2];
-    const hasta = lugares[a + 3];
-    return valorDe(texto.slice(Math.abs(desde), Math.abs(hasta)), desde < 0, hasta < 0);
+    if (lugares[a + 1] - inicio === largo && texto.startsWith(nombre, inicio)) return a;
   }
-  return undefined;
+  return -1;
+}
+
+/** The attribute by its name as written: undefined when absent, its text (maybe empty) when present. */
+export function atributo(n: NodoXML, nombre: string): string | undefined {
+  const a = entradaDe(n, nombre);
+  if (a < 0) return undefined;
+  const { texto, lugares } = n.doc!;
+  const desde = lugares[a + 2];
+  const hasta = lugares[a + 3];
+  return valorDe(texto.slice(Math.abs(desde), Math.abs(hasta)), desde < 0, hasta < 0);
+}
+
+/**
+ * The values of the named attributes, in one pass over the element's attributes: `valores[k]` becomes the
+ * text of the attribute named `nombres[k]` as written, or undefined when the element has none.
+ */
+export function atributosEn(n: NodoXML, nombres: readonly string[], valores: (string | undefined)[]): void {
+  for (let k = 0; k < nombres.length; k++) valores[k] = undefined;
+  const doc = n.doc;
+  if (!doc || n.cuantos === 0) return;
+  const { texto, lugares } = doc;
+  for (let a = n.desde, fin = n.desde + 4 * n.cuantos; a < fin; a += 4) {
+    const inicio = lugares[a];
+    const largo = lugares[a + 1] - inicio;
+    for (let k = 0; k < nombres.length; k++) {
+      const nombre = nombres[k];
+      if (nombre.length !== largo || !texto.startsWith(nombre, inicio)) continue;
+      const desde = lugares[a + 2];
+      const hasta = lugares[a + 3];
+      valores[k] = valorDe(texto.slice(Math.abs(desde), Math.abs(hasta)), desde < 0, hasta < 0);
+      break;
+    }
+  }
+}
+
+/**
+ * The attribute's value where it stands in the document's text, when the text there is the value itself
+ * (no reference, tab or line break in it): the text and the value's bounds, read without a copy.
+ * Undefined when the element has no such attribute, or its value must be read with `atributo`.
+ */
+export function valorEnElTexto(
+  n: NodoXML,
+  nombre: string,
+): { texto: string; desde: number; hasta: number } | undefined {
+  const a = entradaDe(n, nombre);
+  if (a < 0) return undefined;
+  const { texto, lugares } = n.doc!;
+  const desde = lugares[a + 2];
+  const hasta = lugares[a + 3];
+  return desde < 0 || hasta < 0 ? undefined : { texto, desde, hasta };
 }
 
 /** The elements under their `id`; the last of a repeated id wins. */
