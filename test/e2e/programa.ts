@@ -37,7 +37,7 @@ export function carpetasTemporales(): Carpetas {
       return existsSync(archivo) ? readFileSync(archivo, "utf8") : "";
     },
     // a browser that has just closed may still be writing its profile
-    borrar: () => rmSync(raiz, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
+    borrar: () => rmSync(raiz, { recursive: true, force: true, maxRetries: 30, retryDelay: 200 }),
   };
 }
 
