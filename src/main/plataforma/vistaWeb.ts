@@ -135,7 +135,6 @@ export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
   let sesion: CDPSession | undefined;
   let entradas: Entradas | undefined;
   let haciendo: Promise<Page | undefined> | undefined;
-  let historiaLimpia = false;
 
   const abierta = () => (vista && !vista.isClosed() ? vista : undefined);
   const afuera = (direccion: string) => {
@@ -151,7 +150,9 @@ export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
     if (!sesion) return false;
     try {
       const h = await sesion.send("Page.getNavigationHistory");
-      return h.currentIndex > 0;
+      // only a page of the service is a page to go back to (not the blank one the window started on)
+      const antes = h.entries[h.currentIndex - 1];
+      return antes !== undefined && esDeZelm(antes.url, o.sitio);
     } catch {
       return false;
     }
@@ -221,7 +222,6 @@ export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
     vista = undefined;
     sesion = undefined;
     entradas = undefined;
-    historiaLimpia = false;
     if (habia) o.avisar({ tipo: "cerrada" });
   }
 
@@ -236,11 +236,6 @@ export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
     });
     v.on("framenavigated", async (marco) => {
       if (marco !== v.mainFrame()) return;
-      if (!historiaLimpia) {
-        historiaLimpia = true;
-        // the blank page the app window started on is no page to go back to
-        await sesion?.send("Page.resetNavigationHistory").catch(() => {});
-      }
       o.avisar({ tipo: "navegada", url: marco.url(), puedeVolver: await puedeVolver() });
     });
     v.on("domcontentloaded", async () => {
@@ -348,6 +343,8 @@ export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
     await alFrente(hecha.pagina);
     // a load replaced by the next one (a link pasted while the site still loads) is no failure
     await hecha.pagina.goto(new URL(direccion).href, { waitUntil: "commit" }).catch(() => {});
+    // a new view starts with nothing to go back to, whatever its window had before
+    if (hecha.nueva) await sesion?.send("Page.resetNavigationHistory").catch(() => {});
     return true;
   }
 
