@@ -1,4 +1,5 @@
 // Read time of a 500 000-line engraving job, and of the state before a line near its end.
+import { tiemposDeLineas } from "../src/main/maquina/estimacion";
 import { estadoEn, leer } from "../src/main/maquina/gcode";
 
 const partes = ["; grabado de prueba", "G21", "G90", "M4 S0", "G0 X0 Y0 F6000"];
@@ -26,3 +27,11 @@ console.log(`  ${r.destinos.length / 3} destinos, ${r.figuras.length} corridas, 
 t0 = performance.now();
 estadoEn(r.lineas, r.total - 2);
 console.log(`estadoEn cerca del final: ${(performance.now() - t0).toFixed(0)} ms`);
+
+// the planned time of every line, worked out when a job is first run (the time-left estimate)
+tiemposDeLineas(r.lineas);
+t0 = performance.now();
+const plan = tiemposDeLineas(r.lineas);
+console.log(
+  `tiempos planeados de ${r.total} líneas: ${(performance.now() - t0).toFixed(0)} ms (${Math.round(plan[r.total]! / 60000)} min de trabajo)`,
+);

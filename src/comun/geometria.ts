@@ -139,40 +139,104 @@ export function cubica(
   prof = 0,
 ): void {
   if (!esPunto(p0) || !esPunto(p1) || !esPunto(p2) || !esPunto(p3)) return;
-  partir(salida, p0[0], p0[1], p1[0], p1[1], p2[0], p2[1], p3[0], p3[1], tol, prof);
+  if (!finito(prof)) prof = 0;
+  partir(salida, p0, p1, p2, p3, tol, prof, null);
 }
+
+/**
+ * As `cubica`, except that the last point appended is `p3` itself, not a copy: for a reader that builds
+ * a new figure's points and its segments together, and never changes a point in place.
+ */
+export function cubicaHasta(
+  salida: Punto[],
+  p0: PuntoLeido,
+  p1: PuntoLeido,
+  p2: PuntoLeido,
+  p3: Punto,
+  tol: number,
+): void {
+  if (!esPunto(p0) || !esPunto(p1) || !esPunto(p2) || !esPunto(p3)) return;
+  partir(salida, p0, p1, p2, p3, tol, 0, p3);
+}
+
+/**
+ * Right halves waiting while one cubic is split: controls, end and depth of each. Every split deepens by
+ * one, so no more than `PROF_MAX` wait at once. A scratch list, filled before it is read within one call.
+ */
+const MITADES = new Float64Array(PROF_MAX * 7);
 
 function partir(
   salida: Punto[],
-  x0: number,
-  y0: number,
-  x1: number,
-  y1: number,
-  x2: number,
-  y2: number,
-  x3: number,
-  y3: number,
+  p0: PuntoLeido,
+  p1: PuntoLeido,
+  p2: PuntoLeido,
+  p3: PuntoLeido,
   tol: number,
   prof: number,
+  fin: Punto | null,
 ): void {
-  if (prof >= PROF_MAX || plana(x0, y0, x1, y1, x2, y2, x3, y3, tol)) {
-    salida.push([x3, y3]);
-    return;
+  // The split without recursion, in the same order: the left half first, its right sibling waiting, and
+  // each right half starting where the left one ended. The coordinates come as points and are taken as
+  // numbers, so that they stay plain doubles through the loop instead of boxed numbers at every step.
+  let x0 = +p0[0];
+  let y0 = +p0[1];
+  let x1 = +p1[0];
+  let y1 = +p1[1];
+  let x2 = +p2[0];
+  let y2 = +p2[1];
+  let x3 = +p3[0];
+  let y3 = +p3[1];
+  tol = +tol;
+  prof = +prof;
+  const pila = prof >= 0 ? MITADES : new Float64Array(Math.ceil(PROF_MAX - prof) * 7);
+  let n = 0;
+  for (;;) {
+    if (prof >= PROF_MAX || plana(x0, y0, x1, y1, x2, y2, x3, y3, tol)) {
+      if (n === 0) {
+        salida.push(fin ?? [x3, y3]);
+        return;
+      }
+      salida.push([x3, y3]);
+      n -= 7;
+      x0 = x3;
+      y0 = y3;
+      x1 = pila[n];
+      y1 = pila[n + 1];
+      x2 = pila[n + 2];
+      y2 = pila[n + 3];
+      x3 = pila[n + 4];
+      y3 = pila[n + 5];
+      prof = pila[n + 6];
+      continue;
+    }
+    const ax = (x0 + x1) / 2;
+    const ay = (y0 + y1) / 2;
+    const bx = (x1 + x2) / 2;
+    const by = (y1 + y2) / 2;
+    const cx = (x2 + x3) / 2;
+    const cy = (y2 + y3) / 2;
+    const dx = (ax + bx) / 2;
+    const dy = (ay + by) / 2;
+    const ex = (bx + cx) / 2;
+    const ey = (by + cy) / 2;
+    const fx = (dx + ex) / 2;
+    const fy = (dy + ey) / 2;
+    prof++;
+    pila[n] = ex;
+    pila[n + 1] = ey;
+    pila[n + 2] = cx;
+    pila[n + 3] = cy;
+    pila[n + 4] = x3;
+    pila[n + 5] = y3;
+    pila[n + 6] = prof;
+    n += 7;
+    x1 = ax;
+    y1 = ay;
+    x2 = dx;
+    y2 = dy;
+    x3 = fx;
+    y3 = fy;
   }
-  const ax = (x0 + x1) / 2;
-  const ay = (y0 + y1) / 2;
-  const bx = (x1 + x2) / 2;
-  const by = (y1 + y2) / 2;
-  const cx = (x2 + x3) / 2;
-  const cy = (y2 + y3) / 2;
-  const dx = (ax + bx) / 2;
-  const dy = (ay + by) / 2;
-  const ex = (bx + cx) / 2;
-  const ey = (by + cy) / 2;
-  const fx = (dx + ex) / 2;
-  const fy = (dy + ey) / 2;
-  partir(salida, x0, y0, ax, ay, dx, dy, fx, fy, tol, prof + 1);
-  partir(salida, fx, fy, ex, ey, cx, cy, x3, y3, tol, prof + 1);
 }
 
 export function medio(a: PuntoLeido, b: PuntoLeido): Punto {
@@ -208,10 +272,9 @@ export function arcoACubicas(
 ): Segmento[] {
   rx = Math.abs(rx);
   ry = Math.abs(ry);
-  const fin: Punto = [p2[0], p2[1]];
-  if (!(rx > 0) || !(ry > 0) || (p0[0] === p2[0] && p0[1] === p2[1])) return [{ t: "L", p: fin }];
+  if (!(rx > 0) || !(ry > 0) || (p0[0] === p2[0] && p0[1] === p2[1])) return [{ t: "L", p: [p2[0], p2[1]] }];
   // An end that is not finite stays in the line, where flattening refuses it.
-  if (!finito(rx) || !finito(ry) || !esPunto(p0) || !esPunto(p2)) return [{ t: "L", p: fin }];
+  if (!finito(rx) || !finito(ry) || !esPunto(p0) || !esPunto(p2)) return [{ t: "L", p: [p2[0], p2[1]] }];
   const fi = ((finito(giroGrados) ? giroGrados : 0) * Math.PI) / 180;
   const cos = Math.cos(fi);
   const sen = Math.sin(fi);
@@ -242,7 +305,7 @@ export function arcoACubicas(
   let delta = angulo(ux, uy, vx, vy);
   if (!barrido && delta > 0) delta -= 2 * Math.PI;
   else if (barrido && delta < 0) delta += 2 * Math.PI;
-  return arcoCentroACubicas(cx, cy, rx, ry, fi, theta1, theta1 + delta, fin);
+  return arcoCentroACubicas(cx, cy, rx, ry, fi, theta1, theta1 + delta, p2);
 }
 
 /** Error of the cubic standing for a 90° piece of a circle, per mm of radius. */
@@ -274,34 +337,40 @@ export function arcoCentroACubicas(
   const error = ERROR_CUARTO * r;
   const mayor = error <= presupuesto ? Math.PI / 2 : (Math.PI / 2) * (presupuesto / error) ** (1 / 6);
   // A number that is not finite gives one piece that carries it, so that flattening refuses the figure.
-  const validos = [cx, cy, rx, ry, fi].every(finito);
+  const validos = finito(cx) && finito(cy) && finito(rx) && finito(ry) && finito(fi);
   const n = validos ? Math.min(MAX_PIEZAS, Math.max(1, Math.ceil(Math.abs(delta) / mayor))) : 1;
   const paso = delta / n;
   const alfa = (4 / 3) * Math.tan(paso / 4);
-  const punto = (t: number): Punto => {
-    const x = rx * Math.cos(t);
-    const y = ry * Math.sin(t);
-    return [cx + cos * x - sen * y, cy + sen * x + cos * y];
-  };
-  const tangente = (t: number): Punto => {
-    const x = -rx * Math.sin(t);
-    const y = ry * Math.cos(t);
-    return [cos * x - sen * y, sen * x + cos * y];
-  };
   const salida: Segmento[] = [];
   for (let i = 0; i < n; i++) {
     const ta = desde + i * paso;
     const tb = ta + paso;
-    const a = punto(ta);
-    const b = punto(tb);
-    const da = tangente(ta);
-    const db = tangente(tb);
-    const p: Punto = i === n - 1 && finExacto ? [finExacto[0], finExacto[1]] : b;
+    // The point at t: the centre plus (rx cos t, ry sin t) turned by fi; the tangent: (−rx sin t, ry cos t) turned.
+    const cosA = Math.cos(ta);
+    const senA = Math.sin(ta);
+    const cosB = Math.cos(tb);
+    const senB = Math.sin(tb);
+    let x = rx * cosA;
+    let y = ry * senA;
+    const ax = cx + cos * x - sen * y;
+    const ay = cy + sen * x + cos * y;
+    x = rx * cosB;
+    y = ry * senB;
+    const bx = cx + cos * x - sen * y;
+    const by = cy + sen * x + cos * y;
+    x = -rx * senA;
+    y = ry * cosA;
+    const dax = cos * x - sen * y;
+    const day = sen * x + cos * y;
+    x = -rx * senB;
+    y = ry * cosB;
+    const dbx = cos * x - sen * y;
+    const dby = sen * x + cos * y;
     salida.push({
       t: "C",
-      c1: [a[0] + alfa * da[0], a[1] + alfa * da[1]],
-      c2: [b[0] - alfa * db[0], b[1] - alfa * db[1]],
-      p,
+      c1: [ax + alfa * dax, ay + alfa * day],
+      c2: [bx - alfa * dbx, by - alfa * dby],
+      p: i === n - 1 && finExacto ? [finExacto[0], finExacto[1]] : [bx, by],
     });
   }
   return salida;
@@ -335,26 +404,20 @@ export function aplanar(
   const salida: Punto[] = [];
   if (!segmentosValidos(segmentos)) return salida;
   if (!(tol > 0) || !finito(tol)) tol = TOLERANCIA;
-  let hay = false;
-  let x = 0;
-  let y = 0;
+  let previo: PuntoLeido | null = null;
   for (const s of segmentos as readonly Segmento[]) {
     const t = s.t;
     const p = s.p;
     if (t !== "M" && t !== "L" && t !== "C") {
       // Another kind is skipped, unless it comes before any point: then its end point starts the list.
-      if (hay || !esPunto(p)) continue;
+      if (previo || !esPunto(p)) continue;
       salida.push([p[0], p[1]]);
-    } else if (t === "C" && hay) {
-      const c1 = s.c1!;
-      const c2 = s.c2!;
-      partir(salida, x, y, c1[0], c1[1], c2[0], c2[1], p[0], p[1], tol, 0);
+    } else if (t === "C" && previo) {
+      partir(salida, previo, s.c1!, s.c2!, p, tol, 0, null);
     } else {
       salida.push([p[0], p[1]]);
     }
-    x = p[0];
-    y = p[1];
-    hay = true;
+    previo = p;
   }
   return salida;
 }

@@ -1752,6 +1752,131 @@ const PROPIAS: readonly (readonly [string, string])[] = [
     "has more than 79 characters not counting blanks and comments: it does not fit GRBL's line memory",
   ],
   ["comando $ que GRBL no tiene", "$ command that GRBL does not have"],
+  // the problem report without a mail program, and the package installer on Linux
+  [
+    "El reporte no se pudo mandar y no se pudo abrir un programa de correo. Lo que escribiste sigue acá para que lo mandes por otro lado.",
+    "The report could not be sent and no mail program could be opened. What you wrote is still here, so you can send it another way.",
+  ],
+  [
+    "El reporte no se pudo mandar y no se pudo abrir un programa de correo. Lo que escribiste sigue acá: copialo y mandalo a {0}.",
+    "The report could not be sent and no mail program could be opened. What you wrote is still here: copy it and send it to {0}.",
+  ],
+  [
+    "no hay en esta computadora un programa que abra paquetes .deb (xdg-open)",
+    "this computer has no program that opens .deb packages (xdg-open)",
+  ],
+  ["la actualización bajada no es un paquete .deb", "the downloaded update is not a .deb package"],
+  ["no arrancó el instalador de paquetes ({0})", "the package installer did not start ({0})"],
+  // the window menu of the menu bar
+  ["Ventana", "Window"],
+  ["Recargar", "Reload"],
+  ["Recargar del todo", "Reload fully"],
+  // The phone remote control and the camera
+  [
+    "Demasiados intentos con un PIN equivocado. Esperá {0} s y probá de nuevo.",
+    "Too many tries with a wrong PIN. Wait {0} s and try again.",
+  ],
+  [
+    "Demasiados intentos con un PIN equivocado. Esperá {0} min y probá de nuevo.",
+    "Too many tries with a wrong PIN. Wait {0} min and try again.",
+  ],
+  [
+    "Demasiados intentos con un PIN equivocado. Esperá un rato y probá de nuevo.",
+    "Too many tries with a wrong PIN. Wait a while and try again.",
+  ],
+  [
+    "La computadora no contesta: revisá que el control remoto esté prendido y que estés en la misma WiFi.",
+    "The computer does not answer: check that the remote control is on and that you are on the same WiFi.",
+  ],
+  [
+    "Si lo dejás vacío, el programa inventa uno de 6 cifras.",
+    "If you leave it empty, the program makes up a 6-digit one.",
+  ],
+  ["Este equipo no puede acceder a cámaras.", "This computer cannot use cameras."],
+  ["Pidiendo la cámara…", "Asking for the camera…"],
+  ["No se encontró ninguna cámara.", "No camera was found."],
+  [
+    "El acceso a la cámara está bloqueado. Revisá los permisos de Windows y del programa.",
+    "Access to the camera is blocked. Check the permissions of Windows and of the program.",
+  ],
+  ["La cámara la está usando otro programa.", "Another program is using the camera."],
+  ["No se pudo abrir la cámara: {0}", "The camera could not be opened: {0}"],
+  ["Cámara {0}", "Camera {0}"],
+  ["Se desconectó la cámara.", "The camera was disconnected."],
+  // the Templates tab and its view
+  ["Korvane Zelm se abre en una ventana aparte.", "Korvane Zelm opens in a window of its own."],
+  [
+    "No se pudo abrir Korvane Zelm. Revisá la conexión a internet.",
+    "Korvane Zelm could not be opened. Check the internet connection.",
+  ],
+  [
+    "{0} no es parte de Korvane Zelm: se abrió en el navegador, donde se ve la dirección.",
+    "{0} is not part of Korvane Zelm: it was opened in the browser, where you can see the address.",
+  ],
+  [
+    "¿Borrar la sesión guardada de Korvane Zelm y de Google?",
+    "Delete the saved session of Korvane Zelm and of Google?",
+  ],
+  [
+    "No toca ningún archivo tuyo. Vas a tener que volver a entrar.",
+    "It touches none of your files. You will have to sign in again.",
+  ],
+  [
+    "Listo: la sesión se borró. Entrá de nuevo cuando quieras.",
+    "Done: the session was deleted. Sign in again whenever you like.",
+  ],
+  ["No se pudo borrar la sesión: {0}", "The session could not be deleted: {0}"],
+  [
+    "Ese no parece el enlace de Korvane Zelm. Tiene que empezar con {0}",
+    "That does not look like the Korvane Zelm link. It has to start with {0}",
+  ],
+  ["El programa no contestó.", "The program did not answer."],
+  ["Esto sólo funciona desde Korvane Zelm.", "This only works from Korvane Zelm."],
+  // SVG reader
+  [
+    "El SVG está mal formado y no se pudo leer. Probá abrirlo y volver a exportarlo desde el editor de dibujo. (línea {0}, columna {1}: {2})",
+    "The SVG is malformed and could not be read. Try opening it and exporting it again from the drawing editor. (line {0}, column {1}: {2})",
+  ],
+  // the window as a user sees it: the file dialogs, labels and tooltips drawn by the page
+  ["Un nombre, o la ruta de otra carpeta o archivo", "A name, or the path of another folder or file"],
+  ["No existe «{0}».", "«{0}» does not exist."],
+  ["No existe la carpeta de «{0}».", "The folder of «{0}» does not exist."],
+  ["Escribí un nombre o una ruta.", "Type a name or a path."],
+  ["Todos", "All files"],
+  ["Dibujos ({0})", "Drawings ({0})"],
+  ["Trabajos y dibujos ({0})", "Jobs and drawings ({0})"],
+  ["Trabajos de Korvane Laser ({0})", "Korvane Laser jobs ({0})"],
+  ["Trabajo de Korvane Laser ({0})", "Korvane Laser job ({0})"],
+  ["[MSG:'$H'|'$X' para desbloquear]", "[MSG:'$H'|'$X' to unlock]"],
+  [
+    "Plegar los controles de la máquina y agrandar el lienzo",
+    "Fold the machine controls away and enlarge the canvas",
+  ],
+  ["Relleno", "Fill"],
+  ["pieza elegida", "piece selected"],
+  ["piezas elegidas", "pieces selected"],
+  [
+    "El alto acompaña al ancho: la figura no se deforma. Clic para soltarlo.",
+    "The height follows the width: the shape keeps its proportions. Click to unlock it.",
+  ],
+  [
+    "Ancho y alto van por separado: la figura se puede estirar. Clic para trabarlo.",
+    "Width and height go separately: the shape can be stretched. Click to lock it.",
+  ],
+  ["{0} · {1} figuras · {2}", "{0} · {1} shapes · {2}"],
+  [
+    "Valor de S: la potencia del láser. {0} es el 100 % (el máximo de la máquina, $30), {1} el 50 %, y 0 lo apaga.",
+    "S value: the laser's power. {0} is 100 % (the machine's maximum, $30), {1} is 50 %, and 0 turns it off.",
+  ],
+  ["La máquina ya no está en alarma.", "The machine is no longer in alarm."],
+  [
+    "No se encontró una red activa: conectá esta computadora al WiFi.",
+    "No active network was found: connect this computer to the WiFi.",
+  ],
+  [
+    "La máquina tiene el homing deshabilitado ($22=0): no hay cero de máquina, así que $H no sirve y las coordenadas «Máquina» son arbitrarias.",
+    "The machine has homing disabled ($22=0): there is no machine zero, so $H does not work and the «Machine» coordinates are arbitrary.",
+  ],
 ];
 
 /** How many entries the main table holds; our own sentences follow them. */

@@ -13,6 +13,8 @@ export const ATRIBUTOS = Object.freeze([
 ] as const);
 
 const SELECTOR_ATRIBUTOS = "[title],[placeholder],[alt]";
+/** Marks text from outside (a file name, a path, a port): left as it came, the element and its branch. */
+export const SIN_TRADUCIR = "data-sin-traducir";
 const OBSERVADOS = ["title", "placeholder"];
 
 const ELEMENTO = 1;
@@ -67,6 +69,9 @@ export function crearTraductor(opciones: OpcionesTraductor = {}): Traductor {
   }
 
   function afueraDelAlcance(nodo: Node): boolean {
+    for (let el: Node | null = nodo; el; el = el.parentElement) {
+      if (el.nodeType === ELEMENTO && (el as Element).getAttribute(SIN_TRADUCIR) !== null) return true;
+    }
     let actual: Node | null = nodo.parentElement ?? nodo;
     while (actual) {
       if (actual.nodeType === ELEMENTO) {

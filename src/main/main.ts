@@ -17,9 +17,10 @@ import { registrarComandosDePortapapeles } from "./dibujo/portapapeles";
 import { crearMaquina, registrarComandosDeMaquina } from "./maquina/comandos";
 import { Grbl, type Rectangulo } from "./maquina/grbl";
 import { crearGeneracion, registrarComandosDeTrabajo } from "./maquina/trabajo";
-import { registrarComandosDePlantillas } from "./plantillas/plantillas";
+import { PARTICION_ZELM, registrarComandosDePlantillas } from "./plantillas/plantillas";
 import { archivoDeArgv } from "./plataforma/argumentos";
 import { carpetaDeDatos, carpetaDeRegistros, NOMBRE_PROGRAMA } from "./plataforma/carpetas";
+import { crearInstaladorDeLinux } from "./plataforma/instalador";
 import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plataforma/instancia";
 import type { NavegadorLanzado } from "./plataforma/lanzador";
 import { MENU_NATIVO } from "./plataforma/menu";
@@ -31,12 +32,14 @@ import { crearSistema, type Sistema } from "./plataforma/sistema";
 import {
   conectarNavegador,
   crearVentanas,
+  idiomaDelCartel,
   lanzarConCartel,
   NO_HAY_NAVEGADOR,
   TIEMPOS,
   type Tiempos,
   type Ventanas,
 } from "./plataforma/ventanas";
+import { crearVistaWeb, type VistaWeb } from "./plataforma/vistaWeb";
 import { crearControlRemoto } from "./remoto/servidor";
 import {
   type Actualizaciones,
@@ -87,6 +90,7 @@ export interface ActualizacionesDelShell {
   arrancar(o: {
     cortando(): boolean;
     prepararSalida(): Promise<void>;
+    salidaCancelada?(): void;
     avisar(tipo: string, datos?: unknown): void;
   }): unknown;
   hayCanal(): boolean;
@@ -119,6 +123,10 @@ export interface Nucleo {
   sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): Promise<boolean>;
   /** Settles once the recovery offer on screen has been answered; at once when there is none. */
   esperarOferta(): Promise<void>;
+  /** Asks to quit, as closing the last window does (the updater's installer, once it has started). */
+  salir(): Promise<void>;
+  /** Closes the templates view and deletes its storage: "" when done, else the reason. */
+  olvidarSesionZelm?(): Promise<string>;
 }
 
 /**
@@ -154,6 +162,13 @@ export interface OpcionesDeInicio {
   paginas?: string;
   /** Installs the process-wide error and signal handlers (off in tests that run several copies). */
   manejarProceso?: boolean;
+  /** More switches for the browser (tests: a fake camera). */
+  argumentosDelNavegador?: string[];
+  /**
+   * Tests only: host maps for the templates browser, put before the rules that refuse local hosts (a
+   * stand-in service under a made-up name), more switches for it, and the page bridge's wait (ms).
+   */
+  plantillas?: { resolver?: string[]; argumentos?: string[]; espera?: number };
 }
 
 export interface Programa {
@@ -162,6 +177,8 @@ export interface Programa {
   maquina?: MaquinaDelShell;
   bitacora?: BitacoraEnDisco;
   ventanas?: Ventanas;
+  /** The templates web view. */
+  plantillas?: VistaWeb;
   contexto?: BrowserContext;
   preguntas?: Preguntas;
   interfaz?: Interfaz;
@@ -224,7 +241,12 @@ export function erroresSinAtender(dep: {
 }
 
 /** The modules of the program as it ships. */
-export function ganchosDelPrograma(): Ganchos {
+export interface OpcionesDeLosGanchos {
+  /** Address the phone server listens on; default every IPv4 interface (tests: the loopback one). */
+  anfitrionRemoto?: string;
+}
+
+export function ganchosDelPrograma(opciones: OpcionesDeLosGanchos = {}): Ganchos {
   const grbl = new Grbl();
   let recuperacion: RecuperacionDelPrograma | undefined;
   let texto: Texto | undefined;
@@ -233,11 +255,18 @@ export function ganchosDelPrograma(): Ganchos {
   return {
     crearMaquina: () => grbl,
     registrarComandos(nucleo) {
-      // there is no installer to start on this platform yet: installing refuses with its sentence
+      // on Linux a downloaded .deb goes to the desktop's package installer; elsewhere installing
+      // refuses with its sentence
+      const instalador =
+        process.platform === "linux"
+          ? crearInstaladorDeLinux({ salir: () => nucleo.salir(), reloj: nucleo.reloj })
+          : undefined;
       const act = crearActualizaciones({
         bitacora: nucleo.bitacora,
         carpeta: () => nucleo.datos,
         reloj: nucleo.reloj,
+        instalarYReiniciar: instalador?.instalar,
+        puedeInstalar: instalador?.revisar,
       });
       actualizaciones = act;
       registrarComandosDeActualizaciones(nucleo.registrar, {
@@ -289,6 +318,7 @@ export function ganchosDelPrograma(): Ganchos {
         archivos,
         cambios,
         sePuedeTirarElTrabajo: nucleo.sePuedeTirarElTrabajo,
+        cortando: () => grbl.trabajo?.corriendo === true,
       });
       const edicion = registrarComandosDeEdicion(nucleo.registrar, { nucleo: dibujo, maquina: grbl });
       registrarComandosDePortapapeles(nucleo.registrar, {
@@ -306,7 +336,9 @@ export function ganchosDelPrograma(): Ganchos {
         bitacora: nucleo.bitacora,
         abrirAfuera: (d) => nucleo.sistema.abrirAfuera(d),
         abrirCorreo: (d) => nucleo.sistema.abrirCorreo(d),
+        olvidarSesionZelm: nucleo.olvidarSesionZelm,
         ajustes: () => nucleo.config.leer(),
+        carpeta: () => nucleo.datos,
         saludo: () => maquina.ultimoSaludo(),
       });
       registrarComandosDeTrabajo(nucleo.registrar, generacion);
@@ -320,7 +352,15 @@ export function ganchosDelPrograma(): Ganchos {
     listarFuentes: () => texto?.listarFuentes(),
     actualizaciones: () => actualizaciones,
     // the phone remote control: off until the settings switch it on
-    servidor: () => (rectanguloDelTrabajo ? crearControlRemoto({ grbl, rectanguloDelTrabajo }) : undefined),
+    servidor: (nucleo) =>
+      rectanguloDelTrabajo
+        ? crearControlRemoto({
+            grbl,
+            rectanguloDelTrabajo,
+            bitacora: nucleo.bitacora,
+            anfitrion: opciones.anfitrionRemoto,
+          })
+        : undefined,
   };
 }
 
@@ -382,8 +422,16 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   // the core is built and the browser's driver is loaded.
   const paginas = o.paginas ?? carpetaDePaginas();
   const ejecutable = buscarNavegador(valorDeOpcion(argv, "navegador"), entorno);
+  const config = crearConfig({ carpeta: () => carpetaDeDatos(entorno), bitacora });
   const lanzado: NavegadorLanzado | undefined = ejecutable
-    ? lanzarConCartel({ ejecutable, perfil: join(datos, "navegador"), headless, paginas })
+    ? lanzarConCartel({
+        ejecutable,
+        perfil: join(datos, "navegador"),
+        headless,
+        paginas,
+        idioma: idiomaDelCartel(config.leer(), entorno),
+        argumentos: o.argumentosDelNavegador,
+      })
     : undefined;
   // what a save killed in an earlier run left in the data folder (this copy holds the folder now)
   void limpiarTemporales(datos, true);
@@ -391,7 +439,6 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   // 4. The wrapper.
   const interfaz = crearInterfaz(bitacora);
   const registrar = interfaz.registrar;
-  const config = crearConfig({ carpeta: () => carpetaDeDatos(entorno), bitacora });
   const sistema = crearSistema();
 
   let ventanas: Ventanas | undefined;
@@ -425,6 +472,41 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     return ordenando;
   }
 
+  /** A quit that was prepared and did not happen (the installer did not start): the program goes on. */
+  function seguirSinSalir(): void {
+    saliendo = false;
+    ordenando = undefined;
+    bitacora.info("el programa sigue abierto");
+    if (servidor && !servidor.activo()) {
+      void Promise.resolve(servidor.aplicarControlRemoto(config.leer())).catch((e) =>
+        bitacora.error("no arranco el control remoto", e),
+      );
+    }
+  }
+
+  // The templates web view: its own browser, started the first time the tab is shown.
+  let ejecutableElegido: string | undefined;
+  const plantillas = crearVistaWeb({
+    perfil: join(datos, PARTICION_ZELM.replace(/^persist:/, "")),
+    sinProgramas: join(datos, "zelm-sin-programas"),
+    sitio: config.leer().sitioZelm,
+    headless,
+    ejecutable: () => ejecutableElegido,
+    bitacora,
+    abrirAfuera: (d) => sistema.abrirAfuera(d),
+    async cortar(datosDelCorte) {
+      // the unsaved-work question and the drawing are seen in the main window
+      if (recuperacion?.estaSucio()) await ventanas?.traerAlFrente();
+      const r = await interfaz.atender("cortarDeZelm", [datosDelCorte]);
+      if ((r as { ok?: unknown } | undefined)?.ok === true) await ventanas?.traerAlFrente();
+      return r;
+    },
+    avisar: (evento) => empujar("shell:plantillas", evento),
+    resolver: o.plantillas?.resolver,
+    argumentos: o.plantillas?.argumentos,
+    espera: o.plantillas?.espera,
+  });
+
   const base = {
     bitacora,
     datos,
@@ -438,6 +520,8 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     dejarEnOrden,
     sePuedeTirarElTrabajo,
     esperarOferta,
+    salir: () => pedirSalida(),
+    olvidarSesionZelm: () => plantillas.olvidar(),
   };
   const nucleo: Nucleo = { ...base, maquina: () => maquina };
 
@@ -465,7 +549,10 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     if (terminando) return;
     terminando = true;
     try {
-      await Promise.race([contexto?.close(), new Promise((r) => setTimeout(r, 5000))]);
+      await Promise.race([
+        Promise.all([contexto?.close(), plantillas.cerrar()]),
+        new Promise((r) => setTimeout(r, 5000)),
+      ]);
     } catch {
       // the browser may be gone already
     }
@@ -547,6 +634,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     pedirSalida,
     terminado,
     empujar,
+    plantillas,
   };
 
   // The platform: the browser, joined by its driver.
@@ -558,6 +646,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     terminar(1);
     return programa;
   }
+  ejecutableElegido = ejecutable;
   const abierto = await conectarNavegador(lanzado);
   if (!abierto.ok) {
     if (terminando) return programa;
@@ -612,6 +701,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
       responder: ([id, respuesta]) => preguntas.responder(id, respuesta),
       listarCarpeta: ([id, ruta]) => preguntas.listarCarpeta(id, ruta),
       existe: ([id, carpeta, nombre]) => preguntas.existe(id, carpeta, nombre),
+      resolverRuta: ([id, carpeta, escrito]) => preguntas.resolverRuta(id, carpeta, escrito),
       menu: () => MENU_NATIVO,
       accion: async ([rol]) => {
         if (rol === "recargar" || rol === "recargarDelTodo") {
@@ -621,9 +711,34 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
         return false;
       },
       medida: () => ventanas?.mantenerMedida(),
+      // the templates tab drives its view through these
+      plantillasSitio: async () => ({
+        sitio: plantillas.sitio,
+        inicio: plantillas.inicio,
+        particion: PARTICION_ZELM,
+        estado: await plantillas.estado(),
+      }),
+      plantillasAbrir: () => plantillas.abrir(),
+      plantillasIrA: ([direccion]) => plantillas.irA(direccion),
+      plantillasAtras: () => plantillas.atras(),
+      confirmar: async ([pedido]) => {
+        const p = (pedido ?? {}) as { mensaje?: unknown; detalle?: unknown; botones?: unknown };
+        const botones = Array.isArray(p.botones) ? p.botones.filter((b) => typeof b === "string") : [];
+        if (typeof p.mensaje !== "string" || botones.length !== 2) return false;
+        const elegido = await preguntas.mensaje({
+          tipo: "question",
+          mensaje: p.mensaje,
+          detalle: typeof p.detalle === "string" ? p.detalle : undefined,
+          botones,
+          porDefecto: 0,
+          cancelar: 1,
+        });
+        return elegido === 0;
+      },
     },
   });
   ventanas = crearVentanas({
+    idiomaDelCartel: () => idiomaDelCartel(config.leer(), entorno),
     contexto,
     bitacora,
     reloj,
@@ -684,6 +799,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     actualizaciones?.arrancar({
       cortando,
       prepararSalida: dejarEnOrden,
+      salidaCancelada: seguirSinSalir,
       avisar: (tipo, d) => empujar("alActualizacion", { tipo, datos: d ?? {} }),
     });
     if (actualizaciones?.hayCanal() && config.leer().buscarActualizaciones) {

@@ -3,19 +3,31 @@
 import "./globales";
 import { Traductor } from "../comun/traductor";
 import type { Lienzo } from "./lienzo/lienzo";
+import { crearLlegada } from "./plantillas/llegada";
+import type { Plantillas } from "./plantillas/plantillas";
+import { crearActualizacion } from "./ventana/actualizacion";
 import { crearAjustes } from "./ventana/ajustes";
 import { crearArranque } from "./ventana/arranque";
+import { crearAyuda } from "./ventana/ayuda";
 import { crearCapas } from "./ventana/capas";
+import { crearColor } from "./ventana/color";
 import { crearConsola } from "./ventana/consola";
 import { crearDialogos, type Dialogos } from "./ventana/dialogos";
 import { crearDibujo } from "./ventana/dibujo";
 import { crearEditor } from "./ventana/editor";
 import { crearEventos } from "./ventana/eventos";
+import { instalarGlobos } from "./ventana/globos";
+import { instalarIconos } from "./ventana/iconos";
 import { crearMandos } from "./ventana/mandos";
 import { crearMaquina } from "./ventana/maquina";
-import { instalarMenu, tomarZoom } from "./ventana/menu";
+import { instalarMenu, tomarRecarga, tomarZoom } from "./ventana/menu";
+import { crearMenuBarra } from "./ventana/menuBarra";
+import { crearMenuObjeto } from "./ventana/menuObjeto";
+import { crearObjetos } from "./ventana/objetos";
+import { crearReporte } from "./ventana/reporte";
 import { avisarLista, laser, shell } from "./ventana/shell";
 import { crearTeclado } from "./ventana/teclado";
+import { crearTextoDialogo } from "./ventana/textoDialogo";
 import { crearTrabajo, duracion } from "./ventana/trabajo";
 import { crearUbicacion } from "./ventana/ubicacion";
 import { crearVentana } from "./ventana/ventana";
@@ -27,12 +39,13 @@ async function armarShell() {
   tomarZoom();
   const s = shell();
   if (!s) return;
+  tomarRecarga(s);
   const cajas = crearDialogos(document.getElementById("capaDialogos")!, s);
   dialogos = cajas;
   // Subscribed before asking for the open ones, so that none asked in between is missed.
   s.alPregunta((p) => cajas.mostrar(p));
   const [menus, pendientes] = await Promise.all([s.menu(), s.pendientes()]);
-  instalarMenu(document.getElementById("menuNativo")!, menus, s);
+  instalarMenu(document.getElementById("menu")!, menus, s);
   for (const p of pendientes) cajas.mostrar(p);
 }
 
@@ -41,9 +54,14 @@ const puente = laser();
 // The page's own failures are caught from here on, before the window is put together.
 const consola = crearConsola({ ventana, laser: puente ?? null });
 consola.instalarCapturas(window);
-// The shell's menu bar and boxes carry the core's own words, as a native menu and dialogs would.
-Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "menuNativo", "capaDialogos"];
+// The core's boxes and menu are drawn by the page, so they speak its language like the rest of it
+// (names and paths in them are marked as outside text); the objects list writes its rows already
+// translated (and again on a change of language), so the walk never goes through them; font names are
+// names, not texts of ours.
+Traductor.saltar = ["panelAyuda", "ayudaLicenciaTexto", "listaObjetos", "txtFuente"];
 Traductor.mirar();
+instalarIconos(document);
+instalarGlobos(document);
 
 const lienzo = (globalThis as { Lienzo?: Lienzo }).Lienzo;
 
@@ -76,6 +94,7 @@ if (puente && lienzo) {
       capasDeLaUI: capas.capasDeLaUI,
       areaDeTrabajo: () => maquina.areaDeTrabajo(),
       aplicarEdicion: (r) => dibujo.aplicarEdicion(r),
+      pintarObjetos: () => objetos.pintarObjetos(),
     },
   });
   ventana.repintores.pintarInfoDibujo = () => {
@@ -89,6 +108,7 @@ if (puente && lienzo) {
       aplicarAjustes: maquina.aplicarAjustes,
       numerarCapas: capas.numerarCapas,
       pintarCandado: ubicacion.pintarCandado,
+      pintarColor: () => color.pintarProps(),
     },
   });
   const trabajo = crearTrabajo({
@@ -119,7 +139,11 @@ if (puente && lienzo) {
     ventana,
     laser: puente,
     lienzo,
-    ganchos: { areaDeTrabajo: maquina.areaDeTrabajo, pintarPanelMaquina: maquina.pintarPanelMaquina },
+    ganchos: {
+      areaDeTrabajo: maquina.areaDeTrabajo,
+      pintarPanelMaquina: maquina.pintarPanelMaquina,
+      pintarColor: () => color.pintarProps(),
+    },
   });
   const dibujo = crearDibujo({
     ventana,
@@ -137,8 +161,15 @@ if (puente && lienzo) {
       pintarInfoDibujo: ubicacion.pintarInfoDibujo,
       aplicarUbicacion: (r, encajar) => ubicacion.aplicarUbicacion(r, { encajar }),
       vaciarCapasPendientes: capas.vaciarPendiente,
+      pintarObjetos: () => objetos.pintarObjetos(),
+      pintarProps: () => color.pintarProps(),
     },
   });
+  // The Help side: the articles and the licence, the report panel, the update entry.
+  const ayuda = crearAyuda({ ventana, laser: puente });
+  ventana.repintores.ponerAyudaEn = ayuda.ponerAyudaEn;
+  const reporte = crearReporte({ ventana, laser: puente });
+  const actualizacion = crearActualizacion({ ventana, laser: puente });
   // Editing replies reach the mirror, canvas and layers through aplicarRespuesta.
   const aplicarRespuesta = dibujo.aplicarEdicion;
   const editor = crearEditor({
@@ -147,6 +178,35 @@ if (puente && lienzo) {
     lienzo,
     aplicarRespuesta,
     aplicarModo: () => mandos.aplicarModo(),
+  });
+  const color = crearColor({ ventana, laser: puente, lienzo, aplicarRespuesta });
+  const texto = crearTextoDialogo({
+    ventana,
+    laser: puente,
+    lienzo,
+    aplicarRespuesta,
+    aplicarModo: () => mandos.aplicarModo(),
+    elegirHerramienta: editor.elegirHerramienta,
+    tomarDibujoNuevo: editor.tomarDibujoNuevo,
+    mostrarAvisos: dibujo.mostrarAvisos,
+  });
+  const objetos = crearObjetos({
+    ventana,
+    laser: puente,
+    lienzo,
+    aplicarEdicion: aplicarRespuesta,
+    paleta: {
+      abrirPaleta: color.abrirPaleta,
+      cerrarPaleta: color.cerrarPaleta,
+      anclaDeLaPaleta: () => color.anclaDeLaPaleta() as Element | null,
+    },
+  });
+  const menuBarra = crearMenuBarra({ $: ventana.$ });
+  const menuObjeto = crearMenuObjeto({
+    ventana,
+    lienzo,
+    abrirPaletaDeLoElegido: color.abrirPaletaDeLoElegido,
+    cerrarPaleta: color.cerrarPaleta,
   });
   const arranque = crearArranque({
     ventana,
@@ -159,6 +219,7 @@ if (puente && lienzo) {
       verLista: ajustes.verLista,
       verSublista: ajustes.verSublista,
       cablearTiradorCapas: ajustes.cablearTiradorCapas,
+      actualizarAccionesCamara: ajustes.actualizarAccionesCamara,
       aplicarModo: mandos.aplicarModo,
       refrescarPuertos: maquina.refrescarPuertos,
       alternarConexion: () => void maquina.alternarConexion(),
@@ -178,23 +239,60 @@ if (puente && lienzo) {
       seguirDesde: () => void trabajo.seguirDesde(),
       pintarEditor: editor.pintarEditor,
       cablearEditor: editor.cablearEditor,
+      cablearMenu: menuBarra.cablearMenu,
+      cablearMenuObjeto: menuObjeto.cablearMenuObjeto,
+      abrirMenuObjeto: menuObjeto.abrirMenuObjeto,
+      pintarObjetos: objetos.pintarObjetos,
       alArrastrarFiguras: editor.alArrastrarFiguras,
       alDibujarForma: (segmentos, cerrada) => void editor.alDibujarForma(segmentos, cerrada),
       alMoverNodo: editor.alMoverNodo,
       alEscalarFiguras: editor.alEscalarFiguras,
       alRotarFiguras: editor.alRotarFiguras,
+      abrirCuadroTexto: texto.abrirCuadroTexto,
       alCambiarSeleccion: dibujo.alCambiarSeleccion,
       abrirArchivo: dibujo.abrir,
       pintarUbicacion: ubicacion.pintarUbicacion,
       pintarInfoDibujo: ubicacion.pintarInfoDibujo,
       alArrastrarDibujo: (x, y, final) => void ubicacion.alArrastrarDibujo(x, y, final),
+      pintarAyuda: ayuda.alInfo,
+      alActualizacion: actualizacion.alActualizacion,
+      pintarActualizacion: actualizacion.aplicarEstado,
     },
     avisarLista: () => void shellListo.finally(avisarLista),
   });
-  Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas });
+  Object.assign(globalThis, { estadoUI: ventana.estadoUI, panelCapas: capas, panelColor: color });
+  // the Templates tab: a drawing from the service takes the road of a file opened by hand
+  const porId = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
+  (globalThis as { Plantillas?: Partial<Plantillas> }).Plantillas?.init?.(
+    porId("plantillasCaja"),
+    {
+      atras: porId<HTMLButtonElement>("plantillasAtras"),
+      cuenta: porId("plantillasCuenta"),
+      enlace: porId("plantillasEnlace"),
+      olvidar: porId<HTMLButtonElement>("plantillasOlvidar"),
+      barra: porId("plantillasEnlaceBarra"),
+      barraIr: porId("plantillasEnlaceIr"),
+      barraCerrar: porId("plantillasEnlaceCerrar"),
+      campo: porId<HTMLInputElement>("plantillasEnlaceCampo"),
+      info: porId("plantillasInfo"),
+    },
+    crearLlegada({
+      mostrarTab: ajustes.mostrarTab,
+      mostrarAvisos: dibujo.mostrarAvisos,
+      usarDibujo: dibujo.usarDibujo,
+      log: ventana.log,
+      t: ventana.t,
+    }),
+  );
   consola.cablear();
+  objetos.cablear();
+  color.cablear();
+  texto.cablear();
   maquina.cablear();
   arranque.armar();
+  ayuda.cablear();
+  reporte.cablear();
+  actualizacion.cablear();
   dibujo.cablear();
   ubicacion.cablear();
   crearTeclado({
@@ -207,6 +305,8 @@ if (puente && lienzo) {
       elegirHerramienta: editor.elegirHerramienta,
       hayDialogo: () => dialogos?.hayAbierto() ?? false,
       cancelarDialogo: () => dialogos?.cancelar(),
+      cuadroAbierto: texto.cuadroAbierto,
+      cancelarCuadro: texto.cerrarCuadroTexto,
     },
   }).instalar(window);
 } else {

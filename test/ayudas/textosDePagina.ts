@@ -3,6 +3,7 @@
 // and document order, that the walk would leave in Spanish and that are not known to stay that way.
 import type { Browser, Page } from "playwright-core";
 import { casar, compilar, EN, normalizar } from "../../src/comun/idiomas";
+import { ERRORES } from "../../src/renderer/ventana/eventos";
 import { abrirNavegador } from "../e2e/navegador";
 
 /** Texts that have no entry on purpose: they are shown in Spanish in English too. */
@@ -23,6 +24,13 @@ export const SIN_ENTRADA: readonly (string | RegExp)[] = [
   "donde está el puntero",
   "donde estaban",
   "corridas un poco del original",
+  // the frame, aiming and end-of-job lines written on machine events, and a controller error by cause
+  /^Terminó .*: \d+ líneas en .+\.$/,
+  /^Se cortó .*\(.+\) en la línea \d+ de \d+\.$/,
+  /^Recorriendo el marco del trabajo, sin cortar: /,
+  /^Láser encendido a S\d+ \(1 %\) para apuntar\./,
+  /^error:\d+ — /,
+  ...Object.values(ERRORES),
 ];
 
 /** Names that read the same in both languages. */

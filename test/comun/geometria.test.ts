@@ -6,6 +6,7 @@ import {
   borrarNodos,
   cuadraticaACubica,
   cubica,
+  cubicaHasta,
   desdeNodos,
   elipseSegs,
   extension,
@@ -253,6 +254,69 @@ describe("flattening", () => {
     expect(aplanar(segs).length).toBe(salida.length);
     expect(aplanar(segs, 0.005).length).toBeGreaterThan(aplanar(segs).length);
     expect(aplanar(segs, 1).length).toBeLessThan(aplanar(segs).length);
+  });
+
+  it("cubicaHasta appends the points of cubica, its last one being the end point itself", () => {
+    const fin: Punto = [10, 0];
+    const casos: [Punto, Punto, Punto][] = [
+      [
+        [0, 0],
+        [0, 10],
+        [10, 10],
+      ],
+      [
+        [0, 0],
+        [5, 0],
+        [7, 0],
+      ],
+      [
+        [10, 0],
+        [0, 3],
+        [20, 3],
+      ],
+    ];
+    for (const [p0, c1, c2] of casos) {
+      const propia: Punto[] = [];
+      const copia: Punto[] = [];
+      cubicaHasta(propia, p0, c1, c2, fin, TOLERANCIA);
+      cubica(copia, p0, c1, c2, fin, TOLERANCIA);
+      expect(propia).toEqual(copia);
+      expect(propia[propia.length - 1]).toBe(fin);
+      expect(propia.slice(0, -1)).not.toContain(fin);
+    }
+    const nada: Punto[] = [];
+    cubicaHasta(nada, [0, 0], [Number.NaN, 0], [1, 1], fin, TOLERANCIA);
+    expect(nada).toEqual([]);
+  });
+
+  it("appends the end points of the split halves in order along the curve, as the split defines them", () => {
+    // The split as written: flat or deep enough, its end; else the left half, then the right one.
+    const partida = (salida: Punto[], p: Punto[], prof: number): void => {
+      if (prof >= 16 || planaCubica(p[0], p[1], p[2], p[3], TOLERANCIA)) {
+        salida.push([p[3][0], p[3][1]]);
+        return;
+      }
+      const [a, b, c] = [medio(p[0], p[1]), medio(p[1], p[2]), medio(p[2], p[3])];
+      const [d, e] = [medio(a, b), medio(b, c)];
+      const f = medio(d, e);
+      partida(salida, [p[0], a, d, f], prof + 1);
+      partida(salida, [f, e, c, p[3]], prof + 1);
+    };
+    let semilla = 7;
+    const azar = () => {
+      semilla = (semilla * 16807) % 2147483647;
+      return (semilla / 2147483647 - 0.5) * 40;
+    };
+    for (let k = 0; k < 300; k++) {
+      const p: Punto[] = Array.from({ length: 4 }, () => [azar(), azar()]);
+      if (k % 10 === 0) p[3] = [p[0][0], p[0][1]];
+      const prof = k % 7;
+      const esperado: Punto[] = [];
+      const salida: Punto[] = [];
+      partida(esperado, p, prof);
+      cubica(salida, p[0], p[1], p[2], p[3], TOLERANCIA, prof);
+      expect(salida).toEqual(esperado);
+    }
   });
 
   it("stops at depth 16 on a pathological cubic", () => {

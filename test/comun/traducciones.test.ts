@@ -19,6 +19,7 @@ import { MENSAJES as GENERADOR } from "../../src/main/maquina/generador";
 import { MENSAJES as GRBL } from "../../src/main/maquina/grbl";
 import { MENSAJES as TRABAJO } from "../../src/main/maquina/trabajo";
 import { MENSAJES as PLANTILLAS } from "../../src/main/plantillas/plantillas";
+import { FALLAS_DEL_INSTALADOR } from "../../src/main/plataforma/instalador";
 import {
   FALLAS as ACT_FALLAS,
   MOTIVOS as ACT_MOTIVOS,
@@ -45,6 +46,7 @@ const TABLAS: Record<string, Readonly<Record<string, unknown>>> = {
     nadaQueda: MENSAJES_DE_BOOLEANAS.nadaQueda("intersecar"),
   },
   edicion: MENSAJES_DE_EDICION,
+  instalador: FALLAS_DEL_INSTALADOR,
   nodos: MENSAJES_DE_NODOS,
   orden: MENSAJES_DE_ORDEN,
   plantillas: PLANTILLAS,

@@ -224,6 +224,19 @@ describe("the walk, one node at a time", () => {
     expect(nodo.nodeValue).toBe("Abrir…");
   });
 
+  it("leaves outside text alone: an element marked as such, its attributes and its whole branch", () => {
+    const tr = sinPagina();
+    tr.aplicar("en");
+    const marcado = elemento("li", "", elemento("ul"), { "data-sin-traducir": "", title: "Abrir…" });
+    const nombre = texto("Abrir…", elemento("span", "", marcado));
+    tr.traducirTexto(comoNodo(nombre));
+    tr.traducirAtributos(comoNodo(marcado));
+    expect([nombre.nodeValue, marcado.getAttribute!("title")]).toEqual(["Abrir…", "Abrir…"]);
+    const vecino = texto("Abrir…", elemento("li", "", elemento("ul")));
+    tr.traducirTexto(comoNodo(vecino));
+    expect(vecino.nodeValue).toBe("Open…");
+  });
+
   it("walks nothing for no branch, and leaves nodes that are neither text nor element", () => {
     const tr = sinPagina();
     tr.aplicar("en");

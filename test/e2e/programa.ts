@@ -1,7 +1,7 @@
 // Helpers for the shell tests: temporary per-user folders, the built program as a real process, and
 // waiting for things that happen in their own time.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { ganchosDelPrograma, iniciar, type OpcionesDeInicio, type Programa } from "../../src/main/main";
@@ -37,8 +37,15 @@ export function carpetasTemporales(): Carpetas {
       return existsSync(archivo) ? readFileSync(archivo, "utf8") : "";
     },
     // a browser that has just closed may still be writing its profile
-    borrar: () => rmSync(raiz, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 }),
+    borrar: () => rmSync(raiz, { recursive: true, force: true, maxRetries: 30, retryDelay: 200 }),
   };
+}
+
+/** Settings that put the window in Spanish whatever the computer's language: for tests that read its words. */
+export function enCastellano(carpetas: Carpetas): Carpetas {
+  mkdirSync(carpetas.datos, { recursive: true });
+  writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
+  return carpetas;
 }
 
 export async function esperarQue<T>(
@@ -152,7 +159,8 @@ export function iniciarPrograma(carpetas: Carpetas, extra: OpcionesDeInicio = {}
     entorno: carpetas.entorno,
     carpetaDeTrabajo: carpetas.raiz,
     tiempos: { cartelDura: 100 },
-    ganchos: ganchosDelPrograma(),
+    // the phone server of a test listens on the loopback address only
+    ganchos: ganchosDelPrograma({ anfitrionRemoto: "127.0.0.1" }),
     manejarProceso: false,
     terminar: () => {},
     escribirError: () => {},

@@ -185,6 +185,8 @@ export interface DependenciasDeArchivos {
       nombrePropuesto?: string;
       filtros?: { nombre: string; extensiones: string[] }[];
     }): Promise<{ cancelado: boolean; ruta?: string }>;
+    /** A file opened or saved: the dialogs start in its folder from then on. */
+    anotarArchivo?(ruta: string): void;
   };
   bitacora?: { info(texto: string): void };
   /** The DXF reader; the module's own by default. */
@@ -243,6 +245,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
   const estado = nucleo.estado;
   const lectorDXF = dep.leerDXF ?? leerDXF;
   const info = (texto: string) => dep.bitacora?.info(texto);
+  const anotar = (ruta: string) => dep.preguntas.anotarArchivo?.(ruta);
 
   function leerDibujo(
     contenido: string | Uint8Array,
@@ -385,6 +388,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     if (EXT_PROYECTO.test(ruta)) r = await abrirProyecto(ruta);
     else if (EXT_DIBUJO.test(ruta)) r = await abrirDibujo(ruta);
     else r = await abrirGcode(ruta);
+    if (r.ok) anotar(ruta);
     if (r.ok && reemplazoElTrabajo(r)) dep.cambios.marcarGuardado();
     return r;
   }
@@ -413,7 +417,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
 
   async function agregar(
     _opciones?: unknown,
-  ): Promise<RespuestaDeAgregado | AperturaAgregada | Fallo | Cancelacion> {
+  ): Promise<RespuestaDeAgregado | AperturaAgregada | (Fallo & { avisos?: unknown[] }) | Cancelacion> {
     const eleccion = await dep.preguntas.abrirArchivo({
       titulo: MENSAJES.agregarTitulo,
       boton: MENSAJES.agregarBoton,
@@ -437,7 +441,10 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     const r = leerDibujo(contenido.valor, EXT_DXF.test(archivo));
     if (!r.ok) return r;
     const leido = r.leido;
-    if (leido.figuras.length === 0) return fallo(MENSAJES.nadaParaAgregar(archivo));
+    // the reader's warnings say what the file held instead
+    if (leido.figuras.length === 0) {
+      return { ...fallo(MENSAJES.nadaParaAgregar(archivo)), avisos: leido.avisos ?? [] };
+    }
 
     // after the waits: the drawing may have gone meanwhile
     const d = estado.dibujo;
@@ -521,6 +528,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     }
     const r = await escribirArchivo(ruta, texto);
     if (!r.ok) return fallo(r.error);
+    anotar(ruta);
     const nombre = basename(ruta);
     estado.rutaProyecto = ruta;
     if (estado.dibujo) estado.dibujo.nombre = nombre;
@@ -544,6 +552,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     const ruta = await pedirRuta(MENSAJES.guardarGcode, propuesto, FILTRO_GCODE);
     if (!ruta) return cancelacion();
     const r = await escribirArchivo(ruta, texto);
+    if (r.ok) anotar(ruta);
     return r.ok ? { ok: true, ruta } : fallo(r.error);
   }
 
@@ -563,6 +572,7 @@ export function crearArchivos(dep: DependenciasDeArchivos): Archivos {
     const ruta = await pedirRuta(MENSAJES.guardarSvg, `${base}.svg`, FILTRO_SVG);
     if (!ruta) return cancelacion();
     const r = await escribirArchivo(ruta, texto);
+    if (r.ok) anotar(ruta);
     return r.ok ? { ok: true, ruta, figuras: figuras.length } : fallo(r.error);
   }
 

@@ -57,12 +57,15 @@ export function aplanarAcotado(
   return salida;
 }
 
+function enTope(p: Punto | undefined): boolean {
+  return !!p && Math.abs(p[0]) <= TOPE_MM && Math.abs(p[1]) <= TOPE_MM;
+}
+
 /** Whether every coordinate is a finite number within `TOPE_MM`. */
 export function enRango(segmentos: readonly Segmento[]): boolean {
-  const bien = (p: Punto | undefined) => !!p && Math.abs(p[0]) <= TOPE_MM && Math.abs(p[1]) <= TOPE_MM;
   for (const s of segmentos) {
-    if (!bien(s.p)) return false;
-    if (s.t === "C" && (!bien(s.c1) || !bien(s.c2))) return false;
+    if (!enTope(s.p)) return false;
+    if (s.t === "C" && (!enTope(s.c1) || !enTope(s.c2))) return false;
   }
   return true;
 }

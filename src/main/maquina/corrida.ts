@@ -3,6 +3,7 @@
 // that resets only once the machine stands, and the resume point a stopped job leaves.
 import type { Enlace } from "./enlace";
 import { lineasDeTrabajo } from "./envio";
+import { restanteCrudo, suavizar, tiemposDeLineas } from "./estimacion";
 import { estadoEn } from "./gcode";
 import {
   ADELANTO_MAX,
@@ -213,6 +214,9 @@ export class Corrida {
     }
     t.corriendo = true;
     t.pausado = false;
+    t.pausas = 0;
+    t.pausaDesde = null;
+    t.suave = null;
     t.t0 = this._m.reloj.ahora();
     this._m.emitir("trabajoArrancado", this.resumenTrabajo()!);
     this._enlace.bombear();
@@ -279,6 +283,7 @@ export class Corrida {
       return;
     }
     t.pausado = true;
+    t.pausaDesde = this._m.reloj.ahora();
     t.reanudarPendiente = false;
     t.reportesAlPausar = this._s.reportes;
     this._enlace.realtime("PAUSA");
@@ -301,6 +306,8 @@ export class Corrida {
     const t = this._s.trabajo!;
     t.reanudarPendiente = false;
     t.pausado = false;
+    if (t.pausaDesde != null) t.pausas = (t.pausas ?? 0) + this._m.reloj.ahora() - t.pausaDesde;
+    t.pausaDesde = null;
     this._enlace.realtime("RESUMIR");
     this._m.emitir("trabajoReanudado", this.resumenTrabajo()!);
     this._enlace.bombear();
@@ -474,6 +481,8 @@ export class Corrida {
       };
     const fin: FinDeTrabajo = {
       ...this.resumenTrabajo()!,
+      // an ended job has no time left
+      restante: 0,
       motivo,
       reanudarDesde: this._s.reanudar ? this._s.reanudar.linea : 0,
     };
@@ -503,17 +512,30 @@ export class Corrida {
     t.salio = false;
     t.inicio = 0;
     t.reanudarPendiente = false;
+    t.pausas = 0;
+    t.pausaDesde = null;
+    t.suave = null;
   }
 
   resumenTrabajo(): ResumenTrabajo | null {
     const t = this._s.trabajo;
     if (!t) return null;
-    const transcurrido = t.t0 === null ? 0 : this._m.reloj.ahora() - t.t0;
-    const hechasAca = t.hechas - t.inicio;
-    const restante =
-      t.hechas > 0 && t.hechas < t.total && hechasAca > 0
-        ? Math.floor((transcurrido / hechasAca) * (t.total - t.hechas) + 0.5)
-        : 0;
+    const ahora = this._m.reloj.ahora();
+    const transcurrido = t.t0 === null ? 0 : ahora - t.t0;
+    // the time left only while the job runs; the smoothed figure moves on with each summary asked
+    let restante = 0;
+    if (t.corriendo && t.hechas < t.total) {
+      const activo = transcurrido - (t.pausas ?? 0) - (t.pausaDesde != null ? ahora - t.pausaDesde : 0);
+      t.tiempos ??= tiemposDeLineas(t.lineas);
+      const marcha = {
+        hechas: t.hechas,
+        fraccion: t.fraccion,
+        inicio: t.inicio,
+        activo: Math.max(0, activo),
+      };
+      t.suave = suavizar(t.suave ?? null, restanteCrudo(t.tiempos, marcha), marcha.activo);
+      restante = Math.round(t.suave.valor);
+    }
     return {
       nombre: t.nombre,
       total: t.total,

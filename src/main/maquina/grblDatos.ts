@@ -1,5 +1,6 @@
 // What the parts of the machine object share: its constants and sentences, the shapes of its events
 // and records, and the state record that the link, the job run and the manual commands read and write.
+import type { Suavizado } from "./estimacion";
 import type { Puerto } from "./puertoSerie";
 import type { LectorDeLineas } from "./respuestas";
 import type { Reloj } from "./sim";
@@ -176,6 +177,13 @@ export interface Trabajo {
   /** A resume asked for while the machine still brakes; sent at the first report that is not Hold:1. */
   reanudarPendiente: boolean;
   motivoAborto: string;
+  /** The planned time of the lines, added up (worked out when the run first needs it). */
+  tiempos?: Float64Array | null;
+  /** Time spent paused in this run, ms, and since when it is paused now. */
+  pausas?: number;
+  pausaDesde?: number | null;
+  /** The time left as last shown, smoothed. */
+  suave?: Suavizado | null;
 }
 
 export interface PuntoDeReanudar {

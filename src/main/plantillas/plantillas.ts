@@ -4,8 +4,14 @@
 import { type Archivos, reemplazoElTrabajo } from "../archivos/comandos";
 import { type Cancelacion, cancelacion, type Fallo, fallo, type Registrar } from "../servicios/interfaz";
 
-/** The templates service's origin (made up for now: .invalid never resolves). */
+/**
+ * The templates service's origin until the real one is known (made up: .invalid never resolves). The
+ * program uses the setting `sitioZelm`, whose default this is.
+ */
 export const SITIO_ZELM = "https://zelm.korvane.invalid";
+
+/** The service's start page, under its origin. */
+export const RUTA_INICIO = "/plantillas/";
 
 /** The sign-in host's fixed first two labels; one or two short country labels follow. */
 export const PREFIJO_GOOGLE = "accounts.google";
@@ -25,12 +31,31 @@ export const TOPE_ZELM = 16 * 1024 * 1024;
 export const NOMBRE_POR_DEFECTO = "plantilla.svg";
 export const LARGO_DEL_NOMBRE = 120;
 
+/** How long the templates page waits for the program's answer to a drawing, ms. */
+export const ESPERA = 20000;
+
 export const MENSAJES = {
+  cortando: "Hay un corte en curso.",
   vacio: "Vino un dibujo vacío.",
   pesado: (mb: number) => `El dibujo pesa ${mb} MB; el tope es 16 MB.`,
   titulo: "Traer un dibujo de Korvane Zelm",
   detalle: "El dibujo que venga reemplaza al que está abierto.",
+  /** The templates page's answers. */
+  sinRespuesta: "El programa no contestó.",
+  soloDesdeZelm: "Esto sólo funciona desde Korvane Zelm.",
+  sinFiguras: (nombre: string) => `${nombre} no tiene ninguna figura que cortar.`,
 } as const;
+
+/** The origin of the setting when it is one: "https://" and a host, no path, no credentials. */
+export function sitioValido(sitio: unknown): sitio is string {
+  if (typeof sitio !== "string") return false;
+  try {
+    const u = new URL(sitio);
+    return u.protocol === "https:" && u.origin === sitio && u.username === "" && u.password === "";
+  } catch {
+    return false;
+  }
+}
 
 /** The address parsed as the browser would, when it reads as an absolute one. */
 function leerDireccion(direccion: unknown): URL | undefined {
@@ -69,13 +94,15 @@ export function esDeGoogle(direccion: unknown): boolean {
 const PROHIBIDOS = /[<>:"/\\|?*\u0000-\u001f]+/g;
 
 /**
- * The drawing's name from the one the page gave: its last part as a path, each run of characters a
- * file name cannot hold turned into one "_", at most 120 characters.
+ * The drawing's name from the one the page gave: its last part as a path (split on both separators,
+ * whatever the system), "plantilla.svg" when that part is empty or a folder ("." or ".."), each run of
+ * characters a file name cannot hold turned into one "_", at most 120 characters.
  */
 export function nombreDeZelm(nombre: unknown): string {
   const texto = typeof nombre === "string" ? nombre : "";
-  const partes = texto.split(/[\\/]+/).filter((p) => p !== "");
-  const ultima = partes.length > 0 ? partes[partes.length - 1] : NOMBRE_POR_DEFECTO;
+  const partes = texto.split(/[\\/]/);
+  const ultima = partes[partes.length - 1];
+  if (ultima === "" || ultima === "." || ultima === "..") return NOMBRE_POR_DEFECTO;
   // by code points, so that a cut never splits a pair
   return Array.from(ultima.replace(PROHIBIDOS, "_")).slice(0, LARGO_DEL_NOMBRE).join("");
 }
@@ -85,6 +112,8 @@ export interface DependenciasDePlantillas {
   archivos: Pick<Archivos, "cargarDibujo">;
   cambios: { marcarGuardado(): void };
   sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): boolean | Promise<boolean>;
+  /** True while the machine's loaded job runs. Default: never. */
+  cortando?(): boolean;
 }
 
 export type RespuestaDeZelm = ReturnType<Archivos["cargarDibujo"]> | Fallo | Cancelacion;
@@ -95,6 +124,8 @@ export interface Plantillas {
 
 export function crearPlantillas(dep: DependenciasDePlantillas): Plantillas {
   async function cortarDeZelm(datos?: unknown): Promise<RespuestaDeZelm> {
+    // a running job is never replaced: refused before the question and the reading
+    if (dep.cortando?.()) return fallo(MENSAJES.cortando);
     const { svg, nombre } = (datos !== null && typeof datos === "object" ? datos : {}) as {
       svg?: unknown;
       nombre?: unknown;
@@ -105,6 +136,7 @@ export function crearPlantillas(dep: DependenciasDePlantillas): Plantillas {
     const seguir = await dep.sePuedeTirarElTrabajo({ titulo: MENSAJES.titulo, detalle: MENSAJES.detalle });
     if (!seguir) return cancelacion();
     const r = dep.archivos.cargarDibujo(svg, limpio, false);
+    // a drawing without figures leaves the open work in place, and so its unsaved mark
     if (r.ok && reemplazoElTrabajo(r)) dep.cambios.marcarGuardado();
     return r;
   }

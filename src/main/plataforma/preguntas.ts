@@ -61,6 +61,16 @@ export interface Entrada {
 export type Listado =
   { ok: true; ruta: string; padre?: string; entradas: Entrada[] } | { ok: false; error: string };
 
+/**
+ * What a name or path typed in a file dialog names, read against the folder shown: a folder to go to,
+ * a file that is there, or a name not there yet whose folder is (`carpeta`) or is not (no `carpeta`).
+ */
+export type RutaEscrita =
+  | { ok: true; tipo: "carpeta"; ruta: string }
+  | { ok: true; tipo: "archivo"; ruta: string; carpeta: string; nombre: string }
+  | { ok: true; tipo: "nada"; ruta: string; carpeta?: string; nombre: string }
+  | { ok: false; error: string };
+
 export interface Preguntas {
   /** A message box: the index of the button chosen (closing it answers `cancelar`). */
   mensaje(opciones: OpcionesDeMensaje): Promise<number>;
@@ -74,12 +84,21 @@ export interface Preguntas {
   existe(id: unknown, carpeta: unknown, nombre: unknown): boolean;
   /** A folder's contents, only while that file dialog is open. */
   listarCarpeta(id: unknown, ruta: unknown): Listado;
+  /** What a text typed in that open file dialog names, read from the folder it shows. */
+  resolverRuta(id: unknown, carpeta: unknown, escrito: unknown): RutaEscrita;
+  /** A file opened or saved: the next dialogs start in its folder. */
+  anotarArchivo(ruta: unknown): void;
   /** Every open question answered as closed (the window is gone). */
   cerrarTodas(): void;
 }
 
 const TOPE_ENTRADAS = 5000;
 const TOPE_TEXTO = 4000;
+
+export const MENSAJES_DE_RUTA = {
+  sinDialogo: "No hay un diálogo abierto.",
+  vacio: "Escribí un nombre o una ruta.",
+} as const;
 
 const texto = (v: unknown, tope = TOPE_TEXTO) => (typeof v === "string" ? v.slice(0, tope) : undefined);
 
@@ -133,7 +152,15 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
     number,
     { pregunta: Pregunta; contestar(respuesta: unknown): boolean; cerrar(): void }
   >();
-  const inicial = () => dep.carpetaInicial?.() ?? homedir();
+  /** The folder of the last file opened or saved, for as long as the program runs. */
+  let ultimaCarpeta: string | undefined;
+  const inicial = () => {
+    if (ultimaCarpeta && esCarpeta(ultimaCarpeta)) return ultimaCarpeta;
+    return dep.carpetaInicial?.() ?? homedir();
+  };
+  const anotarCarpeta = (carpeta: string) => {
+    if (isAbsolute(carpeta) && !carpeta.includes("\0")) ultimaCarpeta = resolve(carpeta);
+  };
 
   function preguntar<T>(
     pregunta: Pregunta,
@@ -209,6 +236,7 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
           if (!Array.isArray(rutas) || rutas.length !== 1) return undefined;
           const ruta = rutas[0];
           if (typeof ruta !== "string" || !isAbsolute(ruta) || !esArchivo(ruta)) return undefined;
+          anotarCarpeta(dirname(resolve(ruta)));
           return { cancelado: false, rutas: [resolve(ruta)] };
         },
         { cancelado: true, rutas: [] },
@@ -235,6 +263,7 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
           if (esCarpeta(ruta)) return undefined;
           // a file already there is written over only once the user has said so
           if (reemplazar !== true && hayAlgo(ruta)) return undefined;
+          anotarCarpeta(resolve(carpeta));
           return { cancelado: false, ruta };
         },
         { cancelado: true },
@@ -254,7 +283,7 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
     listarCarpeta(id, ruta) {
       const abierta = typeof id === "number" ? abiertas.get(id) : undefined;
       if (!abierta || abierta.pregunta.tipo === "mensaje")
-        return { ok: false, error: "No hay un diálogo abierto." };
+        return { ok: false, error: MENSAJES_DE_RUTA.sinDialogo };
       const pedida = texto(ruta);
       const carpeta =
         pedida && isAbsolute(pedida) && !pedida.includes("\0")
@@ -285,6 +314,30 @@ export function crearPreguntas(dep: DependenciasDePreguntas): Preguntas {
           error: `No se pudo leer la carpeta: ${(e as NodeJS.ErrnoException).code ?? "?"}`,
         };
       }
+    },
+    resolverRuta(id, carpeta, escrito) {
+      const abierta = typeof id === "number" ? abiertas.get(id) : undefined;
+      if (!abierta || abierta.pregunta.tipo === "mensaje")
+        return { ok: false, error: MENSAJES_DE_RUTA.sinDialogo };
+      const crudo = texto(escrito)?.trim() ?? "";
+      if (crudo === "" || crudo.includes("\0")) return { ok: false, error: MENSAJES_DE_RUTA.vacio };
+      const base =
+        typeof carpeta === "string" && isAbsolute(carpeta) && !carpeta.includes("\0")
+          ? carpeta
+          : (abierta.pregunta.carpeta ?? inicial());
+      // "~" is the home folder, as in the system's dialogs
+      const casa = /^~(?=$|[\\/])/.test(crudo) ? homedir() + crudo.slice(1) : crudo;
+      const ruta = resolve(base, casa);
+      if (esCarpeta(ruta)) return { ok: true, tipo: "carpeta", ruta };
+      const padre = dirname(ruta);
+      const nombre = basename(ruta);
+      if (esArchivo(ruta)) return { ok: true, tipo: "archivo", ruta, carpeta: padre, nombre };
+      return esCarpeta(padre)
+        ? { ok: true, tipo: "nada", ruta, carpeta: padre, nombre }
+        : { ok: true, tipo: "nada", ruta, nombre };
+    },
+    anotarArchivo(ruta) {
+      if (typeof ruta === "string" && isAbsolute(ruta)) anotarCarpeta(dirname(resolve(ruta)));
     },
     cerrarTodas() {
       for (const a of [...abiertas.values()]) a.cerrar();

@@ -160,10 +160,22 @@ function instalar(cfg: ConfigDelScript, lector: typeof crearLector) {
     listarCarpeta: (id: unknown, ruta: unknown) => enlace("shell", "listarCarpeta", [id, ruta]),
     existe: (id: unknown, carpeta: unknown, nombre: unknown) =>
       enlace("shell", "existe", [id, carpeta, nombre]),
+    resolverRuta: (id: unknown, carpeta: unknown, escrito: unknown) =>
+      enlace("shell", "resolverRuta", [id, carpeta, escrito]),
     menu: () => enlace("shell", "menu", []),
     accion: (rol: unknown) => enlace("shell", "accion", [rol]),
     alPregunta: (fn: unknown) => escuchar("shell:pregunta", fn),
     alRetener: (fn: unknown) => escuchar("shell:retener", fn),
+    // a yes-or-no box drawn by the page as the core's question (the page's own dialogs are refused)
+    confirmar: (pedido: unknown) => enlace("shell", "confirmar", [pedido]),
+    // the templates web view, a window of its own that the core drives
+    plantillas: Object.freeze({
+      sitio: () => enlace("shell", "plantillasSitio", []),
+      abrir: () => enlace("shell", "plantillasAbrir", []),
+      irA: (direccion: unknown) => enlace("shell", "plantillasIrA", [direccion]),
+      atras: () => enlace("shell", "plantillasAtras", []),
+      alEvento: (fn: unknown) => escuchar("shell:plantillas", fn),
+    }),
   };
   const fijo = { enumerable: true, writable: false, configurable: false };
   Object.defineProperty(window, "laser", { ...fijo, value: Object.freeze(laser) });

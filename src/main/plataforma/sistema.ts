@@ -45,8 +45,11 @@ export interface Sistema {
   mostrarEnCarpeta(ruta: string): Promise<string>;
   /** Opens an http or https address in the system's browser: false for anything else. */
   abrirAfuera(url: unknown): Promise<boolean>;
-  /** Opens a "mailto:" address with the user's mail program: false for anything else. */
-  abrirCorreo(url: unknown): Promise<boolean>;
+  /**
+   * Opens a "mailto:" address with the user's mail program: "" when it started, else the reason (no
+   * opener on PATH, an opener that ended with an error, an address that is no "mailto:").
+   */
+  abrirCorreo(url: unknown): Promise<string>;
 }
 
 export function crearSistema(
@@ -85,15 +88,14 @@ export function crearSistema(
       return true;
     },
     async abrirCorreo(url) {
-      if (typeof url !== "string" || !/^mailto:/i.test(url)) return false;
+      if (typeof url !== "string" || !/^mailto:/i.test(url)) return "la dirección no es de correo";
       let direccion: URL;
       try {
         direccion = new URL(url);
       } catch {
-        return false;
+        return "la dirección no es de correo";
       }
-      await ejecutar(...abridor(plataforma, direccion.href));
-      return true;
+      return ejecutar(...abridor(plataforma, direccion.href));
     },
   };
 }

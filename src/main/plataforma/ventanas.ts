@@ -99,14 +99,19 @@ export function olvidarZoom(perfil: string) {
  * Starts the browser with its first window on the card's page, read from the pages folder (or on a
  * blank page without one), before the driver is loaded; `conectar` joins the driver afterwards.
  */
-export function lanzarConCartel(o: OpcionesDeNavegador & { paginas?: string }): NavegadorLanzado {
+export function lanzarConCartel(
+  o: OpcionesDeNavegador & { paginas?: string; idioma?: string },
+): NavegadorLanzado {
   olvidarZoom(o.perfil);
   const medida = o.paginas ? TAMANO_CARTEL : TAMANO;
   return lanzarNavegador({
     ejecutable: o.ejecutable,
     perfil: o.perfil,
     headless: o.headless,
-    primera: o.paginas ? direccionDelCartel(o.paginas, PAGINA_CARTEL.slice(1)) : "data:text/html,",
+    // the card has no script: its language is chosen by the address's fragment, read by its style
+    primera: o.paginas
+      ? direccionDelCartel(o.paginas, PAGINA_CARTEL.slice(1)) + (o.idioma === "en" ? "#en" : "")
+      : "data:text/html,",
     medida: { ...medida, ...(o.paginas ? centradoSegunLaUltimaPantalla(o.perfil, medida) : {}) },
     funcionesApagadas: FUNCIONES_APAGADAS,
     argumentos: o.argumentos,
@@ -146,6 +151,23 @@ export interface DependenciasDeVentanas {
   alCerrar(): void;
   /** Requests to other origins: answered here, else refused. */
   deAfuera?(url: string): boolean;
+  /** The language the start-up card speaks ("es" when not given). */
+  idiomaDelCartel?(): string;
+}
+
+/**
+ * The start-up card's language, from the settings' `idioma` and, for "auto" (or none), the system's
+ * locale as the environment gives it: Spanish for a locale that begins with "es", English otherwise.
+ */
+export function idiomaDelCartel(
+  config: { idioma?: unknown } | null | undefined,
+  entorno: Record<string, string | undefined> = process.env,
+): "es" | "en" {
+  const elegido = config?.idioma;
+  if (elegido === "es" || elegido === "en") return elegido;
+  const local =
+    entorno.LC_ALL || entorno.LC_MESSAGES || entorno.LANG || Intl.DateTimeFormat().resolvedOptions().locale;
+  return /^es/i.test(String(local ?? "")) ? "es" : "en";
 }
 
 export interface Ventanas {
@@ -194,10 +216,10 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
 
   const existe = () => (ventana && !ventana.isClosed() ? ventana : undefined);
 
-  /** The one permission rule: our pages may capture media (the camera); everything else is refused. */
+  /** The one permission rule: the camera, for our own origin only; everything else is refused. */
   async function permitirCamara() {
     await contexto.clearPermissions().catch(() => {});
-    await contexto.grantPermissions(["camera", "microphone"], { origin: ORIGEN }).catch((e) => {
+    await contexto.grantPermissions(["camera"], { origin: ORIGEN }).catch((e) => {
       bitacora.error("no se pudo dar permiso para la camara", e);
     });
   }
@@ -290,7 +312,9 @@ export function crearVentanas(dep: DependenciasDeVentanas): Ventanas {
       pagina.on("close", () => {
         if (cartel === pagina) cartel = undefined;
       });
-      await pagina.goto(ORIGEN + PAGINA_CARTEL, { waitUntil: "load" });
+      // the card has no script: its language is chosen by the address's fragment, read by its style
+      const idioma = dep.idiomaDelCartel?.() === "en" ? "#en" : "";
+      await pagina.goto(ORIGEN + PAGINA_CARTEL + idioma, { waitUntil: "load" });
       cartelDesde = reloj.ahora();
       marcarArranque("cartel");
     } catch (e) {

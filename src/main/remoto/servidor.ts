@@ -1,6 +1,5 @@
 // The phone remote control: an HTTP server for the phone page and the camera relay, and a WebSocket
 // that pushes the machine's events and takes the phone's few machine commands.
-import { createHash, timingSafeEqual } from "node:crypto";
 import { existsSync } from "node:fs";
 import { readFile, realpath } from "node:fs/promises";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
@@ -21,7 +20,12 @@ import { EVENTOS as EVENTOS_DE_LA_MAQUINA } from "../maquina/comandos";
 import type { Grbl, NombreEvento, Rectangulo, Reloj } from "../maquina/grbl";
 import { relojDelSistema } from "../maquina/sim";
 import { carpetaDelPrograma } from "../plataforma/carpetas";
+import { type Bitacora, bitacoraMuda } from "../servicios/bitacora";
 import type { Ajustes } from "../servicios/config";
+import { crearPortero, direccionDe, type LimitesDeAcceso, motivoDeRechazo, origenPropio } from "./acceso";
+import { crearGuardia, LIMITES_DEL_PIN, type LimitesDelPin } from "./guardia";
+
+export { mismoPin } from "./guardia";
 
 /** The machine's events a phone hears: all the window hears but the console's `linea` and `ok`. */
 export const EVENTOS: readonly NombreEvento[] = EVENTOS_DE_LA_MAQUINA.filter(
@@ -42,47 +46,59 @@ const TIPO_OTRO = "application/octet-stream";
 export const ESPERA_PARADA = 800;
 
 /** Bounds on what the network may ask of the server. */
-export interface Limites {
+export interface Limites extends LimitesDelPin, LimitesDeAcceso {
   /** Largest phone message, bytes. */
   mensaje: number;
   /** Open phone sockets at once. */
   telefonos: number;
   /** Open camera streams at once. */
   visores: number;
-  /** Open TCP connections at once. */
-  conexiones: number;
   /** Bytes queued for one camera viewer beyond which its frames are skipped. */
   colaVisor: number;
   /** Bytes queued for one phone beyond which it is dropped. */
   colaTelefono: number;
-  /** Wrong PINs from one address within `ventanaPin` ms before it is shut out. */
-  fallosPin: number;
-  ventanaPin: number;
-  /** How long an address stays shut out, ms. */
-  bloqueoPin: number;
+  /** A new connection that has not sent its request head by then is closed, ms. */
+  esperaCabeceras: number;
 }
 
 export const LIMITES: Readonly<Limites> = Object.freeze({
+  ...LIMITES_DEL_PIN,
   mensaje: 4096,
   telefonos: 8,
   visores: 4,
   conexiones: 64,
+  porDireccion: 8,
+  reserva: 8,
+  confianza: 10 * 60 * 1000,
   colaVisor: 2 * 1024 * 1024,
   colaTelefono: 1024 * 1024,
-  fallosPin: 5,
-  ventanaPin: 60_000,
-  bloqueoPin: 60_000,
+  esperaCabeceras: 5000,
 });
+
+/** Close codes of a phone socket refused for its PIN; the reason is the sentence for the user. */
+export const CIERRE_PIN = 4001;
+export const CIERRE_BLOQUEO = 4029;
 
 export const MENSAJES = {
   puertoOcupado: "El puerto {0} ya lo está usando otro programa.",
   noEncontrado: "No encontrado",
   pedidoInvalido: "El pedido del teléfono no es válido.",
   paradoAlArrancar: "El control remoto se apagó mientras arrancaba.",
+  pinIncorrecto: "PIN incorrecto.",
+  bloqueadoSegundos: "Demasiados intentos con un PIN equivocado. Esperá {0} s y probá de nuevo.",
+  bloqueadoMinutos: "Demasiados intentos con un PIN equivocado. Esperá {0} min y probá de nuevo.",
 } as const;
 
 const formato = (texto: string, ...valores: unknown[]): string =>
   texto.replace(/\{(\d)\}/g, (_, i: string) => String(valores[Number(i)]));
+
+/** What a shut-out address is told: how long it still has to wait. */
+export function textoDeBloqueo(ms: number): string {
+  const s = Math.max(1, Math.ceil(ms / 1000));
+  return s < 60
+    ? formato(MENSAJES.bloqueadoSegundos, s)
+    : formato(MENSAJES.bloqueadoMinutos, Math.ceil(s / 60));
+}
 
 /** What the server uses of the machine object. */
 export type MaquinaDelServidor = Pick<
@@ -128,6 +144,8 @@ export interface OpcionesDelServidor {
   anfitrion?: string;
   reloj?: Reloj;
   limites?: Partial<Limites>;
+  /** Where refused connections are written (never a PIN). */
+  bitacora?: Bitacora;
 }
 
 export interface Servidor {
@@ -254,58 +272,6 @@ export function mensajeInicial(g: MaquinaDelServidor, idioma: string) {
   };
 }
 
-const resumen = (texto: string): Buffer => createHash("sha256").update(texto, "utf8").digest();
-
-/** Equal texts, compared in a time that does not depend on where they differ. */
-export function mismoPin(dado: string, esperado: string): boolean {
-  return timingSafeEqual(resumen(dado), resumen(esperado));
-}
-
-interface Intentos {
-  fallos: number;
-  desde: number;
-  hasta: number;
-}
-
-/** Counts wrong PINs per address; an address that fails too often is shut out for a while. */
-function crearGuardia(reloj: Reloj, limites: Limites) {
-  const porDireccion = new Map<string, Intentos>();
-  const podar = (ahora: number) => {
-    for (const [d, i] of porDireccion) {
-      if (i.hasta <= ahora && ahora - i.desde > limites.ventanaPin) porDireccion.delete(d);
-    }
-  };
-  return {
-    /** Checks one attempt; answers whether it is let in. */
-    admitir(direccion: string, dado: string, esperado: string): boolean {
-      if (esperado === "") return true;
-      const ahora = reloj.ahora();
-      const previo = porDireccion.get(direccion);
-      if (previo && previo.hasta > ahora) return false;
-      if (mismoPin(dado, esperado)) {
-        porDireccion.delete(direccion);
-        return true;
-      }
-      if (porDireccion.size > 1000) podar(ahora);
-      let i = previo;
-      if (!i || ahora - i.desde > limites.ventanaPin) {
-        i = { fallos: 0, desde: ahora, hasta: 0 };
-        porDireccion.set(direccion, i);
-      }
-      i.fallos++;
-      if (i.fallos >= limites.fallosPin) {
-        i.hasta = ahora + limites.bloqueoPin;
-        i.fallos = 0;
-        i.desde = ahora;
-      }
-      return false;
-    },
-    olvidar() {
-      porDireccion.clear();
-    },
-  };
-}
-
 /** The request's path and query; null when the address cannot be parsed. */
 function leerDireccion(url: string | undefined): URL | null {
   const crudo = url ?? "/";
@@ -329,12 +295,18 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
   const anfitrion = opciones.anfitrion ?? "0.0.0.0";
   const reloj = opciones.reloj ?? relojDelSistema;
   const limites: Limites = { ...LIMITES, ...opciones.limites };
-  const guardia = crearGuardia(reloj, limites);
+  const bitacora = opciones.bitacora ?? bitacoraMuda;
+  const guardia = crearGuardia(() => reloj.ahora(), limites);
+  const portero = crearPortero(() => reloj.ahora(), limites);
+  /** Connections still waiting for their first request head, with their timer. */
+  const sinCabeza = new Map<Socket, unknown>();
 
   let http: Server | null = null;
   let wss: WebSocketServer | null = null;
   let desuscribir: (() => void)[] = [];
   const clientesMjpeg = new Set<ServerResponse>();
+  /** Phones that proved the PIN; sockets being refused are not counted. */
+  const telefonos = new Set<WebSocket>();
   let idioma = "auto";
   let abortarArranque: (() => void) | null = null;
 
@@ -363,6 +335,7 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
       }
     }
     clientesMjpeg.clear();
+    telefonos.clear();
     if (wss) {
       for (const c of wss.clients) c.terminate();
       wss.close();
@@ -403,7 +376,7 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
     await servirArchivo(res, real, TIPOS[extname(real)] ?? TIPO_OTRO, false);
   }
 
-  function servirCamara(req: IncomingMessage, res: ServerResponse) {
+  function servirCamara(req: IncomingMessage, res: ServerResponse, direccion: string) {
     if (clientesMjpeg.size >= limites.visores) return terminar(res, 503);
     res.writeHead(200, {
       "Content-Type": "multipart/x-mixed-replace; boundary=cuadro",
@@ -412,13 +385,20 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
     });
     res.flushHeaders();
     clientesMjpeg.add(res);
-    const quitar = () => clientesMjpeg.delete(res);
+    const salir = portero.confiar(direccion);
+    const quitar = () => {
+      clientesMjpeg.delete(res);
+      salir();
+    };
     req.on("close", quitar);
     res.on("close", quitar);
     res.on("error", quitar);
   }
 
   function atender(req: IncomingMessage, res: ServerResponse, pin: string) {
+    soltarEspera(req.socket);
+    // a name that only points here (a page's own DNS) gets nothing, on every route
+    if (!origenPropio(req)) return terminar(res, 403);
     const url = leerDireccion(req.url);
     if (!url) return terminar(res, 400);
     const camino = url.pathname;
@@ -430,11 +410,45 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
       return void servirArchivo(res, archivo, TIPOS[".js"], true);
     }
     if (camino === "/camara.mjpeg") {
-      const direccion = req.socket.remoteAddress ?? "";
-      if (!guardia.admitir(direccion, url.searchParams.get("pin") ?? "", pin)) return terminar(res, 401);
-      return servirCamara(req, res);
+      const direccion = direccionDe(req.socket);
+      const v = guardia.juzgar(direccion, url.searchParams.get("pin") ?? "", pin);
+      if (v.tipo === "incorrecto") return terminar(res, 401);
+      if (v.tipo === "bloqueado") {
+        res.setHeader("Retry-After", String(Math.ceil(v.ms / 1000)));
+        return terminar(res, 429, textoDeBloqueo(v.ms), "text/plain; charset=utf-8");
+      }
+      return servirCamara(req, res, direccion);
     }
     void servirMovil(res, camino === "/" ? "/index.html" : camino);
+  }
+
+  function soltarEspera(socket: Socket): void {
+    const t = sinCabeza.get(socket);
+    if (t === undefined) return;
+    reloj.cancelar(t);
+    sinCabeza.delete(socket);
+  }
+
+  /** Counts a new connection against the limits and gives it a short time for its request head. */
+  function recibirConexion(socket: Socket): void {
+    socket.on("error", () => {});
+    if (!portero.entrar(socket)) {
+      socket.destroy();
+      return;
+    }
+    sinCabeza.set(
+      socket,
+      reloj.luego(limites.esperaCabeceras, () => {
+        sinCabeza.delete(socket);
+        socket.destroy();
+      }),
+    );
+    socket.once("close", () => soltarEspera(socket));
+  }
+
+  function rechazarSubida(socket: Socket, direccion: string, motivo: string): void {
+    bitacora.aviso(`control remoto: se rechazó una conexión de ${direccion || "?"} (${motivo})`);
+    socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
   }
 
   function conectarTelefono(
@@ -472,34 +486,57 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
     if (http) return Promise.resolve();
     const { pin, grbl: g } = a;
     const comandos = crearComandos(g, a.rectanguloDelTrabajo);
-    const servidor = createServer((req, res) => {
-      try {
-        atender(req, res, pin);
-      } catch {
-        if (!res.headersSent) terminar(res, 500);
-        else res.destroy();
-      }
-    });
-    servidor.maxConnections = limites.conexiones;
+    const servidor = createServer(
+      {
+        // Node's own bounds on a slow request head, beside the first one's own timer above
+        headersTimeout: limites.esperaCabeceras,
+        requestTimeout: 2 * limites.esperaCabeceras,
+        connectionsCheckingInterval: Math.min(1000, limites.esperaCabeceras),
+      },
+      (req, res) => {
+        try {
+          atender(req, res, pin);
+        } catch {
+          if (!res.headersSent) terminar(res, 500);
+          else res.destroy();
+        }
+      },
+    );
+    servidor.on("connection", recibirConexion);
     http = servidor;
     const endpoint = new (bibliotecaWs().WebSocketServer)({ noServer: true, maxPayload: limites.mensaje });
     wss = endpoint;
 
     servidor.on("upgrade", (req: IncomingMessage, socket: Socket, cabeza: Buffer) => {
       socket.on("error", () => {});
+      soltarEspera(socket);
+      const direccion = direccionDe(socket);
+      const motivo = motivoDeRechazo(req);
+      if (motivo) return rechazarSubida(socket, direccion, motivo);
       const url = leerDireccion(req.url);
-      if (
-        wss !== endpoint ||
-        !url ||
-        url.pathname !== "/ws" ||
-        endpoint.clients.size >= limites.telefonos ||
-        !guardia.admitir(socket.remoteAddress ?? "", url.searchParams.get("pin") ?? "", pin)
-      ) {
+      if (wss !== endpoint || !url || url.pathname !== "/ws" || telefonos.size >= limites.telefonos) {
         socket.destroy();
         return;
       }
+      const v = guardia.juzgar(direccion, url.searchParams.get("pin") ?? "", pin);
       endpoint.handleUpgrade(req, socket, cabeza, (ws) => {
         if (wss !== endpoint) return ws.terminate();
+        ws.on("error", () => {});
+        // the page learns why it was refused, so it stops trying a PIN that cannot work
+        if (v.tipo !== "adentro") {
+          if (v.tipo === "incorrecto") ws.close(CIERRE_PIN, MENSAJES.pinIncorrecto);
+          else ws.close(CIERRE_BLOQUEO, textoDeBloqueo(v.ms));
+          // a peer that never answers the close is not waited for
+          const corte = reloj.luego(limites.esperaCabeceras, () => ws.terminate());
+          ws.once("close", () => reloj.cancelar(corte));
+          return;
+        }
+        telefonos.add(ws);
+        const salir = portero.confiar(direccion);
+        ws.once("close", () => {
+          telefonos.delete(ws);
+          salir();
+        });
         conectarTelefono(ws, g, comandos);
       });
     });
@@ -550,6 +587,8 @@ export function crearServidor(opciones: OpcionesDelServidor = {}): Servidor {
     abortarArranque?.();
     abortarArranque = null;
     soltar();
+    for (const t of sinCabeza.values()) reloj.cancelar(t);
+    sinCabeza.clear();
     const servidor = http;
     if (!servidor) return Promise.resolve();
     http = null;
@@ -614,8 +653,11 @@ export interface ControlRemoto {
 export interface DependenciasDelControlRemoto {
   grbl: MaquinaDelServidor;
   rectanguloDelTrabajo: () => Rectangulo | null;
-  /** default: a server made with `crearServidor()` */
+  /** default: a server made with `crearServidor` on these two */
   servidor?: Servidor;
+  bitacora?: Bitacora;
+  /** Address to listen on; default every IPv4 interface. */
+  anfitrion?: string;
 }
 
 interface Terna {
@@ -627,7 +669,7 @@ interface Terna {
 export function crearControlRemoto(
   dep: DependenciasDelControlRemoto,
 ): ControlRemoto & { servidor: Servidor } {
-  const servidor = dep.servidor ?? crearServidor();
+  const servidor = dep.servidor ?? crearServidor({ bitacora: dep.bitacora, anfitrion: dep.anfitrion });
   let ultimo: Terna | null = null;
   let cola: Promise<unknown> = Promise.resolve();
 

@@ -1,4 +1,5 @@
-// Settings store: one flat record of eleven keys in config.json, in the per-user data folder.
+// Settings store: one flat record of fourteen keys in config.json, in the per-user data folder.
+import { randomInt } from "node:crypto";
 import {
   chmodSync,
   closeSync,
@@ -13,6 +14,7 @@ import {
 } from "node:fs";
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
 import { join } from "node:path";
+import { SITIO_ZELM, sitioValido } from "../plantillas/plantillas";
 import { carpetaDeDatos } from "../plataforma/carpetas";
 import { type Bitacora, bitacoraMuda } from "./bitacora";
 import type { Registrar } from "./interfaz";
@@ -45,6 +47,12 @@ export interface Ajustes {
   areaAlto: number;
   areaDeLaMaquina: boolean;
   buscarActualizaciones: boolean;
+  /** The maker's web host for problem reports, an https address; empty: reports go by mail. */
+  sitioReportes: string;
+  /** The support mailbox the fallback mail is addressed to; empty: the mail has no recipient yet. */
+  correoSoporte: string;
+  /** The templates service's origin, until the real one is known. */
+  sitioZelm: string;
 }
 
 export const POR_DEFECTO: Readonly<Ajustes> = Object.freeze({
@@ -59,10 +67,28 @@ export const POR_DEFECTO: Readonly<Ajustes> = Object.freeze({
   areaAlto: 400,
   areaDeLaMaquina: true,
   buscarActualizaciones: true,
+  sitioReportes: "",
+  correoSoporte: "",
+  sitioZelm: SITIO_ZELM,
 });
 
 export const TOPE_PIN = 64;
 export const TOPE_IDIOMA = 16;
+export const TOPE_SITIO = 512;
+export const TOPE_CORREO = 254;
+
+/** A plain mailbox: no blanks, no query, nothing a mail address could carry besides its recipient. */
+export const BUZON = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+/** An absolute https address without a user or a password in it. */
+export function esSitioHttps(v: string): boolean {
+  try {
+    const u = new URL(v);
+    return u.protocol === "https:" && u.hostname !== "" && u.username === "" && u.password === "";
+  } catch {
+    return false;
+  }
+}
 
 const booleano = (v: unknown) => typeof v === "boolean";
 const entero = (min: number, max: number) => (v: unknown) =>
@@ -70,6 +96,9 @@ const entero = (min: number, max: number) => (v: unknown) =>
 const numeroEntre = (min: number, max: number) => (v: unknown) =>
   typeof v === "number" && Number.isFinite(v) && v >= min && v <= max;
 const textoHasta = (tope: number) => (v: unknown) => typeof v === "string" && v.length <= tope;
+/** Empty, or a text within the cap that passes the test. */
+const vacioO = (tope: number, prueba: (v: string) => boolean) => (v: unknown) =>
+  v === "" || (typeof v === "string" && v.length <= tope && prueba(v));
 
 /** What each key accepts; a value that fails its rule is left out (read: the default stays). */
 export const REGLAS: Readonly<Record<keyof Ajustes, (v: unknown) => boolean>> = Object.freeze({
@@ -84,6 +113,9 @@ export const REGLAS: Readonly<Record<keyof Ajustes, (v: unknown) => boolean>> = 
   areaAlto: numeroEntre(1, 20000),
   areaDeLaMaquina: booleano,
   buscarActualizaciones: booleano,
+  sitioReportes: vacioO(TOPE_SITIO, esSitioHttps),
+  correoSoporte: vacioO(TOPE_CORREO, (v) => BUZON.test(v)),
+  sitioZelm: sitioValido,
 });
 
 const CLAVES = Object.keys(POR_DEFECTO) as (keyof Ajustes)[];
@@ -120,6 +152,17 @@ export interface OpcionesDeConfig {
   /** The folder of config.json, or a function that gives it. Default: the per-user data folder. */
   carpeta?: string | (() => string);
   bitacora?: Bitacora;
+  /** Makes the PIN of a remote control switched on without one (default: 6 random digits). */
+  pinAlAzar?: () => string;
+}
+
+/** Six decimal digits from the system's secure random source. */
+export const pinAlAzar = (): string => String(randomInt(0, 1_000_000)).padStart(6, "0");
+
+/** The remote control never runs without a PIN: switched on with none, it gets one. */
+function conPin(ajustes: Ajustes, hacer: () => string): Ajustes {
+  if (!ajustes.controlRemotoActivo || ajustes.controlRemotoPin.trim() !== "") return ajustes;
+  return { ...ajustes, controlRemotoPin: hacer() };
 }
 
 const codigo = (e: unknown) =>
@@ -127,6 +170,7 @@ const codigo = (e: unknown) =>
 
 export function crearConfig(opciones: OpcionesDeConfig = {}): Config {
   const bitacora = opciones.bitacora ?? bitacoraMuda;
+  const hacerPin = opciones.pinAlAzar ?? pinAlAzar;
   let actual: Ajustes | undefined;
 
   const carpeta = () => {
@@ -230,17 +274,25 @@ export function crearConfig(opciones: OpcionesDeConfig = {}): Config {
     }
   }
 
+  /** The stored settings, read once; a remote control left on without a PIN gets one, saved. */
+  function guardados(): Ajustes {
+    if (actual) return actual;
+    const leidos = cargar();
+    actual = conPin(leidos, hacerPin);
+    if (actual !== leidos) escribir(actual);
+    return actual;
+  }
+
   return {
     leer() {
-      if (!actual) actual = cargar();
-      return { ...actual };
+      return { ...guardados() };
     },
     guardar(cambios) {
-      if (!actual) actual = cargar();
-      const { ajustes, fuera } = mezclar(actual, cambios);
+      const { ajustes: mezclados, fuera } = mezclar(guardados(), cambios);
       if (fuera.length > 0) {
         bitacora.aviso(`configuración: se dejaron afuera valores que no sirven (${fuera.join(", ")})`);
       }
+      const ajustes = conPin(mezclados, hacerPin);
       const fallo = escribir(ajustes);
       if (fallo !== undefined) return { ok: false, error: MENSAJES.noSeGuardo(fallo) };
       actual = ajustes;

@@ -1,24 +1,20 @@
 // Problem report with its mail fallback, program information, the licence text, opening addresses in
 // the system's browser and forgetting the templates sign-in.
 import { closeSync, fstatSync, openSync, readFileSync, readSync, statSync } from "node:fs";
-import { request as pedirHttp } from "node:http";
-import { request as pedirHttps } from "node:https";
+import { type Agent, request as pedirHttps } from "node:https";
 import { arch, release } from "node:os";
 import { join } from "node:path";
 import { carpetaDeDatos, carpetaDelPrograma } from "../plataforma/carpetas";
 import { type Reloj, relojReal } from "../plataforma/reloj";
 import type { Bitacora } from "./bitacora";
+import { BUZON, esSitioHttps } from "./config";
 import type { Registrar } from "./interfaz";
 
 /** The stage shown beside the version; empty once the program leaves it. */
 export const ETAPA = "beta";
 
-/** Default of the setting `sitioReportes`: the maker's web host, as an origin. */
-export const SITIO_REPORTES = "https://korvane.example";
+/** The endpoint's path on the maker's web host (the setting `sitioReportes`). */
 export const RUTA_DESTINO = "/api/reportar.php";
-export const DESTINO = SITIO_REPORTES + RUTA_DESTINO;
-/** Default of the setting `correoSoporte`: the mail fallback's recipient. */
-export const CORREO = "soporte@korvane.example";
 
 export const TOPE_MENSAJE = 4000;
 export const TOPE_EMAIL = 200;
@@ -39,6 +35,10 @@ export const OCULTO = "••••";
 
 export const MENSAJES = {
   vacio: "Escribí un mensaje antes de enviar.",
+  sinCorreo:
+    "El reporte no se pudo mandar y no se pudo abrir un programa de correo. Lo que escribiste sigue acá para que lo mandes por otro lado.",
+  sinCorreoA:
+    "El reporte no se pudo mandar y no se pudo abrir un programa de correo. Lo que escribiste sigue acá: copialo y mandalo a {0}.",
   licencia: "No se pudo leer la licencia: ",
   sinPlantillas: "Esta versión todavía no puede borrar la sesión de Korvane Zelm.",
   pistaRegistro: "(adjuntá el registro: Ayuda › Mostrar el archivo del registro…)",
@@ -164,7 +164,8 @@ export function cuerpoDe(p: Paquete): string {
   return lineas.join("\n");
 }
 
-export function comoCorreo(p: Paquete, correo: string = CORREO): string {
+/** The fallback's "mailto:" address; with no mailbox the mail program asks for the recipient. */
+export function comoCorreo(p: Paquete, correo = ""): string {
   return (
     "mailto:" +
     correo +
@@ -181,31 +182,17 @@ export function comoCorreo(p: Paquete, correo: string = CORREO): string {
 const esRegistro = (v: unknown): v is Record<string, unknown> =>
   v !== null && typeof v === "object" && !Array.isArray(v);
 
-const LOCALES = new Set(["127.0.0.1", "localhost", "[::1]"]);
-
-/**
- * The report endpoint from the setting `sitioReportes`: an https origin, or an http one on this
- * computer only (the report must not cross a network in the clear). Anything else: DESTINO.
- */
+/** The report endpoint from the setting `sitioReportes` (an https address): its origin and the path; "" when none. */
 export function destinoDe(ajustes: unknown): string {
   const dado = esRegistro(ajustes) ? ajustes.sitioReportes : undefined;
-  if (typeof dado !== "string") return DESTINO;
-  let u: URL;
-  try {
-    u = new URL(dado);
-  } catch {
-    return DESTINO;
-  }
-  const sirve = u.protocol === "https:" || (u.protocol === "http:" && LOCALES.has(u.hostname));
-  return sirve ? u.origin + RUTA_DESTINO : DESTINO;
+  if (typeof dado !== "string" || !esSitioHttps(dado)) return "";
+  return new URL(dado).origin + RUTA_DESTINO;
 }
 
-const BUZON = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
-
-/** The fallback's recipient from the setting `correoSoporte`, when it is a plain mailbox; else CORREO. */
+/** The fallback's recipient from the setting `correoSoporte`, when it is a plain mailbox; "" otherwise. */
 export function correoDe(ajustes: unknown): string {
   const dado = esRegistro(ajustes) ? ajustes.correoSoporte : undefined;
-  return typeof dado === "string" && BUZON.test(dado) ? dado : CORREO;
+  return typeof dado === "string" && BUZON.test(dado) ? dado : "";
 }
 
 /** The secrets of the settings that a report never carries: the remote-control PIN. */
@@ -221,17 +208,26 @@ export type ResultadoDeEnvio =
   { ok: true; via: "servidor" } | { ok: false; via: "correo"; correo: string; error: string };
 
 export interface OpcionesDeEnvio {
+  /** The endpoint, an https address; none: nothing is posted and the report goes by mail. */
   destino?: string;
   correo?: string;
   espera?: number;
   reloj?: Reloj;
+  /** Agent for the request (tests: one that trusts their own certificate). */
+  agente?: Agent;
 }
+
+/** Why nothing was posted when this copy has no endpoint. */
+export const SIN_DESTINO = "no hay dirección para los reportes";
 
 const mensajeDe = (e: unknown) => (e instanceof Error ? e.message : String(e)) || "error";
 
-/** Posts the packet as JSON; never raises. A failure carries the fallback mail address. */
+/**
+ * Posts the packet as JSON over https, never in the clear; never raises. A failure carries the fallback
+ * mail address.
+ */
 export function enviar(paquete: Paquete, opciones: OpcionesDeEnvio = {}): Promise<ResultadoDeEnvio> {
-  const destino = opciones.destino ?? DESTINO;
+  const destino = opciones.destino ?? "";
   const espera =
     typeof opciones.espera === "number" && Number.isFinite(opciones.espera) && opciones.espera >= 0
       ? opciones.espera
@@ -256,16 +252,20 @@ export function enviar(paquete: Paquete, opciones: OpcionesDeEnvio = {}): Promis
       cancelar();
       resolver(r);
     };
+    if (destino === "") {
+      fin(porCorreo(SIN_DESTINO));
+      return;
+    }
     try {
       const url = new URL(destino);
-      if (url.protocol !== "https:" && url.protocol !== "http:") {
-        fin(porCorreo(`el servidor no es http ni https (${url.protocol})`));
+      if (url.protocol !== "https:") {
+        fin(porCorreo(`el servidor no es https (${url.protocol})`));
         return;
       }
       const cuerpo = Buffer.from(JSON.stringify(paquete), "utf8");
-      const pedir = url.protocol === "https:" ? pedirHttps : pedirHttp;
-      const pedido = pedir(url, {
+      const pedido = pedirHttps(url, {
         method: "POST",
+        agent: opciones.agente,
         headers: { "Content-Type": "application/json", "Content-Length": cuerpo.length },
       });
       cancelar = reloj.despues(espera, () => {
@@ -375,7 +375,10 @@ export interface DependenciasDeReporte {
   bitacora: Bitacora;
   /** The system's opener for an http or https address (the checked address, as one argument). */
   abrirAfuera(direccion: string): unknown;
-  /** Opens a "mailto:" address with the user's mail program. Default: none, the mail does not open. */
+  /**
+   * Opens a "mailto:" address with the user's mail program: "", nothing or true when it started; a
+   * reason text, false or a raise when it could not. Default: none, the mail cannot open.
+   */
   abrirCorreo?(direccion: string): unknown;
   /**
    * Clears what pages stored in the templates web view's partition: resolves "" or nothing when done,
@@ -394,6 +397,21 @@ export interface DependenciasDeReporte {
   reloj?: Reloj;
   /** Time the endpoint has to answer, ms. */
   espera?: number;
+  /** Agent for the endpoint's https request (tests: one that trusts their certificate). */
+  agente?: Agent;
+}
+
+/** Why the mail did not open, or "" when it did. */
+async function abrirElCorreo(abrir: DependenciasDeReporte["abrirCorreo"], direccion: string) {
+  if (!abrir) return "no hay con qué abrir el correo";
+  try {
+    const r = await abrir(direccion);
+    if (r === false) return "el correo no se abrió";
+    if (typeof r === "string" && r !== "") return r;
+    return "";
+  } catch (e) {
+    return mensajeDe(e);
+  }
 }
 
 export interface ComandosDeReporte {
@@ -451,11 +469,13 @@ export function registrarComandosDeReporte(
       },
       reloj.ahora(),
     );
+    const correo = correoDe(a);
     const r = await enviar(paquete, {
       destino: destinoDe(a),
-      correo: correoDe(a),
+      correo,
       espera: dep.espera,
       reloj,
+      agente: dep.agente,
     });
     if (r.ok) {
       dep.bitacora.info(
@@ -463,8 +483,17 @@ export function registrarComandosDeReporte(
       );
       return { ok: true, via: "servidor" };
     }
-    dep.bitacora.aviso(`el reporte no se pudo mandar al servidor (${r.error}): se abre el correo`);
-    if (r.correo) sinEsperar(() => dep.abrirCorreo?.(r.correo));
+    if (r.error === SIN_DESTINO) {
+      dep.bitacora.info(`el reporte va por correo: ${SIN_DESTINO}`);
+    } else {
+      dep.bitacora.aviso(`el reporte no se pudo mandar al servidor (${r.error}): se abre el correo`);
+    }
+    // a mail program that cannot start is a report that went nowhere: the window keeps what was typed
+    const motivo = r.correo ? await abrirElCorreo(dep.abrirCorreo, r.correo) : "no se pudo armar el correo";
+    if (motivo) {
+      dep.bitacora.aviso(`tampoco se pudo abrir el correo (${motivo})`);
+      return { ok: false, error: correo ? MENSAJES.sinCorreoA.replace("{0}", correo) : MENSAJES.sinCorreo };
+    }
     return { ok: true, via: "correo" };
   });
 
@@ -482,6 +511,7 @@ export function registrarComandosDeReporte(
       sistema: sistemaActual(),
       [CLAVE_RUNTIME]: process.versions.node,
       carpeta,
+      correo: correoDe(ajustes()),
     };
   });
 

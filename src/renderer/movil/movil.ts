@@ -9,6 +9,17 @@ export const ESPERA_REINTENTO = 2000;
 export const ESPERA_RECONEXION = 1500;
 export const ESPERA_FOCO = 50;
 export const VELOCIDAD = 10000;
+/** Close codes the server gives a refused PIN (wrong, or the address shut out for a while). */
+export const CIERRE_PIN = 4001;
+export const CIERRE_BLOQUEO = 4029;
+
+export const MENSAJES = {
+  pinIncorrecto: "PIN incorrecto.",
+  sinRespuesta:
+    "La computadora no contesta: revisá que el control remoto esté prendido y que estés en la misma WiFi.",
+  bloqueado: "Demasiados intentos con un PIN equivocado. Esperá un rato y probá de nuevo.",
+  sinCamara: "No se pudo conectar con la cámara.",
+} as const;
 
 const ESTADOS_QUE_PARAN = ["Run", "Jog", "Hold"];
 
@@ -66,9 +77,10 @@ function leerAlmacen(ventana: Window): string {
   }
 }
 
-function guardarAlmacen(ventana: Window, pin: string): void {
+function guardarAlmacen(ventana: Window, pin: string | null): void {
   try {
-    ventana.localStorage.setItem(CLAVE_PIN, pin);
+    if (pin === null) ventana.localStorage.removeItem(CLAVE_PIN);
+    else ventana.localStorage.setItem(CLAVE_PIN, pin);
   } catch {
     // A browser without storage (private mode) just asks again next time.
   }
@@ -119,8 +131,10 @@ export function crearMovil(opciones: OpcionesMovil = {}): Movil {
     acomodarIdioma();
   }
 
-  function mostrarPin(conError: boolean): void {
-    if (conError) mostrar("errorPin", true);
+  /** The PIN screen, with a sentence on its error line or none. */
+  function mostrarPin(error: string | null): void {
+    if (error !== null) escribir("errorPin", error);
+    mostrar("errorPin", error !== null);
     mostrar("app", false);
     mostrar("pantallaPin", true);
     reloj.poner(() => ($("campoPin") as HTMLInputElement | null)?.focus(), ESPERA_FOCO);
@@ -194,10 +208,16 @@ export function crearMovil(opciones: OpcionesMovil = {}): Movil {
       manejarMensaje(mensaje);
     };
     ws.onerror = () => {};
-    ws.onclose = () => {
+    ws.onclose = (evento) => {
       if (socket !== ws) return;
       socket = null;
-      if (llegoAlgo) {
+      if (evento.code === CIERRE_PIN) {
+        pinRechazado(desdeFormulario);
+      } else if (evento.code === CIERRE_BLOQUEO) {
+        // the server says for how long; nothing is tried again meanwhile, or the wait would grow
+        const dicho = typeof evento.reason === "string" ? evento.reason.trim() : "";
+        mostrarPin(dicho !== "" && dicho.length <= 200 ? dicho : MENSAJES.bloqueado);
+      } else if (llegoAlgo) {
         estado.conectado = false;
         pintarEstadoMaquina();
         reintentar(ESPERA_RECONEXION);
@@ -207,17 +227,26 @@ export function crearMovil(opciones: OpcionesMovil = {}): Movil {
     };
   }
 
+  /** The server said the PIN is wrong: a saved one is forgotten and never tried again. */
+  function pinRechazado(desdeFormulario: boolean): void {
+    if (!desdeFormulario && estado.pin !== "") {
+      estado.pin = "";
+      guardarAlmacen(ventana, null);
+    }
+    mostrarPin(desdeFormulario ? MENSAJES.pinIncorrecto : null);
+  }
+
+  /** Closed with no word from the server: it is off or out of reach. */
   function cerradoAntes(desdeFormulario: boolean): void {
     if (desdeFormulario) {
-      mostrarPin(true);
+      mostrarPin(MENSAJES.sinRespuesta);
     } else if (estado.pin === "") {
-      mostrarPin(false);
+      mostrarPin(null);
     } else if (huboConexion) {
       reintentar(ESPERA_RECONEXION);
     } else {
-      // A saved PIN the server refuses looks the same as a server that is down: keep trying it, and
-      // meanwhile offer the PIN screen so that a changed PIN can be typed.
-      if ($("pantallaPin")?.classList.contains("oculto")) mostrarPin(false);
+      // the saved PIN is not in question: keep trying it, and meanwhile offer the PIN screen
+      if ($("pantallaPin")?.classList.contains("oculto")) mostrarPin(null);
       reintentar(ESPERA_REINTENTO);
     }
   }
@@ -405,10 +434,15 @@ export function crearMovil(opciones: OpcionesMovil = {}): Movil {
     });
     alPulsar("parar", () => mandar("parar"));
 
+    // the image shows only once a frame came, so a stream that fails never leaves a broken picture
     const img = $("camaraImg") as HTMLImageElement | null;
-    img?.addEventListener("load", () => mostrar("camaraInfo", false));
+    img?.addEventListener("load", () => {
+      mostrar("camaraImg", true);
+      mostrar("camaraInfo", false);
+    });
     img?.addEventListener("error", () => {
-      escribir("camaraInfo", "No se pudo conectar con la cámara.");
+      mostrar("camaraImg", false);
+      escribir("camaraInfo", MENSAJES.sinCamara);
       mostrar("camaraInfo", true);
     });
 

@@ -45,6 +45,8 @@ export interface GanchosDeAjustes {
   abrirPlantillas(): void;
   /** Whether a camera runs now. */
   camaraActiva(): boolean;
+  /** The camera list made again; the camera module shows it only where and when it fits. */
+  listarCamaras(): void;
   /** The colour block, painted again with the layers there are now. */
   pintarColor(): void;
 }
@@ -95,7 +97,7 @@ export function crearAjustes(dep: DependenciasDeAjustes): Ajustes {
   const win = doc.defaultView ?? window;
   const pagina = globalThis as {
     Idiomas?: { delSistema(l?: unknown): string };
-    Camara?: { retransmitir?(si: boolean): void; activa?(): boolean };
+    Camara?: { retransmitir?(si: boolean): void; hayCamara?(): boolean; listar?(): unknown };
     Plantillas?: { abrir?(): void };
   };
 
@@ -107,7 +109,8 @@ export function crearAjustes(dep: DependenciasDeAjustes): Ajustes {
     pintarPanelMaquina: (abierto) => $("grilla")?.classList.toggle("plegada", !abierto),
     retransmitir: (si) => pagina.Camara?.retransmitir?.(si),
     abrirPlantillas: () => pagina.Plantillas?.abrir?.(),
-    camaraActiva: () => !!pagina.Camara?.activa?.(),
+    camaraActiva: () => !!pagina.Camara?.hayCamara?.(),
+    listarCamaras: () => void Promise.resolve(pagina.Camara?.listar?.()).catch(() => {}),
     pintarColor: () => {},
     ...dep.ganchos,
   };
@@ -208,6 +211,7 @@ export function crearAjustes(dep: DependenciasDeAjustes): Ajustes {
     mostrar("camaraApagar", corre);
     // the choice is the camera module's, which shows it only with more than one camera
     if (!enCamara) mostrar("camaraElegir", false);
+    else g.listarCamaras();
   }
 
   function mostrarTab(cual: string) {

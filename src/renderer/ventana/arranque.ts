@@ -42,6 +42,7 @@ export interface Ganchos {
   cablearMenu(): void;
   cablearMenuObjeto(): void;
   cablearTiradorCapas(): void;
+  actualizarAccionesCamara(): void;
   alArrastrarDibujo: NonNullable<Parameters<Lienzo["init"]>[2]>;
   alCambiarSeleccion: NonNullable<Parameters<Lienzo["init"]>[3]>;
   alArrastrarFiguras: NonNullable<Parameters<Lienzo["init"]>[4]>;
@@ -231,6 +232,7 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
     cablearMenu: () => {},
     cablearMenuObjeto: () => {},
     cablearTiradorCapas: () => {},
+    actualizarAccionesCamara: () => {},
     alArrastrarDibujo: () => {},
     alCambiarSeleccion: (ids) => {
       estadoUI.seleccion = [...ids];
@@ -411,6 +413,18 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
     for (const b of doc.querySelectorAll<HTMLElement>(".pestania")) {
       b.addEventListener("click", () => g.mostrarTab(b.dataset.tab ?? ""));
     }
+    // 19. camera: started only by its button or a choice in its list, never by showing the tab
+    const camara = (globalThis as { Camara?: CamaraDeLaVentana }).Camara;
+    if (camara) {
+      camara.init(
+        $("camaraVideo") as HTMLVideoElement | null,
+        $("camaraElegir") as HTMLSelectElement | null,
+        $("camaraInfo"),
+      );
+      camara.alEstadoCambia(() => g.actualizarAccionesCamara());
+      alClic("camaraEncender", () => void camara.arrancar());
+      alClic("camaraApagar", () => camara.detener());
+    }
     // 20. view
     alClic("encajar", () => {
       if (estadoUI.dibujo) lienzo.setDibujo(estadoUI.dibujo as DibujoLienzo);
@@ -479,3 +493,11 @@ export function crearArranque(dep: DependenciasDeArranque): Arranque {
 }
 
 type EstadoUbicacion = Ventana["estadoUI"]["ubicacion"];
+
+/** What the start-up uses of the page's camera module. */
+interface CamaraDeLaVentana {
+  init(video: HTMLVideoElement | null, selector: HTMLSelectElement | null, info: HTMLElement | null): void;
+  alEstadoCambia(fn: (corre: boolean) => void): void;
+  arrancar(deviceId?: string): Promise<boolean>;
+  detener(): void;
+}

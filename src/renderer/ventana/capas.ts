@@ -1,7 +1,7 @@
 // The "Orden de corte" list: one row per layer with its settings, sent whole to the core a moment after
 // the last change, and the window's side of every generated job (canvas rows, warnings, status line).
 import type { FiguraLienzo, TrazoRelleno } from "../lienzo/pintura";
-import type { CapaUI, ClaseDeLinea, EstadoUI } from "./ventana";
+import { type CapaUI, type ClaseDeLinea, type EstadoUI, llenar } from "./ventana";
 
 export const ESPERA_REGENERAR = 400;
 /** How often the window asks for a large job that the core is still making, ms. */
@@ -10,6 +10,8 @@ export const VELOCIDAD_INICIAL = 190;
 export const S_MAXIMO = 1000;
 export const REHACIENDO = "rehaciendo el G-code…";
 export const NO_SE_PUDO = "No se pudo generar el G-code: {0}";
+/** The core's reason when the drawing has no figures left: a plain note, since nothing went wrong. */
+export const LIENZO_VACIO = "el lienzo está vacío.";
 export const AVISO = "Aviso: {0}";
 export const RECORRIDO =
   "El cabezal se va a mover entre X {0}…{1} e Y {2}…{3} mm, contando desde el cero de trabajo. Fijate que haya recorrido.";
@@ -17,6 +19,7 @@ export const LISTO =
   "G-code listo ({0}): {1} líneas, {2} figuras, {3} mm de corte y {4} de viaje. Estimado {5}.";
 export const CLIC_FILA = "Clic para dibujar en esta capa";
 export const TITULO_MODO = "Línea recorre el contorno (cortar). Relleno barre lo de adentro (grabar).";
+export const TITULO_NOMBRE = "{0} · {1} figuras · {2}";
 export const TITULO_POTENCIA =
   "Valor de S: la potencia del láser. {0} es el 100 % (el máximo de la máquina, $30), {1} el 50 %, y 0 lo apaga.";
 
@@ -36,6 +39,8 @@ interface Campo {
   titulo: string;
   /** Hidden while the mode is "Línea". */
   deRelleno?: boolean;
+  /** The unit written after the field. */
+  unidad?: string;
 }
 
 const CAMPOS: readonly Campo[] = [
@@ -43,6 +48,7 @@ const CAMPOS: readonly Campo[] = [
     nombre: "velocidad",
     texto: "Velocidad",
     minimo: 1,
+    unidad: "mm/min",
     titulo:
       "Avance en mm/min mientras hace esta capa. Más lento marca más hondo: para cortar se va despacio, para grabar rápido.",
   },
@@ -54,6 +60,7 @@ const CAMPOS: readonly Campo[] = [
     minimo: 0.01,
     paso: 0.01,
     deRelleno: true,
+    unidad: "mm",
     titulo:
       "Milímetros entre una línea del relleno y la siguiente. Más chico, más parejo y más lento; conviene el ancho del punto del láser.",
   },
@@ -64,6 +71,7 @@ const CAMPOS: readonly Campo[] = [
     paso: 5,
     maximo: 180,
     deRelleno: true,
+    unidad: "°",
     titulo:
       "Grados antihorario del relleno. 0 es horizontal, 90 vertical. Cambiarlo disimula el rayado que deja siempre el mismo ángulo.",
   },
@@ -126,6 +134,11 @@ export function leerFila(v: ValoresDeFila): CapaDeLaUI {
 export function modoDeCapa(c: Record<string, unknown>): Modo {
   if (!c.relleno) return "linea";
   return c.contorno === false ? "relleno" : "ambos";
+}
+
+/** Whether a layer's colour (it may come from a file) is one the page may put into a style: "#rrggbb". */
+export function esColor(v: unknown): v is string {
+  return typeof v === "string" && /^#[0-9a-fA-F]{6}$/.test(v);
 }
 
 /** The machine's greatest S: `$30` when it was reported, else 1000. */
@@ -315,13 +328,13 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
     activa.title = "Cortar esta capa";
     const muestra = doc.createElement("span");
     muestra.className = "capa-muestra";
-    muestra.style.background = color;
+    if (esColor(color)) muestra.style.background = color;
     const nombre = doc.createElement("span");
     nombre.className = "capa-nombre";
     const cuantas = finito(c.figuras);
     const llamada = texto(c.nombre) || color;
     nombre.textContent = `${llamada} · ${cuantas}`;
-    nombre.title = `${llamada} · ${t("{0} figuras", cuantas)} · ${color}`;
+    nombre.title = llenar(TITULO_NOMBRE, llamada, cuantas, color);
     cabeza.append(
       num,
       lapiz,
@@ -344,14 +357,21 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
       modo.append(op);
     }
     modo.value = modoDeCapa(c);
-    etiquetaModo.append("Hacer", modo);
+    const hacer = doc.createElement("span");
+    hacer.className = "capa-etiqueta";
+    hacer.textContent = "Hacer";
+    etiquetaModo.append(hacer, modo);
 
     const campos = doc.createElement("div");
     campos.className = "capa-campos";
     for (const def of CAMPOS) {
       const etiqueta = doc.createElement("label");
       etiqueta.className = def.deRelleno ? "capa-campo de-relleno" : "capa-campo";
-      etiqueta.title = def.nombre === "potencia" ? t(def.titulo, maximo, Math.round(maximo / 2)) : def.titulo;
+      etiqueta.title =
+        def.nombre === "potencia" ? llenar(def.titulo, maximo, Math.round(maximo / 2)) : def.titulo;
+      const nombreDelCampo = doc.createElement("span");
+      nombreDelCampo.className = "capa-etiqueta";
+      nombreDelCampo.textContent = def.texto;
       const campo = doc.createElement("input");
       campo.type = "number";
       campo.dataset.campo = def.nombre;
@@ -362,7 +382,15 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
       const crudo = c[def.nombre];
       const valor = crudo === undefined || crudo === null ? porDefecto : finito(crudo, porDefecto ?? 0);
       campo.value = valor === undefined ? "" : String(valor);
-      etiqueta.append(def.texto, campo);
+      // the field says what it holds where the pointer is: the power's S scale above all
+      campo.title = etiqueta.title;
+      etiqueta.append(nombreDelCampo, campo);
+      if (def.unidad) {
+        const unidad = doc.createElement("span");
+        unidad.className = "capa-unidad";
+        unidad.textContent = def.unidad;
+        etiqueta.append(unidad);
+      }
       campos.append(etiqueta);
     }
 
@@ -568,7 +596,7 @@ export function crearCapas(dep: DependenciasDeCapas): PanelDeCapas {
         lienzo.setTrazosRelleno([]);
         lienzo.setFigurasCorte([]);
       }
-      log(t(NO_SE_PUDO, texto(r.error)), "err");
+      log(t(NO_SE_PUDO, t(texto(r.error))), r.error === LIENZO_VACIO ? "sis" : "err");
       dep.aplicarModo();
       return;
     }

@@ -1,7 +1,7 @@
 // How a drawing or a job file becomes what the window shows: open, add, the replies of the editing
 // commands, and saving. The window keeps no drawing of its own, only what the core last answered.
 import type { DibujoLienzo, Lienzo } from "../lienzo/lienzo";
-import type { Ubicacion, Ventana } from "./ventana";
+import { pintarTitulo, type Ubicacion, type Ventana } from "./ventana";
 
 type Metodo = (...args: unknown[]) => unknown;
 export type Puente = Record<string, Metodo | undefined>;
@@ -185,6 +185,7 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
 
   /** The footer line of a loaded G-code file; rebuilt whole after a change of language. */
   function pintarInfoGcode() {
+    pintarTitulo(estadoUI);
     const r = estadoUI.trabajo;
     const info = $("dibujoInfo");
     if (!info || estadoUI.dibujo || !esRegistro(r) || r.tipo !== "gcode") return;
@@ -249,6 +250,7 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
     if (!esRegistro(r) || cancelado(r)) return;
     if (r.ok !== true) {
       log(t(NO_SE_PUDO_AGREGAR, texto(r.error)), "err");
+      mostrarAvisos(r);
       return;
     }
     g.mostrarTab("lienzo");

@@ -94,7 +94,9 @@ export function crearEditor(dep: DependenciasDelEditor) {
     const n = estadoUI.seleccion.length === 0 ? 0 : Number(lienzo.estado().piezas) || 0;
     const cuenta = $("editorCuenta");
     if (cuenta) {
-      cuenta.textContent = n === 0 ? "Nada elegido" : `${n} ${n === 1 ? "pieza elegida" : "piezas elegidas"}`;
+      // the number and the words apart, so that the walk translates the words alone
+      if (n === 0) cuenta.textContent = "Nada elegido";
+      else cuenta.replaceChildren(`${n} `, n === 1 ? "pieza elegida" : "piezas elegidas");
       cuenta.classList.toggle("hay", n > 0);
     }
     const des = $("editDeshacer") as HTMLButtonElement | null;
@@ -334,6 +336,8 @@ export function crearEditor(dep: DependenciasDelEditor) {
 
   return {
     conSeleccion,
+    /** A written text's reply that created the drawing: taken, with its line. */
+    tomarDibujoNuevo: (r: Registro) => crearDibujo(r, true),
     pintarEditor,
     capaParaDibujar,
     elegirHerramienta,

@@ -2,7 +2,7 @@
 // or closed, where the head is, what the controller said and how a job goes.
 
 import type { Maquina } from "./maquina";
-import { DIST_CONTINUO, type Ventana } from "./ventana";
+import { DIST_CONTINUO, pintarTitulo, type Ventana } from "./ventana";
 
 /** The causes given for the controller's error:N answers. */
 export const ERRORES: Readonly<Record<string, string>> = Object.freeze({
@@ -30,6 +30,7 @@ export const SIN_MODO_LASER =
   "Aviso: la máquina NO está en modo láser ($32=0). Así el láser no se apaga solo en los desplazamientos rápidos y puede quemar mientras viaja. Si venís de apuntar y se cortó la conexión, poné $32=1 en la consola.";
 export const LIMITES =
   "Ojo: límites blandos apagados ($20=0) y duros prendidos ($21=1). Un jog continuo puede llegar al final de carrera y disparar alarma.";
+export const FUERA_DE_ALARMA = "La máquina ya no está en alarma.";
 export const APUNTANDO =
   "Láser encendido a S{0} (1 %) para apuntar. La máquina no se mueve. Se apaga solo a los 2 minutos.";
 
@@ -198,6 +199,20 @@ export function crearEventos(dep: DependenciasDeEventos): Eventos {
     log(texto, "sis");
   }
 
+  /**
+   * What a change of state leaves behind: out of the alarm, the notice of what the alarm refused gives
+   * way to a line that says so; after a homing cycle the record of a stopped job's progress goes (its
+   * offer to continue stays), the head having been sent elsewhere since.
+   */
+  function dejarAtras(antes: string, ahora: string) {
+    if (antes === ahora || !estadoUI.conectado) return;
+    if (antes === "Alarm" && ahora !== "Desconectado") log(FUERA_DE_ALARMA, "sis");
+    if (antes === "Home" && !estadoUI.cortando && pagina.hayProgreso) {
+      pagina.hayProgreso = false;
+      ventana.pintarFilaEstado();
+    }
+  }
+
   function manejarEvento(evento: unknown) {
     if (!esRegistro(evento)) return;
     const d = esRegistro(evento.datos) ? evento.datos : {};
@@ -220,14 +235,18 @@ export function crearEventos(dep: DependenciasDeEventos): Eventos {
         if (d.dir === "tx") log(`> ${String(d.texto ?? "")}`, "tx");
         else if (d.dir === "rx") log(String(d.texto ?? ""), "rx");
         return;
-      case "estado":
+      case "estado": {
+        const antes = estadoUI.estado;
         maquina.pintarEstado(d);
+        dejarAtras(antes, estadoUI.estado);
         return;
+      }
       case "error":
         log(lineaDeError(d.codigo, d.linea, t), "err");
         return;
       case "alarma":
-        log(`${String(d.texto ?? "")}${t(" — la máquina quedó trabada; desbloqueá con $X.")}`, "err");
+        // the blank stays outside the lookup, which trims what it translates
+        log(`${String(d.texto ?? "")} ${t("— la máquina quedó trabada; desbloqueá con $X.")}`, "err");
         return;
       case "fallo":
         log(String(d.texto ?? ""), "err");
@@ -268,6 +287,7 @@ export function crearEventos(dep: DependenciasDeEventos): Eventos {
         return;
       case "trabajoDescargado":
         estadoUI.trabajo = null;
+        pintarTitulo(estadoUI);
         g.ofrecerSeguir(0);
         pagina.hayProgreso = false;
         ventana.pintarFilaEstado();

@@ -131,14 +131,15 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
       if (boton) boton.disabled = false;
     }
     if (esRegistro(r) && r.ok === false)
-      log(`${t("No se pudo abrir el puerto: ")}${String(r.error ?? "")}`, "err");
+      log(`${t("No se pudo abrir el puerto:")} ${String(r.error ?? "")}`, "err");
   }
 
   function pintarConexion(conectado: boolean) {
     estadoUI.conectado = conectado;
     const boton = $("conectar");
     if (boton) {
-      boton.textContent = t(conectado ? "Desconectar" : "Conectar");
+      // written in Spanish: the page walk puts it in the language in force, and back
+      boton.textContent = conectado ? "Desconectar" : "Conectar";
       boton.classList.toggle("primario", !conectado);
     }
     for (const id of ["puertos", "baud", "refrescar"]) {
@@ -170,10 +171,10 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
     // 3
     const punto = $("estado");
     if (punto) {
-      punto.title = t(nombre);
+      punto.title = nombre;
       punto.className = `estado-punto ${claseDeEstado(nombre)}`;
     }
-    escribir("estadoTexto", t(nombre));
+    escribir("estadoTexto", nombre);
     // 4, 5
     const eje = (p: unknown, k: string) => (esRegistro(p) ? numero(p[k]) : null);
     const cifra = (n: number | null) => (n ?? 0).toFixed(3);
@@ -214,7 +215,8 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
       desliz.value = String(Math.min(tope, Math.max(VEL_MINIMA, v)));
     }
     escribir("velValor", `${velocidad()} mm/min`);
-    escribir("velMax", limite !== null ? `${t("máx")} ${limite}` : "");
+    // the word and the number apart, so that the walk translates the word alone
+    $("velMax")?.replaceChildren(...(limite !== null ? ["máx", ` ${limite}`] : []));
   }
 
   function areaDeTrabajo() {
@@ -249,7 +251,7 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
     estadoUI.paso = valor === "continuo" ? "continuo" : Number(valor);
     const desliz = campo("pasoDesliz");
     if (desliz) desliz.value = String(PASOS.indexOf(valor));
-    escribir("pasoValor", valor === "continuo" ? t("continuo") : `${valor} mm`);
+    escribir("pasoValor", valor === "continuo" ? "continuo" : `${valor} mm`);
   }
 
   function arrancarJog(dx: number, dy: number, dz = 0) {
@@ -282,7 +284,7 @@ export function crearMaquina(dep: DependenciasDeMaquina): Maquina {
     $("grilla")?.classList.toggle("plegada", !abierto);
     escribir("plegarFlecha", abierto ? "‹" : "›");
     const boton = $("plegarMaquina");
-    if (boton) boton.title = t(abierto ? PLEGAR : MOSTRAR);
+    if (boton) boton.title = abierto ? PLEGAR : MOSTRAR;
     win.requestAnimationFrame(() => g.reajustarCapas());
   }
 

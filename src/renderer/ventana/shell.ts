@@ -40,6 +40,13 @@ export interface Entrada {
 export type Listado =
   { ok: true; ruta: string; padre?: string; entradas: Entrada[] } | { ok: false; error: string };
 
+/** What a typed name or path names: a folder, a file there, or nothing yet (in `carpeta`, if it exists). */
+export type RutaEscrita =
+  | { ok: true; tipo: "carpeta"; ruta: string }
+  | { ok: true; tipo: "archivo"; ruta: string; carpeta: string; nombre: string }
+  | { ok: true; tipo: "nada"; ruta: string; carpeta?: string; nombre: string }
+  | { ok: false; error: string };
+
 export type EntradaDeMenu = { separador: true } | { texto: string; rol: string; atajo: string };
 export interface Menu {
   titulo: string;
@@ -52,6 +59,7 @@ export interface Shell {
   listarCarpeta(id: number, ruta?: string): Promise<Listado>;
   /** Whether a file of that name is in that folder (the listing leaves hidden files out). */
   existe(id: number, carpeta: string, nombre: string): Promise<boolean>;
+  resolverRuta(id: number, carpeta: string, escrito: string): Promise<RutaEscrita>;
   menu(): Promise<Menu[]>;
   accion(rol: string): Promise<boolean>;
   alPregunta(fn: (p: Pregunta) => void): void;

@@ -60,6 +60,10 @@ export interface GanchosDeTeclado {
   hayDialogo(): boolean;
   /** Closes the box on screen by its own cancel, where it has one. */
   cancelarDialogo(): void;
+  /** The text box while it is open: like the boxes above, it takes the keys. */
+  cuadroAbierto(): HTMLElement | null;
+  /** Closes the text box as its Cancelar does. */
+  cancelarCuadro(): void;
 }
 
 export interface DependenciasDeTeclado {
@@ -91,6 +95,8 @@ export function crearTeclado(dep: DependenciasDeTeclado): Teclado {
     elegirHerramienta: () => {},
     hayDialogo: () => false,
     cancelarDialogo: () => {},
+    cuadroAbierto: () => null,
+    cancelarCuadro: () => {},
     ...dep.ganchos,
   };
 
@@ -111,7 +117,10 @@ export function crearTeclado(dep: DependenciasDeTeclado): Teclado {
     // 1. the stop, always; the default handling is left alone; then a box on screen is cancelled
     if (ev.key === "Escape") {
       g.frenar(PARADA_ESCAPE);
-      if (!ev.repeat && g.hayDialogo()) g.cancelarDialogo();
+      if (ev.repeat) return;
+      if (g.hayDialogo()) g.cancelarDialogo();
+      // an Escape that ends a composition belongs to the input method
+      else if (g.cuadroAbierto() && !ev.isComposing) g.cancelarCuadro();
       return;
     }
     // while a box is on screen the keys are its own: nothing behind it is jogged, deleted or switched
@@ -120,6 +129,16 @@ export function crearTeclado(dep: DependenciasDeTeclado): Teclado {
       if (!(ev.target instanceof Node && capa?.contains(ev.target))) {
         ev.preventDefault();
         capa?.querySelector<HTMLElement>(".por-defecto, button")?.focus();
+      }
+      return;
+    }
+    // the text box's own keys stay in it; any other key but a field's goes to its text field
+    const cuadro = g.cuadroAbierto();
+    if (cuadro) {
+      const dentro = ev.target instanceof Node && cuadro.contains(ev.target);
+      if (!dentro && !esCampo(ev.target) && !esCampo(doc.activeElement)) {
+        ev.preventDefault();
+        cuadro.querySelector<HTMLElement>("input")?.focus();
       }
       return;
     }

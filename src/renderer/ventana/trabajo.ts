@@ -3,7 +3,7 @@
 
 import type { Puente } from "./arranque";
 import type { Mandos } from "./mandos";
-import type { Ventana } from "./ventana";
+import { llenar, type Ventana } from "./ventana";
 
 export const AVISO_PALABRA =
   "Aviso: línea {0} usa {1} — {2}. GRBL va a contestar error y el corte se va a cortar ahí.";
@@ -214,13 +214,15 @@ export function crearTrabajo(dep: DependenciasDeTrabajo): Trabajo {
         b.textContent = "";
         b.title = "";
       }
+      ventana.pintarFilaEstado();
       return;
     }
     ofrecida = n;
     if (!b) return;
-    b.textContent = t(SEGUIR_TEXTO, n);
-    b.title = t(SEGUIR_AYUDA, Math.max(0, numero(total) - n));
+    b.textContent = llenar(SEGUIR_TEXTO, n);
+    b.title = llenar(SEGUIR_AYUDA, Math.max(0, numero(total) - n));
     b.classList.remove("oculto");
+    ventana.pintarFilaEstado();
   }
 
   return {

@@ -1,7 +1,7 @@
 // The drawing's placement on the bed: the X/Y/Ancho/Alto fields (whole drawing or chosen pieces), the
 // job block's rotation and grid, the drag of the whole drawing, the lock and the footer line.
 import type { EstadoUI, Ubicacion } from "./ventana";
-import { CAMPOS_DE_LO_ELEGIDO } from "./ventana";
+import { CAMPOS_DE_LO_ELEGIDO, pintarTitulo } from "./ventana";
 
 export const AVISO_SALE = "se sale del área";
 export const NO_SE_PUDO_UBICAR = "No se pudo ubicar: {0}";
@@ -159,7 +159,7 @@ export function crearUbicacion(dep: DependenciasDeUbicacion) {
     b.textContent = cerrado ? "🔒" : "🔓";
     b.classList.toggle("activo", cerrado);
     b.disabled = !(deLaSeleccion && estadoUI.dibujo && !estadoUI.cortando);
-    b.title = t(!deLaSeleccion ? CANDADO_SIN_ELEGIR : cerrado ? CANDADO_CERRADO : CANDADO_ABIERTO);
+    b.title = !deLaSeleccion ? CANDADO_SIN_ELEGIR : cerrado ? CANDADO_CERRADO : CANDADO_ABIERTO;
   }
 
   function pintarUbicacion(u: unknown, e: unknown) {
@@ -188,13 +188,14 @@ export function crearUbicacion(dep: DependenciasDeUbicacion) {
     const aviso = $("ubicAviso");
     if (aviso) {
       aviso.classList.toggle("oculto", !seSale(ext, ganchos.areaDeTrabajo()));
-      aviso.title = t("El dibujo se sale del área de la máquina");
+      aviso.title = "El dibujo se sale del área de la máquina";
     }
   }
 
   const repintarDesdeElEstado = () => pintarUbicacion(estadoUI.ubicacion, lienzo.estado().extension);
 
   function pintarInfoDibujo() {
+    pintarTitulo(estadoUI);
     const el = $("dibujoInfo");
     const d = estadoUI.dibujo;
     if (!el || !d) return;

@@ -99,6 +99,39 @@ export function crearEstadoUI(): EstadoUI {
   };
 }
 
+/**
+ * A Spanish template with its holes filled, untranslated: what the page writes where the walk will put
+ * it in the language in force (the template's entry with holes), and back.
+ */
+export function llenar(plantilla: string, ...valores: unknown[]): string {
+  return plantilla.replace(/\{(\d)\}/g, (hueco, d: string) => {
+    const valor = valores[Number(d)];
+    return valor === undefined ? hueco : String(valor);
+  });
+}
+
+export const NOMBRE_DEL_PROGRAMA = "Korvane Laser";
+
+/**
+ * The window's title, as desktop programs write it: the open drawing's name (or the G-code file's),
+ * with a "*" in front while the work has unsaved changes, then the program's name.
+ */
+export function tituloDeLaVentana(e: Pick<EstadoUI, "dibujo" | "trabajo" | "sucio">): string {
+  const archivo =
+    e.dibujo?.nombre ||
+    (e.trabajo && e.trabajo.tipo === "gcode" && typeof e.trabajo.nombre === "string" ? e.trabajo.nombre : "");
+  return archivo ? `${e.sucio ? "*" : ""}${archivo} — ${NOMBRE_DEL_PROGRAMA}` : NOMBRE_DEL_PROGRAMA;
+}
+
+/** Writes the title for what is open now. */
+export function pintarTitulo(
+  e: Pick<EstadoUI, "dibujo" | "trabajo" | "sucio">,
+  doc: Document | undefined = globalThis.document,
+) {
+  const titulo = tituloDeLaVentana(e);
+  if (doc && doc.title !== titulo) doc.title = titulo;
+}
+
 /** The element with that id, or none. */
 export function crearBuscador(doc: Document = document): (id: string) => HTMLElement | null {
   return (id) => doc.getElementById(id);
@@ -172,9 +205,15 @@ export function crearVentana(opciones: OpcionesVentana): Ventana {
   const visible = (el: HTMLElement | null) => !!el && !el.classList.contains("oculto");
 
   function pintarFilaEstado() {
+    // a progress part that goes keeps no text of a job that is no longer on show
+    if (!pagina.hayProgreso) {
+      const texto = $("progresoTexto");
+      if (texto?.textContent) texto.textContent = "";
+    }
     mostrar($("progresoBloque"), pagina.hayProgreso);
     mostrar($("progreso"), pagina.hayProgreso);
-    mostrar($("trabajo"), pagina.hayProgreso || visible($("aviso")));
+    // the offer to continue a stopped job keeps the row, with or without its progress
+    mostrar($("trabajo"), pagina.hayProgreso || visible($("aviso")) || visible($("seguirDesde")));
   }
 
   function consolaALaVista(): boolean {

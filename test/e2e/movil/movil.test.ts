@@ -1,13 +1,23 @@
+// The phone page in headless Chromium against the real phone server on 127.0.0.1, whose machine
+// object the test scripts; what the page sends is read off its own sockets.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { abrirServidorFalso, inicialVacio, type ServidorFalso } from "../fixtures/movil/servidor";
+import { abrirServidor, inicialVacio, type ServidorDePrueba } from "../fixtures/movil/servidor";
 import { abrirNavegador, DIST_PAGINAS } from "../navegador";
 
 let navegador: Browser;
-let servidor: ServidorFalso;
+let servidor: ServidorDePrueba;
 let errores: string[];
+/** The PIN of every socket the pages opened, in order. */
+let intentos: string[];
+/** Every message the pages sent, parsed. */
+let recibidos: Record<string, unknown>[];
+/** The PIN of every camera stream the pages asked for. */
+let pedidosCamara: string[];
+/** The pages' sockets that got a message and are still open. */
+let abiertos: Set<unknown>;
 const paginas: Page[] = [];
 
 beforeAll(async () => {
@@ -17,8 +27,12 @@ afterAll(async () => {
   await navegador?.close();
 });
 beforeEach(async () => {
-  servidor = await abrirServidorFalso();
+  servidor = await abrirServidor();
   errores = [];
+  intentos = [];
+  recibidos = [];
+  pedidosCamara = [];
+  abiertos = new Set();
 });
 afterEach(async () => {
   for (const p of paginas.splice(0)) await p.context().close();
@@ -32,7 +46,14 @@ interface Apertura {
   reloj?: boolean;
   ancho?: number;
   alto?: number;
+  /** The page's socket goes through a route, so that `mandarCrudo` can hand it raw text too. */
+  crudo?: boolean;
 }
+
+/** Hands the page's socket a raw text besides the server's messages (with `crudo`). */
+let mandarCrudo: (texto: string) => void = () => {
+  throw new Error("la página no se abrió con crudo");
+};
 
 async function abrir(op: Apertura = {}): Promise<Page> {
   const contexto = await navegador.newContext({
@@ -40,7 +61,12 @@ async function abrir(op: Apertura = {}): Promise<Page> {
     locale: op.locale ?? "es-AR",
   });
   if (op.guardado !== undefined) {
-    await contexto.addInitScript((pin) => localStorage.setItem("korvane-pin", pin), op.guardado);
+    // saved once, as by an earlier visit: a reload finds what the page itself left
+    await contexto.addInitScript((pin) => {
+      if (sessionStorage.getItem("__guardado")) return;
+      sessionStorage.setItem("__guardado", "1");
+      localStorage.setItem("korvane-pin", pin);
+    }, op.guardado);
   }
   const pagina = await contexto.newPage();
   paginas.push(pagina);
@@ -48,6 +74,22 @@ async function abrir(op: Apertura = {}): Promise<Page> {
   pagina.on("console", (m) => {
     if (/Content.Security.Policy|Refused to/i.test(m.text())) errores.push(m.text());
   });
+  pagina.on("websocket", (ws) => {
+    intentos.push(new URL(ws.url()).searchParams.get("pin") ?? "");
+    ws.on("framesent", (f) => recibidos.push(JSON.parse(String(f.payload))));
+    ws.on("framereceived", () => abiertos.add(ws));
+    ws.on("close", () => abiertos.delete(ws));
+  });
+  pagina.on("request", (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === "/camara.mjpeg") pedidosCamara.push(url.searchParams.get("pin") ?? "");
+  });
+  if (op.crudo) {
+    await pagina.routeWebSocket(/\/ws/, (ws) => {
+      ws.connectToServer();
+      mandarCrudo = (texto) => ws.send(texto);
+    });
+  }
   if (op.reloj) {
     // Paused: timers fire only when a test runs the clock.
     await pagina.clock.install({ time: 1_000_000 });
@@ -73,7 +115,7 @@ const guardado = (p: Page) => p.evaluate(() => localStorage.getItem("korvane-pin
 async function conectada(op: Apertura = {}): Promise<Page> {
   const p = await abrir(op);
   await expect.poll(() => visible(p, "app")).toBe(true);
-  await expect.poll(() => servidor.clientes()).toBe(1);
+  await expect.poll(() => abiertos.size).toBe(1);
   return p;
 }
 
@@ -148,14 +190,14 @@ describe("PIN and connection", () => {
   it("without a PIN and nothing saved shows the app at the first message and asks nothing", async () => {
     const p = await conectada();
     expect(await visible(p, "pantallaPin")).toBe(false);
-    expect(servidor.intentos).toEqual([""]);
+    expect(intentos).toEqual([""]);
     expect(await guardado(p)).toBe("");
     expect(await texto(p, "estadoTexto")).toBe("Desconectado");
     expect(await texto(p, "trabajoNombre")).toBe("Sin trabajo cargado");
   });
 
   it("with a PIN asks without an error, refuses a wrong one and keeps and saves the right one", async () => {
-    servidor.pin = "4321";
+    await servidor.ponerPin("4321");
     const p = await abrir();
     await expect.poll(() => visible(p, "pantallaPin")).toBe(true);
     expect(await visible(p, "errorPin")).toBe(false);
@@ -174,52 +216,99 @@ describe("PIN and connection", () => {
     expect(await visible(p, "pantallaPin")).toBe(true);
     expect(await guardado(p)).toBeNull();
 
+    // a person types again after the second the wrong try shut this address out for
+    servidor.reloj.avanzar(1000);
     await p.fill("#campoPin", "  4321 ");
     await p.click("#formPin button[type=submit]");
     await expect.poll(() => visible(p, "app")).toBe(true);
     expect(await visible(p, "pantallaPin")).toBe(false);
     expect(await visible(p, "errorPin")).toBe(false);
     expect(await guardado(p)).toBe("4321");
-    expect(servidor.intentos).toEqual(["", "1111", "4321"]);
+    expect(intentos).toEqual(["", "1111", "4321"]);
   });
 
-  it("with nothing saved and the server off shows the PIN screen, and a try says the PIN is wrong", async () => {
-    servidor.apagado = true;
+  it("with nothing saved and no answer from the server shows the PIN screen, and a try says the computer does not answer", async () => {
+    await servidor.sinTelefonos();
     const p = await abrir();
     await expect.poll(() => visible(p, "pantallaPin")).toBe(true);
     expect(await visible(p, "errorPin")).toBe(false);
     await p.fill("#campoPin", "9");
     await p.press("#campoPin", "Enter");
     await expect.poll(() => visible(p, "errorPin")).toBe(true);
+    expect(await texto(p, "errorPin")).toBe(
+      "La computadora no contesta: revisá que el control remoto esté prendido y que estés en la misma WiFi.",
+    );
   });
 
-  it("a saved PIN is retried every 2000 ms while refused, and connects once accepted", async () => {
-    servidor.pin = "77";
-    servidor.apagado = true;
+  it("a saved PIN is retried every 2000 ms while the server does not answer, and connects once it does", async () => {
+    await servidor.ponerPin("77");
+    await servidor.sinTelefonos();
     const p = await abrir({ guardado: "77", reloj: true });
-    await expect.poll(() => servidor.intentos.length).toBe(1);
-    expect(servidor.intentos[0]).toBe("77");
+    await expect.poll(() => intentos.length).toBe(1);
+    expect(intentos[0]).toBe("77");
     // While it retries the PIN screen is offered, without an error.
     await expect.poll(() => visible(p, "pantallaPin")).toBe(true);
     expect(await visible(p, "errorPin")).toBe(false);
     await p.clock.runFor(1900);
     await new Promise((r) => setTimeout(r, 100));
-    expect(servidor.intentos.length).toBe(1);
+    expect(intentos.length).toBe(1);
     await p.clock.runFor(100);
-    await expect.poll(() => servidor.intentos.length).toBe(2);
+    await expect.poll(() => intentos.length).toBe(2);
     await p.clock.runFor(2000);
-    await expect.poll(() => servidor.intentos.length).toBe(3);
-    servidor.apagado = false;
+    await expect.poll(() => intentos.length).toBe(3);
+    await servidor.prender();
     await p.clock.runFor(2000);
     await expect.poll(() => visible(p, "app")).toBe(true);
     expect(await visible(p, "pantallaPin")).toBe(false);
-    expect(servidor.intentos).toEqual(["77", "77", "77", "77"]);
+    expect(intentos).toEqual(["77", "77", "77", "77"]);
+  });
+
+  it("a saved PIN the server calls wrong is forgotten and never tried again, so the right one gets in", async () => {
+    await servidor.ponerPin("2468");
+    const p = await abrir({ guardado: "1357", reloj: true });
+    await expect.poll(() => visible(p, "pantallaPin")).toBe(true);
+    expect(await visible(p, "errorPin")).toBe(false);
+    expect(await guardado(p)).toBeNull();
+    // time passes on both sides: nothing is tried in the background
+    await p.clock.runFor(30_000);
+    servidor.reloj.avanzar(30_000);
+    await new Promise((r) => setTimeout(r, 200));
+    expect(intentos).toEqual(["1357"]);
+    await p.fill("#campoPin", "2468");
+    await p.press("#campoPin", "Enter");
+    await expect.poll(() => visible(p, "app")).toBe(true);
+    expect(await guardado(p)).toBe("2468");
+    // reloaded, the page starts from the PIN it saved
+    await p.reload();
+    await expect.poll(() => visible(p, "app")).toBe(true);
+    expect(intentos).toEqual(["1357", "2468", "2468"]);
+  });
+
+  it("a shut-out address is told so and for how long, not that the PIN is wrong", async () => {
+    await servidor.ponerPin("2468");
+    const p = await abrir();
+    await expect.poll(() => visible(p, "pantallaPin")).toBe(true);
+    await p.fill("#campoPin", "1111");
+    await p.press("#campoPin", "Enter");
+    await expect.poll(() => texto(p, "errorPin")).toBe("PIN incorrecto.");
+    // the right PIN too quickly after a wrong one
+    await p.fill("#campoPin", "2468");
+    await p.press("#campoPin", "Enter");
+    await expect
+      .poll(() => texto(p, "errorPin"))
+      .toBe("Demasiados intentos con un PIN equivocado. Esperá 1 s y probá de nuevo.");
+    expect(await visible(p, "errorPin")).toBe(true);
+    expect(await visible(p, "app")).toBe(false);
+    servidor.reloj.avanzar(1000);
+    await p.press("#campoPin", "Enter");
+    await expect.poll(() => visible(p, "app")).toBe(true);
   });
 
   it("a changed PIN can be typed while the saved one is being retried", async () => {
-    servidor.pin = "new";
+    await servidor.sinTelefonos();
     const p = await abrir({ guardado: "old", reloj: true });
     await expect.poll(() => visible(p, "pantallaPin")).toBe(true);
+    await servidor.ponerPin("new");
     await p.fill("#campoPin", "new");
     await p.press("#campoPin", "Enter");
     await expect.poll(() => visible(p, "app")).toBe(true);
@@ -227,31 +316,42 @@ describe("PIN and connection", () => {
     // The pending retry of the old PIN was cancelled.
     await p.clock.runFor(5000);
     await new Promise((r) => setTimeout(r, 100));
-    expect(servidor.intentos).toEqual(["old", "new"]);
+    expect(intentos).toEqual(["old", "new"]);
   });
 
   it("a dropped network marks the machine disconnected and recovers every 1500 ms without asking again", async () => {
-    servidor.pin = "5";
+    await servidor.ponerPin("5");
     servidor.inicial = () => ({ ...inicialVacio(), conectado: true, estado: "Idle" });
     const p = await conectada({ guardado: "5", reloj: true });
     await expect.poll(() => texto(p, "estadoTexto")).toBe("Idle");
     expect(await clases(p, "estado")).toBe("chip conectado");
-    servidor.apagado = true;
-    servidor.cortar();
+    await servidor.apagar();
     await expect.poll(() => texto(p, "estadoTexto")).toBe("Desconectado");
     expect(await clases(p, "estado")).toBe("chip desconectado");
-    expect(servidor.intentos.length).toBe(1);
+    expect(intentos.length).toBe(1);
     await p.clock.runFor(1500);
-    await expect.poll(() => servidor.intentos.length).toBe(2);
+    await expect.poll(() => intentos.length).toBe(2);
     await p.clock.runFor(1500);
-    await expect.poll(() => servidor.intentos.length).toBe(3);
+    await expect.poll(() => intentos.length).toBe(3);
     expect(await visible(p, "app")).toBe(true);
     expect(await visible(p, "pantallaPin")).toBe(false);
-    servidor.apagado = false;
+    await servidor.prender();
     await p.clock.runFor(1500);
     await expect.poll(() => texto(p, "estadoTexto")).toBe("Idle");
     expect(await visible(p, "pantallaPin")).toBe(false);
-    expect(servidor.intentos).toEqual(["5", "5", "5", "5"]);
+    expect(intentos).toEqual(["5", "5", "5", "5"]);
+  });
+
+  it("a PIN changed on the computer while connected brings the PIN screen back instead of retrying", async () => {
+    await servidor.ponerPin("5");
+    const p = await conectada({ guardado: "5", reloj: true });
+    await servidor.ponerPin("6");
+    await p.clock.runFor(1500);
+    await expect.poll(() => visible(p, "pantallaPin")).toBe(true);
+    expect(await visible(p, "app")).toBe(false);
+    await p.clock.runFor(10_000);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(intentos).toEqual(["5", "5"]);
   });
 });
 
@@ -406,20 +506,28 @@ describe("machine state and job", () => {
 });
 
 describe("commands", () => {
-  const ultimo = () => servidor.recibidos.at(-1);
-  async function pulsar(p: Page, selector: string, esperado: unknown) {
-    const antes = servidor.recibidos.length;
+  const ultimo = () => recibidos.at(-1);
+  /** Presses a control: the page sends `esperado`, and the server makes `llamada` on the machine. */
+  async function pulsar(p: Page, selector: string, esperado: unknown, llamada?: unknown[]) {
+    const antes = recibidos.length;
+    const antesLlamadas = servidor.llamadas.length;
     await p.click(selector);
-    await expect.poll(() => servidor.recibidos.length).toBe(antes + 1);
+    await expect.poll(() => recibidos.length).toBe(antes + 1);
     expect(ultimo()).toEqual(esperado);
+    if (llamada) {
+      await expect.poll(() => servidor.llamadas.length).toBe(antesLlamadas + 1);
+      expect(servidor.llamadas.at(-1)).toEqual(llamada);
+    }
   }
 
   it("jog arrows send the chosen step on the axes that move, at 10000 mm/min", async () => {
     const p = await conectada();
-    await pulsar(p, ".cruz button[data-dx='1'][data-dy='1']", {
-      cmd: "jog",
-      args: { ejes: { X: 1, Y: 1 }, vel: 10000 },
-    });
+    await pulsar(
+      p,
+      ".cruz button[data-dx='1'][data-dy='1']",
+      { cmd: "jog", args: { ejes: { X: 1, Y: 1 }, vel: 10000 } },
+      ["jog", { X: 1, Y: 1 }, 10000],
+    );
     await p.click("#pasos button[data-paso='10']");
     expect(
       await p.evaluate(() => [...document.querySelectorAll("#pasos .elegido")].map((b) => b.textContent)),
@@ -441,7 +549,7 @@ describe("commands", () => {
       cmd: "jog",
       args: { ejes: { X: -100 }, vel: 10000 },
     });
-    await pulsar(p, "#jogCero", { cmd: "irACero" });
+    await pulsar(p, "#jogCero", { cmd: "irACero" }, ["irACeroTrabajo"]);
   });
 
   it("a finger held down moves once: one tap, one command", async () => {
@@ -451,20 +559,24 @@ describe("commands", () => {
     await p.mouse.down();
     await new Promise((r) => setTimeout(r, 400));
     await p.mouse.up();
-    await expect.poll(() => servidor.recibidos.length).toBe(1);
+    await expect.poll(() => recibidos.length).toBe(1);
     await new Promise((r) => setTimeout(r, 200));
-    expect(servidor.recibidos).toEqual([{ cmd: "jog", args: { ejes: { X: 1 }, vel: 10000 } }]);
+    expect(recibidos).toEqual([{ cmd: "jog", args: { ejes: { X: 1 }, vel: 10000 } }]);
+    expect(servidor.llamadas).toEqual([["jog", { X: 1 }, 10000]]);
   });
 
   it("footer and alarm buttons send their commands", async () => {
     servidor.inicial = () => ({ ...inicialVacio(), conectado: true, estado: "Alarm" });
     const p = await conectada();
     await expect.poll(() => visible(p, "avisoAlarma")).toBe(true);
-    await pulsar(p, "#desbloquear", { cmd: "desbloquear" });
-    await pulsar(p, "#fijarCero", { cmd: "fijarCero", args: { ejes: ["X", "Y"] } });
-    await pulsar(p, "#homing", { cmd: "homing" });
-    await pulsar(p, "#marco", { cmd: "marco", args: { vel: 10000 } });
-    await pulsar(p, "#parar", { cmd: "parar" });
+    await pulsar(p, "#desbloquear", { cmd: "desbloquear" }, ["desbloquear"]);
+    await pulsar(p, "#fijarCero", { cmd: "fijarCero", args: { ejes: ["X", "Y"] } }, [
+      "fijarCero",
+      ["X", "Y"],
+    ]);
+    await pulsar(p, "#homing", { cmd: "homing" }, ["homing"]);
+    await pulsar(p, "#marco", { cmd: "marco", args: { vel: 10000 } }, ["marco", null, 10000]);
+    await pulsar(p, "#parar", { cmd: "parar" }, ["detener"]);
   });
 
   it("Apuntar follows the apuntando messages only", async () => {
@@ -485,32 +597,32 @@ describe("commands", () => {
     servidor.inicial = () => ({ ...inicialVacio(), conectado: true, estado: "Idle", trabajo: trabajo() });
     const p = await conectada();
     await expect.poll(() => deshabilitado(p, "iniciar")).toBe(false);
-    await pulsar(p, "#iniciar", { cmd: "arrancarTrabajo" });
+    await pulsar(p, "#iniciar", { cmd: "arrancarTrabajo" }, ["arrancarTrabajo", 0]);
     servidor.difundir("trabajoArrancado", trabajo({ corriendo: true }));
     await expect.poll(() => texto(p, "iniciarTexto")).toBe("Pausar");
-    await pulsar(p, "#iniciar", { cmd: "pausarTrabajo" });
+    await pulsar(p, "#iniciar", { cmd: "pausarTrabajo" }, ["pausarTrabajo"]);
     servidor.difundir("trabajoPausado", trabajo({ corriendo: true, pausado: true }));
     await expect.poll(() => texto(p, "iniciarTexto")).toBe("Reanudar");
-    await pulsar(p, "#iniciar", { cmd: "reanudarTrabajo" });
-    await pulsar(p, "#parar", { cmd: "parar" });
+    await pulsar(p, "#iniciar", { cmd: "reanudarTrabajo" }, ["reanudarTrabajo"]);
+    await pulsar(p, "#parar", { cmd: "parar" }, ["detener"]);
   });
 
   it("a command pressed while the socket is closed is dropped, not queued", async () => {
     const p = await conectada({ reloj: true });
-    servidor.apagado = true;
-    servidor.cortar();
-    await expect.poll(() => servidor.clientes()).toBe(0);
+    await servidor.apagar();
+    await expect.poll(() => abiertos.size).toBe(0);
     await expect
       .poll(() => p.evaluate(() => document.getElementById("estadoTexto")!.textContent))
       .toBe("Desconectado");
     await p.click("#homing");
     await p.click("#parar");
-    servidor.apagado = false;
+    await servidor.prender();
     await p.clock.runFor(1500);
-    await expect.poll(() => servidor.clientes()).toBe(1);
+    await expect.poll(() => abiertos.size).toBe(1);
     await new Promise((r) => setTimeout(r, 200));
-    expect(servidor.recibidos).toEqual([]);
-    await pulsar(p, "#homing", { cmd: "homing" });
+    expect(recibidos).toEqual([]);
+    expect(servidor.llamadas).toEqual([]);
+    await pulsar(p, "#homing", { cmd: "homing" }, ["homing"]);
   });
 });
 
@@ -532,18 +644,26 @@ describe("outside text and stray messages", () => {
 
   it("ignores broken JSON, non-records, unknown and answer messages without breaking", async () => {
     servidor.inicial = () => ({ ...inicialVacio(), conectado: true, estado: "Idle", trabajo: trabajo() });
-    const p = await conectada();
+    const p = await conectada({ crudo: true });
     await expect.poll(() => texto(p, "trabajoNombre")).toBe("tapa.svg");
     for (const crudo of ["{no", "null", "[1,2]", '"texto"', "42", '{"tipo":"inicial","datos":[1]}'])
-      servidor.mandarCrudo(crudo);
-    servidor.difundir("resultado", { cmd: "homing", ok: false, error: "No hay conexión con la máquina." });
-    servidor.mandarCrudo(JSON.stringify({ tipo: "resultado", cmd: "apuntar", ok: false, error: "x" }));
+      mandarCrudo(crudo);
+    mandarCrudo(
+      JSON.stringify({
+        tipo: "resultado",
+        cmd: "homing",
+        ok: false,
+        error: "No hay conexión con la máquina.",
+      }),
+    );
+    // the server's own answer to a command the machine refuses
+    await p.click("#apuntar");
     servidor.difundir("fallo", { texto: "se cortó" });
     servidor.difundir("alarma", { texto: "Alarma 1" });
     servidor.difundir("error", { codigo: 20, linea: "G5" });
     servidor.difundir("marco", { rect: {}, vel: 1, laser: 1 });
-    servidor.difundir("desconocido", {});
-    servidor.mandarCrudo(JSON.stringify({ tipo: "trabajoCargado" }));
+    mandarCrudo(JSON.stringify({ tipo: "desconocido", datos: {} }));
+    mandarCrudo(JSON.stringify({ tipo: "trabajoCargado" }));
     // The inicial with a bad datos counts as an empty record: no job, not connected.
     await expect.poll(() => texto(p, "estadoTexto")).toBe("Desconectado");
     await expect.poll(() => texto(p, "trabajoNombre")).toBe("—");
@@ -571,30 +691,50 @@ describe("camera", () => {
   });
 
   it("opens a fresh stream per connection with the PIN, and hides the info line at the first frame", async () => {
-    servidor.pin = "a b&c";
+    await servidor.ponerPin("a b&c");
     const p = await conectada({ guardado: "a b&c" });
-    await expect.poll(() => servidor.pedidosCamara.length).toBe(1);
-    expect(servidor.pedidosCamara[0]).toBe("a b&c");
+    await expect.poll(() => pedidosCamara.length).toBe(1);
+    expect(pedidosCamara[0]).toBe("a b&c");
     const src = await p.evaluate(() => (document.getElementById("camaraImg") as HTMLImageElement).src);
     expect(src).toMatch(/\/camara\.mjpeg\?pin=a%20b%26c&t=\d+$/);
     expect(await visible(p, "camaraInfo")).toBe(true);
     expect(await texto(p, "camaraInfo")).toBe("Cámara apagada en la computadora");
+    expect(await visible(p, "camaraImg")).toBe(false);
     // The browser shows a part once the next boundary comes, that is at the second frame.
     servidor.enviarCuadro(jpeg);
     servidor.enviarCuadro(jpeg);
     await expect.poll(() => visible(p, "camaraInfo")).toBe(false);
+    expect(await visible(p, "camaraImg")).toBe(true);
 
-    servidor.cortar();
-    await expect.poll(() => servidor.pedidosCamara.length, { timeout: 5000 }).toBe(2);
+    await servidor.apagar();
+    await servidor.prender();
+    await expect.poll(() => pedidosCamara.length, { timeout: 5000 }).toBe(2);
     const otro = await p.evaluate(() => (document.getElementById("camaraImg") as HTMLImageElement).src);
     expect(otro).not.toBe(src);
   });
 
-  it("a stream that cannot be opened says so", async () => {
-    servidor.camaraFalla = true;
+  it("a stream that cannot be opened says so, and leaves no broken picture", async () => {
+    await servidor.cerrar();
+    servidor = await abrirServidor("", { visores: 0 });
     const p = await conectada();
     await expect.poll(() => texto(p, "camaraInfo")).toBe("No se pudo conectar con la cámara.");
     expect(await visible(p, "camaraInfo")).toBe(true);
+    expect(await visible(p, "camaraImg")).toBe(false);
+  });
+
+  it("the page gets the program icon as a PNG and shows no broken image", async () => {
+    const p = await conectada();
+    const icono = await p.evaluate(async () => {
+      const r = await fetch("/icono.png");
+      return [r.status, r.headers.get("content-type")];
+    });
+    expect(icono).toEqual([200, "image/png"]);
+    const rotas = await p.evaluate(
+      () =>
+        [...document.images].filter((i) => !i.closest(".oculto") && !(i.complete && i.naturalWidth > 0))
+          .length,
+    );
+    expect(rotas).toBe(0);
   });
 });
 
@@ -607,7 +747,7 @@ describe("language", () => {
     ["es-AR", "en", "Disconnected", "No job loaded", "STOP"],
     ["en-US", "es", "Desconectado", "Sin trabajo cargado", "DETENER"],
   ])("phone %s with the computer on %s", async (locale, idioma, chip, nombre, parar) => {
-    servidor.inicial = () => ({ ...inicialVacio(), idioma });
+    servidor.ponerIdioma(idioma);
     const p = await conectada({ locale });
     await expect.poll(() => texto(p, "estadoTexto")).toBe(chip);
     expect(await texto(p, "trabajoNombre")).toBe(nombre);
@@ -615,7 +755,7 @@ describe("language", () => {
   });
 
   it("the PIN screen speaks the phone's language before the server says anything", async () => {
-    servidor.pin = "1";
+    await servidor.ponerPin("1");
     const p = await abrir({ locale: "en-GB" });
     await expect.poll(() => visible(p, "pantallaPin")).toBe(true);
     await p.fill("#campoPin", "2");
@@ -623,6 +763,11 @@ describe("language", () => {
     await expect.poll(() => visible(p, "errorPin")).toBe(true);
     expect(await texto(p, "errorPin")).toBe("Wrong PIN.");
     expect(await p.evaluate(() => document.querySelector("#formPin button")!.textContent)).toBe("Enter");
+    // the server's own sentence, with the time in it, comes out in the phone's language too
+    await p.press("#campoPin", "Enter");
+    await expect
+      .poll(() => texto(p, "errorPin"))
+      .toBe("Too many tries with a wrong PIN. Wait 1 s and try again.");
   });
 
   it("a change on the computer applies at once, also to what the page writes later", async () => {
@@ -634,14 +779,14 @@ describe("language", () => {
     });
     const p = await conectada({ locale: "es-AR" });
     await expect.poll(() => texto(p, "iniciarTexto")).toBe("Pausar");
-    servidor.difundir("idioma", { idioma: "en" });
+    servidor.ponerIdioma("en");
     await expect.poll(() => texto(p, "iniciarTexto")).toBe("Pause");
     expect(await p.evaluate(() => document.documentElement.lang)).toBe("en");
     servidor.difundir("trabajoPausado", trabajo({ corriendo: true, pausado: true }));
     await expect.poll(() => texto(p, "iniciarTexto")).toBe("Resume");
-    servidor.difundir("idioma", {});
+    servidor.ponerIdioma("");
     await expect.poll(() => texto(p, "iniciarTexto")).toBe("Reanudar");
-    expect(servidor.intentos.length).toBe(1);
+    expect(intentos.length).toBe(1);
   });
 });
 

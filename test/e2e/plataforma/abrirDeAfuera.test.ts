@@ -5,7 +5,14 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ganchosDelPrograma, iniciar, type Programa } from "../../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, lanzar } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  enCastellano,
+  esperarQue,
+  type Global,
+  lanzar,
+} from "../programa";
 
 const svg = (color: string) =>
   '<svg xmlns="http://www.w3.org/2000/svg" width="100mm" height="100mm" viewBox="0 0 100 100">' +
@@ -18,7 +25,7 @@ describe("a file that replaces unsaved work", () => {
   let carpeta: string;
 
   beforeAll(async () => {
-    carpetas = carpetasTemporales();
+    carpetas = enCastellano(carpetasTemporales());
     carpeta = join(carpetas.raiz, "dibujos");
     mkdirSync(carpeta, { recursive: true });
     for (const [nombre, color] of [

@@ -11,7 +11,7 @@ import {
   type RecuperacionDelShell,
 } from "../../../src/main/main";
 import { DIST_PAGINAS } from "../navegador";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global } from "../programa";
+import { type Carpetas, carpetasTemporales, enCastellano, esperarQue, type Global } from "../programa";
 
 describe("closing the main window with unsaved work", () => {
   let carpetas: Carpetas;
@@ -23,7 +23,7 @@ describe("closing the main window with unsaved work", () => {
   const codigos: number[] = [];
 
   beforeAll(async () => {
-    carpetas = carpetasTemporales();
+    carpetas = enCastellano(carpetasTemporales());
     programa = await iniciar({
       argv: ["korvane"],
       entorno: carpetas.entorno,

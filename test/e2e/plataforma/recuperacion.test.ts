@@ -6,6 +6,7 @@ import type { Programa } from "../../../src/main/main";
 import {
   type Carpetas,
   carpetasTemporales,
+  enCastellano,
   esperarQue,
   type Global,
   iniciarPrograma,
@@ -25,7 +26,7 @@ describe("a copy left by a run that ended badly", () => {
   });
 
   async function arrancarConCopia(): Promise<{ pagina: Page; copia: string }> {
-    carpetas = carpetasTemporales();
+    carpetas = enCastellano(carpetasTemporales());
     const dir = join(carpetas.datos, "recuperacion");
     mkdirSync(dir, { recursive: true });
     const copia = join(dir, "recuperado.korvane");
@@ -111,7 +112,7 @@ describe("a copy left by a run that ended badly", () => {
       "Todavía no está guardado en ningún archivo: guardalo con Ctrl+S.",
     ]);
     // no file behind it: Save asks where, proposing the name it had
-    await pagina.locator("#lienzo").click({ position: { x: 5, y: 5 } });
+    await pagina.locator("#lienzo").click({ position: { x: 5, y: 150 } });
     await pagina.keyboard.press("Control+s");
     await pagina.locator(".dialogo-titulo", { hasText: "Guardar trabajo" }).waitFor();
     expect(await pagina.locator(".archivos-nombre").inputValue()).toBe("P.korvane");

@@ -56,7 +56,7 @@ try {
   await linea(/^Terminó /);
   if (modo === "guardar") {
     await enX(7);
-    await p.locator("#lienzo").click({ position: { x: 5, y: 5 } });
+    await p.locator("#lienzo").click({ position: { x: 5, y: 150 } });
     await p.keyboard.press("Control+s");
     await linea(/^Trabajo guardado en /);
   }
@@ -164,7 +164,7 @@ describe("the recovery copy across a crash of the real program", () => {
     );
     expect(await pagina.locator("#ubicX").inputValue()).toBe("5.0");
     expect(await pagina.evaluate(() => (window as unknown as Global).Lienzo.estado().figuras)).toBe(1);
-    await pagina.locator("#lienzo").click({ position: { x: 5, y: 5 } });
+    await pagina.locator("#lienzo").click({ position: { x: 5, y: 150 } });
     await pagina.keyboard.press("Control+s");
     await pagina.locator(".dialogo-titulo", { hasText: "Guardar trabajo" }).waitFor();
     expect(await pagina.locator(".archivos-nombre").inputValue()).toBe("P.korvane");

@@ -46,6 +46,9 @@ describe("the shell in a real browser", () => {
 
   beforeAll(async () => {
     carpetas = carpetasTemporales();
+    // the window speaks Spanish here, whatever the computer's language: the boxes are read by their words
+    mkdirSync(carpetas.datos, { recursive: true });
+    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
     desde = Date.now();
     programa = await iniciar({
       argv: ["korvane"],
@@ -72,7 +75,7 @@ describe("the shell in a real browser", () => {
     expect(ventanas.cartel()).toBeDefined();
     const cartel = ventanas.cartel()!;
     expect(await cartel.title()).toBe("Korvane Laser");
-    expect(await cartel.locator(".estado").textContent()).toBe("CARGANDO…");
+    expect(await cartel.locator(".estado").innerText()).toBe("CARGANDO…");
     // the card was up before the driver joined the browser: its own world is read through a session
     const delCartel = await programa.contexto!.newCDPSession(cartel);
     const { result } = await delCartel.send("Runtime.evaluate", {
@@ -103,7 +106,7 @@ describe("the shell in a real browser", () => {
 
   it("answers a request, delivers a push, refuses a malformed argument", async () => {
     const config = await pagina.evaluate(() => (window as unknown as Global).laser.leerConfig());
-    expect(config).toMatchObject({ idioma: "auto", areaAncho: 400 });
+    expect(config).toMatchObject({ idioma: "es", areaAncho: 400 });
 
     await pagina.evaluate(() => {
       (window as unknown as Global).recibidos = [];
@@ -167,12 +170,13 @@ describe("the shell in a real browser", () => {
     ]);
   });
 
-  it("lets the page use the camera and refuses every other permission", async () => {
+  it("lets the page use the camera and refuses every other permission, the microphone too", async () => {
     const estados = await pagina.evaluate(async () => {
       const nombres = ["camera", "microphone", "geolocation", "notifications"] as PermissionName[];
       return Promise.all(nombres.map((name) => navigator.permissions.query({ name }).then((p) => p.state)));
     });
-    expect(estados).toEqual(["granted", "granted", "denied", "denied"]);
+    // the camera only: the page asks for no sound
+    expect(estados).toEqual(["granted", "denied", "denied", "denied"]);
   });
 
   it("refuses calls from any page but the main window's top frame", async () => {
@@ -225,43 +229,54 @@ describe("the shell in a real browser", () => {
     expect(await pagina.evaluate(() => (window as unknown as Global).laser.leerConfig())).toMatchObject({
       areaAncho: 321,
     });
-    await pagina.getByRole("button", { name: "No" }).click();
+    await pagina.getByRole("button", { name: "No", exact: true }).click();
     expect(await respuesta).toBe(1);
     await esperarQue(() => pagina.evaluate(() => document.querySelector(".dialogo") === null));
   });
 
-  it("draws the native menu bar, shown with Alt", async () => {
-    const barra = pagina.locator("#menuNativo");
-    expect(await barra.isVisible()).toBe(false);
+  it("puts the core's reload menu last in the page's one menu bar, reached with Alt", async () => {
+    const barra = pagina.locator("#menu");
+    expect(await pagina.locator(".menu-nativo, #menuNativo").count()).toBe(0);
+    const titulos = barra.locator(":scope > .menu-item > .menu-titulo");
+    // in the language the page shows
+    const t = (textos: string[]) =>
+      pagina.evaluate((l) => l.map((x) => (window as unknown as Global).Traductor.t(x)), textos);
+    expect(await titulos.allTextContents()).toEqual(
+      await t([
+        "Archivo",
+        "Editar",
+        "Objeto",
+        "Trayecto",
+        "Herramientas",
+        "Ver",
+        "Máquina",
+        "Ayuda",
+        "Ventana",
+      ]),
+    );
     await pagina.keyboard.press("Alt");
-    await barra.waitFor({ state: "visible" });
-    expect(await barra.locator(".menu-titulo > button").allTextContents()).toEqual(["Editar", "Ventana"]);
+    expect(await pagina.evaluate(() => document.activeElement?.textContent)).toBe((await t(["Archivo"]))[0]);
     await pagina.keyboard.press("Alt");
-    await barra.waitFor({ state: "hidden" });
-    // a text entry acts on the focused field, which keeps the focus
-    await pagina.evaluate(() => {
-      const campo = document.createElement("input");
-      campo.id = "campoDePrueba";
-      campo.value = "texto de prueba";
-      document.body.append(campo);
-      campo.focus();
-      campo.setSelectionRange(0, 0);
-    });
-    await pagina.keyboard.press("Alt");
-    await barra.locator(".menu-titulo > button", { hasText: "Editar" }).click();
-    await barra.locator("button[data-rol=seleccionarTodo]").click();
     expect(
-      await pagina.evaluate(() => {
-        const c = document.getElementById("campoDePrueba") as HTMLInputElement;
-        return [document.activeElement === c, c.selectionStart, c.selectionEnd];
-      }),
-    ).toEqual([true, 0, 15]);
-    await barra.waitFor({ state: "hidden" });
+      await pagina.evaluate(() => document.getElementById("menu")!.contains(document.activeElement)),
+    ).toBe(false);
+    await titulos.last().click();
+    const entradas = barra.locator(".menu-item.abierto .menu-lista > button");
+    const [recargar, delTodo] = await t(["Recargar", "Recargar del todo"]);
+    expect(await entradas.allTextContents()).toEqual([`${recargar}Ctrl+R`, `${delTodo}Ctrl+Shift+R`]);
+    await titulos.last().click();
+    // a text field keeps its own editing keys
+    await pagina.locator("#config").click();
+    const campo = pagina.locator("#cfgAreaAncho");
+    await campo.click();
+    await pagina.keyboard.press("Control+a");
+    await pagina.keyboard.type("321");
+    expect(await campo.inputValue()).toBe("321");
+    await pagina.locator("#config").click();
     // its reload entry, and the reload key, go through the core: one more ready signal each
     const senales = programa.ventanas!.senalesDeLista();
-    await pagina.keyboard.press("Alt");
-    await barra.locator(".menu-titulo > button", { hasText: "Ventana" }).click();
-    await barra.locator("button[data-rol=recargar]").click();
+    await titulos.last().click();
+    await entradas.first().click();
     await esperarQue(() => programa.ventanas!.senalesDeLista() === senales + 1, {
       que: "la recarga del menú",
     });

@@ -11,8 +11,9 @@ describe("the data folder at start-up", () => {
   let programa: Lanzado | undefined;
 
   afterAll(async () => {
+    // an orderly quit: the browser is gone, its profile written, before the folders are removed
     if (programa && programa.hijo.exitCode === null && programa.hijo.signalCode === null)
-      programa.hijo.kill("SIGKILL");
+      programa.hijo.kill("SIGTERM");
     await programa?.fin;
     carpetas.borrar();
   });

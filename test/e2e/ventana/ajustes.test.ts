@@ -61,7 +61,13 @@ function puenteFalso(p: Preparado) {
   Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
   // stand-ins for the camera and the templates modules
   Object.defineProperty(window, "Camara", {
-    value: { retransmitir: (si: boolean) => w.__relevo.push(si), activa: () => w.__camara },
+    value: {
+      retransmitir: (si: boolean) => w.__relevo.push(si),
+      hayCamara: () => w.__camara,
+      listar: async () => [],
+      init() {},
+      alEstadoCambia() {},
+    },
   });
   Object.defineProperty(window, "Plantillas", { value: { abrir: () => w.__plantillas++ } });
 }
@@ -148,14 +154,14 @@ describe("settings, tabs and the right column on the page", () => {
       await p.locator("#filaZ").isVisible(),
       await p.locator(notas).evaluateAll((l) => l.map((e) => e.classList.contains("oculto"))),
     ];
-    expect(await verZ()).toEqual([true, true, [true, true]]);
+    expect(await verZ()).toEqual([true, true, [true, true, true, true]]);
     await p.locator("#cfgEjeZ").uncheck();
     await p.waitForFunction(() => document.getElementById("jogZ")!.classList.contains("oculto"));
-    expect(await verZ()).toEqual([false, false, [false, false]]);
+    expect(await verZ()).toEqual([false, false, [false, false, false, false]]);
     expect(await guardados(p)).toEqual([{ ejeZ: false }]);
     await p.locator("#cfgEjeZ").check();
     await p.waitForFunction(() => !document.getElementById("jogZ")!.classList.contains("oculto"));
-    expect(await verZ()).toEqual([true, true, [true, true]]);
+    expect(await verZ()).toEqual([true, true, [true, true, true, true]]);
     expect(await w(p)(() => (window as unknown as Global).estadoUI.config.ejeZ)).toBe(true);
     expect(await w(p)(() => (window as unknown as Global).__fallas)).toEqual([]);
   });

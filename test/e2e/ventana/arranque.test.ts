@@ -253,11 +253,8 @@ describe("the window's start-up against a stand-in core", () => {
     await p.locator("#dibujoInfo").click();
     expect(await p.locator("#panelReporte").isVisible()).toBe(false);
     // a menu item that presses the real button keeps its panel open
-    await g(p, () => {
-      const item = document.querySelector<HTMLElement>('[data-hace="config"]')!;
-      item.addEventListener("click", () => document.getElementById("config")!.click());
-      item.click();
-    });
+    await p.locator(".menu-titulo", { hasText: "Máquina" }).click();
+    await p.locator('#menu [data-hace="config"]').click();
     expect(await p.locator("#panelConfig").isVisible()).toBe(true);
   });
 });

@@ -119,7 +119,7 @@ describe("the window's main road in the real program", () => {
 
   it("with the Open dialog up, arrows, Delete and tool letters change nothing; Escape stops and closes it", async () => {
     await enReposo();
-    await pagina.locator("#lienzo").click({ position: { x: 5, y: 5 } });
+    await pagina.locator("#lienzo").click({ position: { x: 5, y: 150 } });
     await pagina.keyboard.press("Control+e");
     await esperarQue(async () => (await w()).seleccion.length > 0, { que: "todo elegido" });
     const antes = await lineas();
@@ -143,7 +143,7 @@ describe("the window's main road in the real program", () => {
   });
 
   it("Ctrl+I adds a drawing through the Add dialog; Ctrl+Shift+S saves the work under a new name", async () => {
-    await pagina.locator("#lienzo").click({ position: { x: 5, y: 5 } });
+    await pagina.locator("#lienzo").click({ position: { x: 5, y: 150 } });
     await pagina.keyboard.press("Control+i");
     await pagina.locator(".dialogo-titulo", { hasText: "Agregar al dibujo" }).waitFor();
     await elegirArchivo(pagina, dibujos, "chico.svg");
@@ -171,7 +171,7 @@ describe("the window's main road in the real program", () => {
     await esperarLinea(/^Terminó chico\.nc: /);
 
     // typed, then an edit whose reply comes within the wait: the row keeps the new speed, and it is sent
-    await pagina.locator("#lienzo").click({ position: { x: 5, y: 5 } });
+    await pagina.locator("#lienzo").click({ position: { x: 5, y: 150 } });
     await pagina.keyboard.press("Control+e");
     const velocidad = pagina.locator('#capas .capa-fila [data-campo="velocidad"]').first();
     await velocidad.fill("1234");
@@ -223,7 +223,7 @@ describe("the window's main road in the real program", () => {
 
     await pagina.locator('[data-lista="capas"]').click();
     await abrirConElDialogo("cuadrado.svg");
-    await pagina.locator("#lienzo").click({ position: { x: 5, y: 5 } });
+    await pagina.locator("#lienzo").click({ position: { x: 5, y: 150 } });
     await pagina.keyboard.press("Control+e");
     await esperarQue(async () => (await pagina.locator("#ubicAncho").inputValue()) === "20.0", {
       que: "el ancho de lo elegido",

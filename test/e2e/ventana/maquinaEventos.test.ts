@@ -17,7 +17,7 @@ function puenteFalso() {
   w.__respuestas = {};
   const fijas: Record<string, unknown> = {
     infoDelPrograma: { ok: true, version: "1.0.0" },
-    leerConfig: { idioma: "es" },
+    leerConfig: { idioma: w.__idiomaInicial ?? "es" },
     reiniciarDibujo: { ok: true },
   };
   const laser = new Proxy(
@@ -398,5 +398,41 @@ describe("the machine column and its events on the page", () => {
     expect(await clase("grilla")).not.toContain("plegada");
     expect(await texto("plegarFlecha")).toBe("‹");
     expect(await llamadas("guardarConfig")).toHaveLength(1);
+  });
+});
+
+describe("the machine column's lines in English", () => {
+  let navegador: Browser;
+  let pagina: Page;
+
+  beforeAll(async () => {
+    navegador = await abrirNavegador();
+    pagina = await abrirPagina(navegador);
+    await pagina.context().addInitScript(() => {
+      (window as unknown as Global).__idiomaInicial = "en";
+    });
+    await pagina.context().addInitScript(puenteFalso);
+    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
+    await pagina.waitForFunction(() => document.documentElement.lang === "en");
+  });
+  afterAll(async () => {
+    await pagina?.context().close();
+    await navegador?.close();
+  });
+
+  it("keep the blank between a translated beginning and the text that follows it", async () => {
+    await pagina.evaluate(() => {
+      (window as unknown as Global).__respuestas.conectar = { ok: false, error: "Access denied" };
+    });
+    await pagina.locator("#conectar").click();
+    await pagina.waitForFunction(() => document.querySelectorAll("#salida .linea").length >= 4);
+    await pagina.evaluate(() =>
+      (window as unknown as Global).__evento({ tipo: "alarma", datos: { texto: "ALARM:1" } }),
+    );
+    const lineas = await pagina.locator("#salida .linea").allTextContents();
+    expect(lineas.slice(-2)).toEqual([
+      "The port could not be opened: Access denied",
+      "ALARM:1 — the machine is locked; unlock it with $X.",
+    ]);
   });
 });

@@ -20,7 +20,7 @@ export function puenteQueAnota(respuestas: Record<string, unknown> = {}) {
     {
       get: (_o, nombre: string) => {
         if (nombre === "alEvento") return (fn: unknown) => void (w.__alEvento = fn);
-        if (nombre.startsWith("al")) return () => {};
+        if (["alActualizacion", "alTrabajoSucio", "alArchivoDeAfuera"].includes(nombre)) return () => {};
         return (...args: unknown[]) => {
           w.__llamadas.push([nombre, ...args]);
           return Promise.resolve(w.__respuestas[nombre] ?? { ok: true });

@@ -172,7 +172,6 @@ const IDS = [
   "actualizarNota",
   "verRegistro",
   "mostrarRegistro",
-  "menuNativo",
   "capaDialogos",
 ];
 

@@ -221,6 +221,21 @@ describe("Open", () => {
     expect(m.cambios.guardados).toBe(1);
   });
 
+  it("a file opened by its path, or saved, is where the next dialog starts", async () => {
+    const m = montar();
+    const otra = join(dir, "de-afuera");
+    mkdirSync(otra, { recursive: true });
+    const ruta = join(otra, "pieza.svg");
+    writeFileSync(ruta, svg(rectSvg(10, 10, 20, 10)));
+    await m.comandos.get("abrir")?.({ ruta });
+    m.guion.push(() => ({ carpeta: dir, nombre: "pieza.svg" }));
+    expect(await m.comandos.get("guardarSvg")?.()).toMatchObject({ ok: true, ruta: join(dir, "pieza.svg") });
+    m.guion.push(() => null);
+    await m.comandos.get("guardarGcode")?.({ nombre: "pieza.nc", texto: "G0 X0\r\n" });
+    expect(m.preguntadas.map((p) => (p as { carpeta?: string }).carpeta)).toEqual([otra, dir]);
+    expect(m.errores).toEqual([]);
+  });
+
   it("with a path from the page, a no to the question keeps the open work and opens nothing", async () => {
     const m = montar();
     await abrirRuta(m, archivo("a.svg", svg(rectSvg(10, 10, 20, 10))));
@@ -302,6 +317,17 @@ describe("Open", () => {
     expect(m.estado.ubicacionOriginal).toEqual({ x: 10, y: 10 });
     if (r.ok && r.tipo === "dibujo") cerca(r.extension, 10, 10, 40, 30);
     expect(m.nucleo.estadoDeshacer()).toEqual({ puedeDeshacer: false, puedeRehacer: false });
+  });
+
+  it("a sheet whose viewBox has other proportions opens fitted and centred, at its true size", async () => {
+    const m = montar();
+    // A 100-unit square on a 200 × 100 mm sheet: 1 mm per unit, 50 mm in from the left.
+    const texto =
+      '<svg xmlns="http://www.w3.org/2000/svg" width="200mm" height="100mm" viewBox="0 0 100 100">' +
+      '<rect x="10" y="10" width="80" height="80" fill="none" stroke="#000"/></svg>';
+    const r = await abrirRuta(m, archivo("encajado.svg", texto));
+    expect(r).toMatchObject({ ok: true, ancho: 200, alto: 100, ubicacion: { x: 60, y: 10 } });
+    if (r.ok && r.tipo === "dibujo") cerca(r.extension, 60, 10, 140, 90);
   });
 
   it("reopening a file keeps a known colour's layer settings and puts a new colour last with the factory ones", async () => {
@@ -765,9 +791,18 @@ describe("Add", () => {
     ];
     for (const [ruta, error] of casos) {
       m.guion.push(elegir(ruta));
-      expect(await m.archivos.agregar({})).toEqual({ ok: false, error });
+      expect(await m.archivos.agregar({})).toMatchObject({ ok: false, error });
       expect(foto(m)).toEqual(antes);
     }
+  });
+
+  it("an Add that finds nothing to draw keeps the reader's warnings, which say what the file held", async () => {
+    const m = montar();
+    await abrirRuta(m, archivo("base.svg", svg(rectSvg(10, 10, 20, 10))));
+    m.guion.push(elegir(join(FIXTURES, "dxf/solo-textos.dxf")));
+    const r = (await m.archivos.agregar({})) as { ok: boolean; error: string; avisos: string[] };
+    expect(r).toMatchObject({ ok: false, error: "«solo-textos.dxf» no tiene ninguna figura para agregar." });
+    expect(r.avisos.some((a) => a.includes("texto"))).toBe(true);
   });
 
   it("refuses a file whose figures would pass the grid's point limit, before anything changes", async () => {

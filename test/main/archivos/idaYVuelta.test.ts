@@ -169,7 +169,7 @@ describe("abrir, guardar y volver a abrir", () => {
   it.each([
     ["una escala chica", { escala: 0.00125 }],
     ["un tercio en un dibujo de 310 mm", { escala: 1 / 3 }],
-    ["un giro de muchos decimales", { rotacion: 1 / 3, escala: 3.14159 }],
+    ["un giro de muchos decimales", { rotacion: 1 / 3, escala: 7 / 3 }],
   ])("%s se guarda entera: el dibujo vuelve del mismo tamaño", async (_caso, cambio) => {
     const m = montar();
     const ruta = join(m.carpeta, "ancho.svg");

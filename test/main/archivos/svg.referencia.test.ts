@@ -274,3 +274,96 @@ describe.each(FIXTURES)("%s contra resvg", (nombre) => {
     expect(cubiertos(ref, nuestro, 2)).toBeGreaterThan(0.995);
   });
 });
+
+// Viewports: the root's viewBox laid into its size, nested svg elements, symbols through their uses,
+// negative corner radii, uses of themselves, and roots that draw nothing. Every shape there is closed
+// and filled, so the box of what resvg fills is the box of the outlines, with no stroke to take off.
+const VISTAS = join(CARPETA, "vistas");
+const DE_VISTAS = readdirSync(VISTAS).filter((n) => n.endsWith(".svg"));
+const PIXELES_POR_MM = 10;
+const TOL_VISTA = 0.1;
+
+/** The box of what resvg fills on the whole sheet, in our millimetres with Y up; undefined when nothing. */
+function cajaRellena(svg: string, ancho: number, alto: number): Caja | undefined {
+  let img: ReturnType<Resvg["render"]>;
+  try {
+    img = new Resvg(svg, { fitTo: { mode: "width", value: Math.round(ancho * PIXELES_POR_MM) } }).render();
+  } catch {
+    return undefined;
+  }
+  const px = img.pixels;
+  const columnas = new Float64Array(img.width);
+  const filas = new Float64Array(img.height);
+  for (let i = 0; i < img.width * img.height; i++) {
+    const a = px[i * 4 + 3] / 255;
+    if (a === 0) continue;
+    const x = i % img.width;
+    const y = (i - x) / img.width;
+    if (a > columnas[x]) columnas[x] = a;
+    if (a > filas[y]) filas[y] = a;
+  }
+  const cx0 = columnas.findIndex((a) => a > 0);
+  if (cx0 < 0) return undefined;
+  const ultima = (v: Float64Array) => {
+    let i = v.length - 1;
+    while (i >= 0 && !(v[i] > 0)) i--;
+    return i;
+  };
+  const cx1 = ultima(columnas);
+  const cy0 = filas.findIndex((a) => a > 0);
+  const cy1 = ultima(filas);
+  const mmX = ancho / img.width;
+  const mmY = alto / img.height;
+  return {
+    minX: (cx0 + 1 - columnas[cx0]) * mmX,
+    maxX: (cx1 + columnas[cx1]) * mmX,
+    minY: alto - (cy1 + filas[cy1]) * mmY,
+    maxY: alto - (cy0 + 1 - filas[cy0]) * mmY,
+  };
+}
+
+function compararVista(a: Caja, b: Caja): void {
+  for (const k of ["minX", "maxX", "minY", "maxY"] as const)
+    expect(Math.abs(a[k] - b[k])).toBeLessThan(TOL_VISTA);
+}
+
+describe.each(DE_VISTAS.filter((n) => n.startsWith("nada-")))("vistas/%s contra resvg", (nombre) => {
+  it("draws nothing, as resvg", () => {
+    const original = readFileSync(join(VISTAS, nombre), "utf8");
+    const dibujo = leerSVG(original);
+    expect(dibujo.avisos).toEqual([]);
+    expect(dibujo.figuras).toEqual([]);
+    // resvg refuses the size or fills nothing.
+    expect(cajaRellena(original, 100, 60)).toBeUndefined();
+  });
+});
+
+describe.each(DE_VISTAS.filter((n) => !n.startsWith("nada-")))("vistas/%s contra resvg", (nombre) => {
+  const original = readFileSync(join(VISTAS, nombre), "utf8");
+  const dibujo = leerSVG(original);
+
+  it("reads without warnings and with figures", () => {
+    expect(dibujo.avisos).toEqual([]);
+    expect(dibujo.figuras.length).toBeGreaterThan(0);
+  });
+
+  it("agrees with resvg's box of the whole drawing and of every shape alone", () => {
+    const caja = cajaRellena(original, dibujo.ancho, dibujo.alto);
+    expect(caja).toBeDefined();
+    compararVista(dibujo.extension!, caja!);
+    const formas = (doc: Documento) => todos(doc.documentElement!).filter((el) => FORMAS.has(el.nodeName));
+    const cuantas = formas(abrir(original)).length;
+    for (let i = 0; i < cuantas; i++) {
+      const doc = abrir(original);
+      const todas = formas(doc);
+      for (const el of todas) if (el !== todas[i]) el.setAttribute("display", "none");
+      const leido = leerSVG(texto(doc));
+      const sola = cajaRellena(texto(doc), dibujo.ancho, dibujo.alto);
+      if (!sola) {
+        expect(leido.extension).toBeUndefined();
+        continue;
+      }
+      compararVista(leido.extension!, sola);
+    }
+  });
+});

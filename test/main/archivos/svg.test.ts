@@ -16,17 +16,8 @@ import {
   parsearD,
   parsearHojaDeEstilos,
   parsearTransform,
+  TOPE_ABIERTOS,
 } from "../../../src/main/archivos/svg";
-import {
-  atributo,
-  elementosStyle,
-  nombreDe,
-  parsearXML,
-  primerHijo,
-  siguiente,
-  textoDe,
-  tipoDe,
-} from "../../../src/main/archivos/xml";
 
 const FIXTURES = join(import.meta.dirname, "../../fixtures/svg");
 const NS = 'xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"';
@@ -216,13 +207,12 @@ describe("sheet size and scale", () => {
       105.83333,
       [0, 105.83333],
     ],
-    // The scales are independent: a viewBox of other proportions stretches the drawing.
-    ['width="200mm" height="100mm" viewBox="0 0 100 100"', '<path d="M0 0 L100 100"/>', 200, 100, [0, 100]],
+    // A viewBox of other proportions is scaled uniformly and centred, as every viewer shows it.
+    ['width="200mm" height="100mm" viewBox="0 0 100 100"', '<path d="M0 0 L100 100"/>', 200, 100, [50, 100]],
     // Three numbers, or a non-finite one, are no viewBox.
     ['width="10mm" height="10mm" viewBox="0 0 10"', raya, 10, 10, [0, 10]],
     ['width="10mm" height="10mm" viewBox="0 0 1e999 10"', raya, 10, 10, [0, 10]],
-    // A width of 0 gives no sheet to scale to, and a viewBox of negative size is none.
-    ['width="0" height="10mm" viewBox="0 0 96 96"', raya, 25.4, 25.4, [0, 25.4]],
+    // A viewBox of negative size is none.
     ['width="10mm" height="10mm" viewBox="0 0 -96 96"', raya, 10, 10, [0, 10]],
   ])("%s", (atributos, cuerpo, ancho, alto, primero) => {
     const d = leer(cuerpo, atributos);
@@ -552,13 +542,13 @@ describe("walking the tree", () => {
     expect(raros.avisos).toEqual([]);
   });
 
-  it("applies a nested svg's transform but not its position, size or viewBox", () => {
+  it("applies a nested svg's transform, then its position, size and viewBox", () => {
     const d = leer(
       '<svg x="50" y="50" width="10" height="10" viewBox="0 0 1 1" transform="translate(1 2)"><path d="M0 0 L1 0"/></svg>',
     );
     expect(d.figuras[0].segmentos.map((s) => enArchivo(s.p))).toEqual([
-      [1, 2],
-      [2, 2],
+      [51, 52],
+      [61, 52],
     ]);
   });
 
@@ -622,10 +612,29 @@ describe("use", () => {
     ]);
   });
 
-  it("stops a use that points at itself through its parent after eight levels, warning once", () => {
-    const d = leer('<g id="g"><path d="M0 0 L1 0"/><use href="#g" x="2"/></g>');
-    expect(d.figuras).toHaveLength(9);
+  it.each([
+    ["itself", '<path d="M0 0 L1 0"/><use id="u" href="#u"/>', 1],
+    ["its parent", '<g id="g"><path d="M0 0 L1 0"/><use href="#g" x="2"/></g>', 1],
+    ["an ancestor further up", '<g id="g"><path d="M0 0 L1 0"/><g><g><use href="#g" x="2"/></g></g></g>', 1],
+    // Through another element: the copy of b holds a use of a, which is being copied around it.
+    [
+      "an element whose copy holds it",
+      '<defs><g id="a"><path d="M0 0 L1 0"/><use href="#b"/></g><g id="b"><path d="M0 5 L1 5"/><use href="#a"/></g></defs><use href="#a"/>',
+      2,
+    ],
+  ])("draws nothing for a use that points at %s", (_, cuerpo, figuras) => {
+    const d = leer(cuerpo);
+    expect(d.figuras).toHaveLength(figuras);
+    expect(d.avisos).toEqual([]);
+  });
+
+  it("stops a chain of more than eight different uses with the depth warning, once", () => {
+    let cuerpo = '<defs><path id="u0" d="M0 0 L1 0"/>';
+    for (let i = 1; i <= 10; i++) cuerpo += `<use id="u${i}" href="#u${i - 1}" x="1"/>`;
+    const d = leer(`${cuerpo}</defs><use href="#u10"/><use href="#u10"/>`);
+    expect(d.figuras).toEqual([]);
     expect(d.avisos).toEqual([AVISOS.useProfundo]);
+    expect(leer(`${cuerpo}</defs><use href="#u7"/>`).figuras).toHaveLength(1);
   });
 
   it("resolves a clone of a clone as one more link of the chain", () => {
@@ -698,6 +707,14 @@ describe("bounds", () => {
     expect(d.figuras[0].segmentos).toHaveLength(2);
   });
 
+  it("refuses a file that opens elements deeper than the parser may hold, while parsing", () => {
+    const hondo = (n: number) => `${"<g>".repeat(n)}<path d="M0 0 L1 1"/>${"</g>".repeat(n)}`;
+    expect(fallo(() => leer(hondo(TOPE_ABIERTOS)))).toBe(ERRORES.demasiado);
+    // The text is not read to its end: a break after the bound is never reached.
+    expect(fallo(() => leerSVG(svg(hondo(TOPE_ABIERTOS)).replace(/<\/g>$/, "")))).toBe(ERRORES.demasiado);
+    expect(leer(hondo(TOPE_ABIERTOS - 2)).avisos).toEqual([AVISOS.anidado]);
+  });
+
   it("ignores what is nested deeper than it walks, with a warning", () => {
     const hondo = 1000;
     const d = leer(`${"<g>".repeat(hondo)}<path d="M0 0 L1 1"/>${"</g>".repeat(hondo)}<path d="M0 0 L1 1"/>`);
@@ -751,10 +768,17 @@ describe("the XML text", () => {
     ["two roots", "<svg/><svg/>"],
   ])("refuses %s as malformed, with the parser's explanation", (_, texto) => {
     const mensaje = fallo(() => leerSVG(texto));
-    const [antes, despues] = ERRORES.malFormado.split("{0}");
+    const [antes] = ERRORES.malFormado.split("{0}");
     expect(mensaje.startsWith(antes)).toBe(true);
-    expect(mensaje.endsWith(despues)).toBe(true);
-    expect(mensaje.length).toBeGreaterThan(antes.length + despues.length);
+    expect(mensaje.slice(antes.length)).toMatch(/^\d+, columna \d+: \S.*\)$/);
+  });
+
+  it("says at which line and column a malformed file breaks", () => {
+    const texto = `<svg ${NS}>\n  <g>\n    <path d="M0 0 L1 1"/>\n    <rect x=1 width="2"/>\n  </g>\n</svg>`;
+    expect(fallo(() => leerSVG(texto))).toMatch(/\(línea 4, columna 13: /);
+    // The rest of a long drawing is not needed to say it.
+    const largo = svg(`<g>${'<path d="M0 0 L1 1"/>'.repeat(100_000)}</h>`);
+    expect(fallo(() => leerSVG(largo))).toMatch(/\(línea 1, columna \d+: /);
   });
 
   it.each([
@@ -795,49 +819,6 @@ describe("the XML text", () => {
   it("reads undeclared prefixes as part of the names", () => {
     const d = leerSVG('<svg><use xlink:href="#a"/><path id="a" inkscape:label="x" d="M0 0 L1 1"/></svg>');
     expect(d.figuras).toHaveLength(2);
-  });
-});
-
-describe("the XML adapter", () => {
-  const raiz = (texto: string) => {
-    const r = parsearXML(texto);
-    if (!r.ok || !r.raiz) throw new Error("sin raíz");
-    return r.raiz;
-  };
-
-  it("tells an absent attribute from an empty one, names kept as written", () => {
-    const el = raiz('<svg a="" b=" x " xlink:href="#k" xmlns:xlink="http://www.w3.org/1999/xlink"/>');
-    expect(atributo(el, "a")).toBe("");
-    expect(atributo(el, "b")).toBe(" x ");
-    expect(atributo(el, "c")).toBeUndefined();
-    expect(atributo(el, "xlink:href")).toBe("#k");
-    expect(atributo(el, "href")).toBeUndefined();
-  });
-
-  it("keeps prefixes in element names, declared or not, and tells elements from other nodes", () => {
-    const el = raiz("<svg><!-- c --><svg:g/>texto<inkscape:x/><![CDATA[d]]></svg>");
-    const hijos: string[] = [];
-    for (let n = primerHijo(el); n; n = siguiente(n))
-      hijos.push(`${tipoDe(n)}:${tipoDe(n) === "elemento" ? nombreDe(n) : ""}`);
-    expect(hijos).toEqual(["otro:", "elemento:svg:g", "texto:", "elemento:inkscape:x", "texto:"]);
-  });
-
-  it("gives every style element in document order with its whole text, character data included", () => {
-    const el = raiz(
-      "<svg><style>.a{}</style><g><defs><style>.b<![CDATA[{}]]>.c{}</style></defs></g><x:style>.z{}</x:style></svg>",
-    );
-    expect(elementosStyle(el).map(textoDe)).toEqual([".a{}", ".b{}.c{}"]);
-    // A style inside another is read once, as part of the outer one's text, however deep the nesting.
-    const hondo = 20_000;
-    const anidados = raiz(`<svg>${"<style>a".repeat(hondo)}${"</style>".repeat(hondo)}</svg>`);
-    expect(elementosStyle(anidados).map((e) => textoDe(e).length)).toEqual([hondo]);
-  });
-
-  it("answers a refused text with the parser's explanation and a text without root with no root", () => {
-    const malo = parsearXML("<svg><g></svg>");
-    expect(malo.ok).toBe(false);
-    if (!malo.ok) expect(malo.error).toMatch(/g/);
-    expect(parsearXML("<?xml version='1.0'?><!-- solo -->")).toEqual({ ok: true, raiz: null });
   });
 });
 

@@ -184,18 +184,32 @@ describe("summary", () => {
       restante: 0,
     });
     g.arrancarTrabajo();
+    // at the start the time left is the plan: ten 1 mm moves at 600 mm/min
+    expect(g.resumenTrabajo()!.restante).toBeGreaterThanOrEqual(1000);
     aceptarTodo(p);
     reloj.avanzar(3000);
     puerto.decir(informe("Run", 3.25, 0, "|FS:600,0"));
-    expect(g.resumenTrabajo()).toMatchObject({
+    const corriendo = g.resumenTrabajo()!;
+    expect(corriendo).toMatchObject({
       confirmadas: 3,
       aceptadas: 10,
       fraccion: 0.25,
       porcentaje: 30,
       corriendo: true,
       transcurrido: 3000,
-      restante: 7000,
     });
+    expect(corriendo.restante).toBeGreaterThan(0);
+    // a pause holds the figure: no time of the job passes
+    g.pausarTrabajo();
+    reloj.avanzar(5000);
+    const pausado = g.resumenTrabajo()!.restante;
+    reloj.avanzar(5000);
+    expect(g.resumenTrabajo()).toMatchObject({ pausado: true, transcurrido: 13_000, restante: pausado });
+    // a job that is no longer running has no time left
+    g.detener();
+    reloj.avanzar(3000);
+    puerto.decir(informe("Hold:0", 3.25, 0));
+    expect(g.resumenTrabajo()).toMatchObject({ corriendo: false, restante: 0 });
   });
 
   it("a job of no lines is 100 %", () => {

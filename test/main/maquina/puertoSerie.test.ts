@@ -79,7 +79,7 @@ describe("the serial library on a pseudo-terminal", () => {
     g = new Grbl();
     const ev = escuchar(g);
     expect(await g.conectar(pty.ruta, "115200")).toBe(true);
-    await hasta(() => g!.estado === "Alarm", 5000, "Alarm");
+    await hasta(() => g!.estado === "Alarm" && g!.ajustes[32] === 1, 5000, "ajustes");
     g.desbloquear();
     await hasta(() => g!.estado === "Idle", 2000, "Idle");
     const job = leer(["G21 G90 G64 G40", "G0 X0 Y0", "M6 T1", "G1 X5 F300"].join("\n"));

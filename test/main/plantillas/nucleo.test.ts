@@ -90,6 +90,7 @@ function montar() {
     archivos,
     cambios,
     sePuedeTirarElTrabajo: cambios.sePuedeTirarElTrabajo,
+    cortando: () => grbl.trabajo?.corriendo === true,
   });
   // the flag the window is told, as start-up hooks it
   const sucios: boolean[] = [];

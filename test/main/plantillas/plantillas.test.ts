@@ -192,8 +192,16 @@ describe("nombreDeZelm", () => {
     ["carpeta/sub/caja.svg", "caja.svg"],
     ["C:\\Usuarios\\ana\\caja.svg", "caja.svg"],
     ["../../etc/passwd", "passwd"],
-    ["carpeta/", "carpeta"],
-    ["..", ".."],
+    // a folder is no name: its last part is empty, the folder itself or its parent
+    ["carpeta/", "plantilla.svg"],
+    ["carpeta\\", "plantilla.svg"],
+    [".", "plantilla.svg"],
+    ["..", "plantilla.svg"],
+    ["a/.", "plantilla.svg"],
+    ["a\\..", "plantilla.svg"],
+    ["...", "..."],
+    [".svg", ".svg"],
+    ["a/b\\c.svg", "c.svg"],
     // each forbidden character on its own
     ["a<b.svg", "a_b.svg"],
     ["a>b.svg", "a_b.svg"],
@@ -240,9 +248,11 @@ describe("nombreDeZelm", () => {
 
 // --- the handler, on recording stand-ins ---
 
-type Carga = { ok: true; nombre: string } | { ok: false; error: string };
+type Carga = { ok: true; nombre: string; figuras: unknown[] } | { ok: false; error: string };
 
-function montar(o: { tirar?: boolean; carga?: (texto: string, nombre: string) => Carga } = {}) {
+function montar(
+  o: { tirar?: boolean; cortando?: boolean; carga?: (texto: string, nombre: string) => Carga } = {},
+) {
   const pasos: string[] = [];
   const cargas: { texto: string; nombre: string; esDxf: boolean }[] = [];
   const preguntas: { titulo: string; detalle: string }[] = [];
@@ -260,6 +270,7 @@ function montar(o: { tirar?: boolean; carga?: (texto: string, nombre: string) =>
       preguntas.push(p);
       return o.tirar ?? true;
     },
+    cortando: () => o.cortando === true,
   });
   return { plantillas, pasos, cargas, preguntas };
 }
@@ -347,6 +358,23 @@ describe("cortarDeZelm", () => {
       cancelado: true,
     });
     expect(m.pasos).toEqual(["pregunta"]);
+  });
+
+  it.each([
+    ["un dibujo", { svg: SVG, nombre: "a.svg" }],
+    ["un dibujo vacío", { svg: "" }],
+    ["un dibujo sobre el tope", { svg: " ".repeat(TOPE_ZELM + 1) }],
+  ])("mientras corre un trabajo, %s se rechaza enseguida: sin preguntar ni leer", async (_c, datos) => {
+    const m = montar({ cortando: true });
+    expect(await m.plantillas.cortarDeZelm(datos)).toEqual({ ok: false, error: "Hay un corte en curso." });
+    expect(m.pasos).toEqual([]);
+  });
+
+  it("un dibujo sin figuras deja la marca de guardado como estaba", async () => {
+    const m = montar({ carga: (_t, nombre) => ({ ok: true, nombre, figuras: [] }) });
+    const r = await m.plantillas.cortarDeZelm({ svg: "<svg/>", nombre: "vacio.svg" });
+    expect(r).toEqual({ ok: true, nombre: "vacio.svg", figuras: [] });
+    expect(m.pasos).toEqual(["pregunta", "cargar"]);
   });
 
   it("una carga que falla se contesta tal cual y no marca guardado", async () => {

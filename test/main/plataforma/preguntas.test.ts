@@ -1,5 +1,5 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { crearPreguntas, type Pregunta } from "../../../src/main/plataforma/preguntas";
@@ -143,5 +143,82 @@ describe("file dialogs", () => {
     expect(p.responder(id, { carpeta: raiz, nombre: ".oculto", reemplazar: true })).toBe(true);
     expect(await r).toEqual({ cancelado: false, ruta: join(raiz, ".oculto") });
     expect(p.existe(id, raiz, ".oculto")).toBe(false);
+  });
+});
+
+describe("a name or path typed in a file dialog", () => {
+  it.each([
+    ["a folder by its full path", join(raiz, "Sub"), { tipo: "carpeta", ruta: join(raiz, "Sub") }],
+    ["a folder relative to the one shown", "Sub", { tipo: "carpeta", ruta: join(raiz, "Sub") }],
+    ["the folder above", "..", { tipo: "carpeta", ruta: join(raiz, "..") }],
+    [
+      "a file by its full path",
+      join(raiz, "b.svg"),
+      { tipo: "archivo", ruta: join(raiz, "b.svg"), carpeta: raiz, nombre: "b.svg" },
+    ],
+    [
+      "a file relative to the one shown, through another folder",
+      "Sub/../A.dxf",
+      { tipo: "archivo", ruta: join(raiz, "A.dxf"), carpeta: raiz, nombre: "A.dxf" },
+    ],
+    [
+      "a new name in a folder that exists",
+      "  Sub/nuevo.svg ",
+      { tipo: "nada", ruta: join(raiz, "Sub", "nuevo.svg"), carpeta: join(raiz, "Sub"), nombre: "nuevo.svg" },
+    ],
+    [
+      "a name in a folder that does not exist",
+      "falta/nuevo.svg",
+      { tipo: "nada", ruta: join(raiz, "falta", "nuevo.svg"), nombre: "nuevo.svg" },
+    ],
+  ])("names %s", async (_caso, escrito, esperado) => {
+    const { p, avisadas } = armar();
+    const r = p.abrirArchivo();
+    const id = avisadas[0].id;
+    expect(p.resolverRuta(id, raiz, escrito)).toEqual({ ok: true, ...esperado });
+    p.responder(id, null);
+    await r;
+  });
+
+  it("reads ~ as the home folder, refuses an empty text, and answers only while its dialog is open", async () => {
+    const { p, avisadas } = armar();
+    const r = p.guardarArchivo();
+    const id = avisadas[0].id;
+    expect(p.resolverRuta(id, raiz, "~")).toMatchObject({ ok: true, tipo: "carpeta", ruta: homedir() });
+    expect(p.resolverRuta(id, raiz, "   ")).toEqual({ ok: false, error: "Escribí un nombre o una ruta." });
+    p.responder(id, null);
+    await r;
+    expect(p.resolverRuta(id, raiz, "Sub")).toEqual({ ok: false, error: "No hay un diálogo abierto." });
+  });
+});
+
+describe("where the file dialogs start", () => {
+  it("in the folder of the last file chosen, opened or saved, while that folder exists", async () => {
+    const { p, avisadas } = armar();
+    const carpetaDe = async (pedir: () => Promise<unknown>) => {
+      const r = pedir();
+      const q = avisadas.at(-1)!;
+      p.responder(q.id, null);
+      await r;
+      return (q as { carpeta?: string }).carpeta;
+    };
+    expect(await carpetaDe(() => p.abrirArchivo())).toBe(raiz);
+
+    const elegido = p.abrirArchivo();
+    p.responder(avisadas.at(-1)!.id, { rutas: [join(raiz, "Sub", "..", "b.svg")] });
+    await elegido;
+    mkdirSync(join(raiz, "Sub", "hondo"), { recursive: true });
+    const guardado = p.guardarArchivo();
+    p.responder(avisadas.at(-1)!.id, { carpeta: join(raiz, "Sub", "hondo"), nombre: "x.svg" });
+    await guardado;
+    expect(await carpetaDe(() => p.abrirArchivo())).toBe(join(raiz, "Sub", "hondo"));
+
+    // a file opened without the dialog (from outside) counts too; a folder that went does not
+    p.anotarArchivo(join(raiz, "a-carpeta", "algo.svg"));
+    expect(await carpetaDe(() => p.guardarArchivo())).toBe(join(raiz, "a-carpeta"));
+    p.anotarArchivo(join(raiz, "se-fue", "algo.svg"));
+    expect(await carpetaDe(() => p.guardarArchivo())).toBe(raiz);
+    // a folder asked for by the caller still wins
+    expect(await carpetaDe(() => p.abrirArchivo({ carpeta: join(raiz, "Sub") }))).toBe(join(raiz, "Sub"));
   });
 });

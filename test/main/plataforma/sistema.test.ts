@@ -43,12 +43,17 @@ describe("opening with the system", () => {
   it("opens only mailto addresses with the mail program", async () => {
     const { sistema, llamadas } = armar("linux");
     for (const mala of ["https://korvane.example/", "file:///etc/passwd", " mailto:a@b.c", 5, null]) {
-      expect(await sistema.abrirCorreo(mala)).toBe(false);
+      expect(await sistema.abrirCorreo(mala)).toBe("la dirección no es de correo");
     }
     expect(llamadas).toEqual([]);
     const correo = "mailto:soporte@korvane.example?subject=Reporte%20de%20Korvane&body=a%0Ab";
-    expect(await sistema.abrirCorreo(correo)).toBe(true);
+    expect(await sistema.abrirCorreo(correo)).toBe("");
     expect(llamadas).toEqual([["xdg-open", [correo]]]);
+  });
+
+  it("a mail program that cannot start answers why, not that the mail opened", async () => {
+    const { sistema } = armar("linux", "xdg-open terminó con el código 3");
+    expect(await sistema.abrirCorreo("mailto:?subject=x")).toBe("xdg-open terminó con el código 3");
   });
 
   it("shows a file in its folder: the file manager, else the folder opened", async () => {

@@ -1,7 +1,7 @@
 // The phone server on real sockets on 127.0.0.1: routes, PIN, phone protocol, camera relay, settings.
 import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
-import { createServer as createNetServer } from "node:net";
+import { connect, createServer as createNetServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -9,12 +9,15 @@ import WebSocket from "ws";
 import type { ServidorDelShell } from "../../../src/main/main";
 import { Grbl, MENSAJES as MENSAJES_GRBL, PUERTO_SIM, type Rectangulo } from "../../../src/main/maquina/grbl";
 import {
+  CIERRE_BLOQUEO,
+  CIERRE_PIN,
   crearControlRemoto,
   crearServidor,
   type Limites,
   MENSAJES,
   mismoPin,
 } from "../../../src/main/remoto/servidor";
+import { bitacoraMuda } from "../../../src/main/servicios/bitacora";
 import { type Ajustes, POR_DEFECTO } from "../../../src/main/servicios/config";
 import { crearRelojFalso } from "../../relojFalso";
 
@@ -48,24 +51,42 @@ interface Respuesta {
   cuerpo: Buffer;
 }
 
+interface DeDonde {
+  /** The local address the client binds to (any of 127.0.0.0/8). */
+  desde?: string;
+  /** Request headers; `Host` defaults to the address and port asked. */
+  cabeceras?: Record<string, string>;
+}
+
 /** One HTTP request with a raw path, read to its end. */
-function pedir(puerto: number, camino: string, metodo = "GET"): Promise<Respuesta> {
+function pedir(puerto: number, camino: string, metodo = "GET", op: DeDonde = {}): Promise<Respuesta> {
   return new Promise((resolver, rechazar) => {
-    const req = request({ host: "127.0.0.1", port: puerto, path: camino, method: metodo }, (res) => {
-      const partes: Buffer[] = [];
-      res.on("data", (d: Buffer) => partes.push(d));
-      res.on("end", () =>
-        resolver({ estado: res.statusCode ?? 0, cabeceras: res.headers, cuerpo: Buffer.concat(partes) }),
-      );
-      res.on("error", rechazar);
-    });
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: puerto,
+        path: camino,
+        method: metodo,
+        agent: false,
+        localAddress: op.desde,
+        headers: op.cabeceras,
+      },
+      (res) => {
+        const partes: Buffer[] = [];
+        res.on("data", (d: Buffer) => partes.push(d));
+        res.on("end", () =>
+          resolver({ estado: res.statusCode ?? 0, cabeceras: res.headers, cuerpo: Buffer.concat(partes) }),
+        );
+        res.on("error", rechazar);
+      },
+    );
     req.on("error", rechazar);
     req.end();
   });
 }
 
 /** A long camera answer: its head and every byte as it comes. */
-function mirar(puerto: number, camino: string) {
+function mirar(puerto: number, camino: string, op: DeDonde = {}) {
   return new Promise<{
     estado: number;
     cabeceras: Record<string, string | string[] | undefined>;
@@ -73,22 +94,32 @@ function mirar(puerto: number, camino: string) {
     fin: Promise<void>;
     cortar: () => void;
   }>((resolver, rechazar) => {
-    const req = request({ host: "127.0.0.1", port: puerto, path: camino }, (res) => {
-      const partes: Buffer[] = [];
-      res.on("data", (d: Buffer) => partes.push(d));
-      const fin = new Promise<void>((r) => {
-        res.on("end", () => r());
-        res.on("close", () => r());
-        res.on("error", () => r());
-      });
-      resolver({
-        estado: res.statusCode ?? 0,
-        cabeceras: res.headers,
-        datos: () => Buffer.concat(partes),
-        fin,
-        cortar: () => req.destroy(),
-      });
-    });
+    const req = request(
+      {
+        host: "127.0.0.1",
+        port: puerto,
+        path: camino,
+        agent: false,
+        localAddress: op.desde,
+        headers: op.cabeceras,
+      },
+      (res) => {
+        const partes: Buffer[] = [];
+        res.on("data", (d: Buffer) => partes.push(d));
+        const fin = new Promise<void>((r) => {
+          res.on("end", () => r());
+          res.on("close", () => r());
+          res.on("error", () => r());
+        });
+        resolver({
+          estado: res.statusCode ?? 0,
+          cabeceras: res.headers,
+          datos: () => Buffer.concat(partes),
+          fin,
+          cortar: () => req.destroy(),
+        });
+      },
+    );
     req.on("error", rechazar);
     req.end();
   });
@@ -100,28 +131,53 @@ interface Telefono {
   /** The next message not taken yet. */
   siguiente(espera?: number): Promise<Record<string, unknown>>;
   mandar(m: unknown): void;
+  /** The close code and reason. */
   cerrado: Promise<number>;
+  motivo: Promise<string>;
 }
 
-/** Opens a phone socket; rejects when the server drops the connection instead of upgrading it. */
-function telefono(puerto: number, camino = "/ws"): Promise<Telefono> {
+interface OpcionesDeTelefono extends DeDonde {
+  /** The page's origin; default the one of the address asked. */
+  origen?: string | null;
+}
+
+/**
+ * Opens a phone socket as the phone page would (its own origin); rejects when the server answers the
+ * upgrade with an HTTP status (the error names it) or drops the connection.
+ */
+function telefono(puerto: number, camino = "/ws", op: OpcionesDeTelefono = {}): Promise<Telefono> {
   return new Promise((resolver, rechazar) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${puerto}${camino}`);
+    const origen = op.origen === undefined ? `http://127.0.0.1:${puerto}` : op.origen;
+    const ws = new WebSocket(`ws://127.0.0.1:${puerto}${camino}`, {
+      localAddress: op.desde,
+      headers: op.cabeceras,
+      ...(origen === null ? {} : { origin: origen }),
+    });
     const mensajes: Record<string, unknown>[] = [];
     let leidos = 0;
     let esperando: (() => void) | null = null;
-    const cerrado = new Promise<number>((r) => ws.on("close", (codigo) => r(codigo)));
+    let motivo: (t: string) => void = () => {};
+    const cerrado = new Promise<number>((r) =>
+      ws.on("close", (codigo, razon) => {
+        motivo(razon.toString());
+        r(codigo);
+      }),
+    );
+    const motivoP = new Promise<string>((r) => {
+      motivo = r;
+    });
     ws.on("message", (d) => {
       mensajes.push(JSON.parse(d.toString()));
       esperando?.();
     });
-    ws.on("unexpected-response", () => rechazar(new Error("respuesta")));
+    ws.on("unexpected-response", (_req, res) => rechazar(new Error(`respuesta ${res.statusCode}`)));
     ws.on("error", (e) => rechazar(e));
     ws.on("open", () =>
       resolver({
         ws,
         mensajes,
         cerrado,
+        motivo: motivoP,
         mandar: (m) => ws.send(typeof m === "string" ? m : JSON.stringify(m)),
         async siguiente(espera = 2000) {
           const limite = Date.now() + espera;
@@ -139,6 +195,13 @@ function telefono(puerto: number, camino = "/ws"): Promise<Telefono> {
   });
 }
 
+/** A socket the server refuses for its PIN: opened, then closed with a code and the sentence. */
+async function refusado(puerto: number, camino: string, op: OpcionesDeTelefono = {}) {
+  const t = await telefono(puerto, camino, op);
+  const codigo = await t.cerrado;
+  return { codigo, motivo: await t.motivo, mensajes: t.mensajes.length };
+}
+
 // ---------------------------------------------------------------------------------------------------
 
 const EN_CURSO: { parar(): Promise<unknown> }[] = [];
@@ -151,6 +214,7 @@ function montar(opciones: { limites?: Partial<Limites>; icono?: string } = {}) {
   const grbl = new Grbl({ reloj: r.reloj });
   const c = carpetas();
   let rect: Rectangulo | null = null;
+  const avisos: string[] = [];
   const servidor = crearServidor({
     movil: c.movil,
     comun: c.comun,
@@ -158,6 +222,7 @@ function montar(opciones: { limites?: Partial<Limites>; icono?: string } = {}) {
     anfitrion: "127.0.0.1",
     reloj: r.reloj,
     limites: opciones.limites,
+    bitacora: { ...bitacoraMuda, aviso: (t) => avisos.push(String(t)) },
   });
   EN_CURSO.push(servidor);
   // the shell's hook takes it as it is
@@ -197,6 +262,7 @@ function montar(opciones: { limites?: Partial<Limites>; icono?: string } = {}) {
   };
   const m0 = () => grbl.desconectar();
   return {
+    avisos,
     desconectarMaquina,
     r,
     grbl,
@@ -293,14 +359,19 @@ describe("the PIN", () => {
     }
   });
 
-  it("with a PIN, a wrong or missing one is refused; another path is dropped unanswered", async () => {
-    const m = montar({ limites: { fallosPin: 100 } });
+  it("with a PIN, a wrong or missing one is refused and told so; another path is dropped unanswered", async () => {
+    const m = montar();
     const p = await m.arrancar("1234");
     for (const q of ["", "?pin=", "?pin=123", "?pin=12345", "?pin=1234%20"]) {
-      const cam = await pedir(p, `/camara.mjpeg${q}`);
+      const cam = await pedir(p, `/camara.mjpeg${q}`, "GET", { desde: `127.0.0.${10 + q.length}` });
       expect([q, cam.estado, cam.cuerpo.length]).toEqual([q, 401, 0]);
     }
-    await expect(telefono(p, "/ws?pin=0000")).rejects.toThrow(/hang up|ECONNRESET/);
+    expect(await refusado(p, "/ws?pin=0000", { desde: "127.0.0.2" })).toEqual({
+      codigo: CIERRE_PIN,
+      motivo: "PIN incorrecto.",
+      mensajes: 0,
+    });
+    expect((await refusado(p, "/ws", { desde: "127.0.0.3" })).codigo).toBe(CIERRE_PIN);
     await expect(telefono(p, "/otro?pin=1234")).rejects.toThrow(/hang up|ECONNRESET/);
     await expect(telefono(p, "/ws/?pin=1234")).rejects.toThrow(/hang up|ECONNRESET/);
     const t = await telefono(p, "/ws?pin=1234");
@@ -310,28 +381,235 @@ describe("the PIN", () => {
     cam.cortar();
   });
 
-  it("shuts an address out after repeated wrong PINs, even with the right one, until the time passes", async () => {
-    const m = montar({ limites: { fallosPin: 3, ventanaPin: 10_000, bloqueoPin: 30_000 } });
+  it("a wrong PIN shuts its address out, longer with each wrong try from anywhere, and says for how long", async () => {
+    const m = montar();
     const p = await m.arrancar("4321");
-    for (let i = 0; i < 3; i++) expect((await pedir(p, "/camara.mjpeg?pin=1")).estado).toBe(401);
-    expect((await pedir(p, "/camara.mjpeg?pin=4321")).estado).toBe(401);
-    await expect(telefono(p, "/ws?pin=4321")).rejects.toThrow(/hang up|ECONNRESET/);
-    m.r.avanzar(30_001);
-    const t = await telefono(p, "/ws?pin=4321");
+    const desde = "127.0.0.5";
+    // asking without a PIN costs nothing: it only learns that one is wanted
+    for (let i = 0; i < 3; i++) expect((await pedir(p, "/camara.mjpeg", "GET", { desde })).estado).toBe(401);
+    expect((await refusado(p, "/ws?pin=", { desde })).codigo).toBe(CIERRE_PIN);
+    expect((await pedir(p, "/camara.mjpeg?pin=1", "GET", { desde })).estado).toBe(401);
+    // shut out for a second, even with the right PIN, and told so on both routes
+    const cam = await pedir(p, "/camara.mjpeg?pin=4321", "GET", { desde });
+    expect([cam.estado, cam.cabeceras["retry-after"], cam.cuerpo.toString()]).toEqual([
+      429,
+      "1",
+      "Demasiados intentos con un PIN equivocado. Esperá 1 s y probá de nuevo.",
+    ]);
+    expect(await refusado(p, "/ws?pin=4321", { desde })).toEqual({
+      codigo: CIERRE_BLOQUEO,
+      motivo: "Demasiados intentos con un PIN equivocado. Esperá 1 s y probá de nuevo.",
+      mensajes: 0,
+    });
+    // another address is not shut out, but its wrong try (the second) weighs on the next wait
+    expect((await refusado(p, "/ws?pin=9", { desde: "127.0.0.6" })).codigo).toBe(CIERRE_PIN);
+    m.r.avanzar(1000);
+    // the third wrong try: about four seconds (what is remembered fades a little meanwhile)
+    expect((await refusado(p, "/ws?pin=2", { desde })).codigo).toBe(CIERRE_PIN);
+    m.r.avanzar(3900);
+    expect((await refusado(p, "/ws?pin=4321", { desde })).motivo).toMatch(/Esperá 1 s/);
+    m.r.avanzar(100);
+    const t = await telefono(p, "/ws?pin=4321", { desde });
     expect((await t.siguiente()).tipo).toBe("inicial");
-    // failures spread beyond the window never add up
-    for (let i = 0; i < 4; i++) {
-      expect((await pedir(p, "/camara.mjpeg?pin=0")).estado).toBe(401);
-      m.r.avanzar(i % 2 ? 10_001 : 0);
+    // a long wait is told in minutes
+    for (let i = 0; i < 8; i++) {
+      expect((await refusado(p, "/ws?pin=0", { desde: `127.0.1.${i}` })).codigo).toBe(CIERRE_PIN);
     }
-    const cam = await mirar(p, "/camara.mjpeg?pin=4321");
+    expect((await refusado(p, "/ws?pin=0", { desde: "127.0.1.7" })).motivo).toMatch(
+      /^Demasiados intentos con un PIN equivocado\. Esperá \d+ min y probá de nuevo\.$/,
+    );
+  });
+
+  it("guessing from 60 addresses at once gets one try per address per wait, while the right PIN gets in at once", async () => {
+    const m = montar();
+    const p = await m.arrancar("246810");
+    const direcciones = Array.from({ length: 60 }, (_, i) => `127.0.2.${i + 1}`);
+    const ronda = async (pin: string) => {
+      const estados: number[] = [];
+      for (const desde of direcciones) {
+        estados.push((await pedir(p, `/camara.mjpeg?pin=${pin}`, "GET", { desde })).estado);
+      }
+      return estados;
+    };
+    expect(new Set(await ronda("000001"))).toEqual(new Set([401]));
+    // an hour later only the first dozen, which failed while little was remembered, may try again
+    m.r.avanzar(60 * 60 * 1000);
+    const segunda = await ronda("000002");
+    expect(segunda.filter((e) => e === 401).length).toBeLessThanOrEqual(12);
+    expect(segunda.slice(12)).toEqual(Array(48).fill(429));
+    // a phone whose address never failed is let in with the right PIN, attack or not
+    const t = await telefono(p, "/ws?pin=246810", { desde: "127.0.3.1" });
+    expect((await t.siguiente()).tipo).toBe("inicial");
+    const cam = await mirar(p, "/camara.mjpeg?pin=246810", { desde: "127.0.3.1" });
     expect(cam.estado).toBe(200);
     cam.cortar();
+    // the wait is capped: four hours after its last try every address has one more
+    m.r.avanzar(4 * 60 * 60 * 1000);
+    expect(new Set(await ronda("000003"))).toEqual(new Set([401]));
+    expect(new Set(await ronda("000004"))).toEqual(new Set([429]));
   });
 
   it("compares the PIN as exact text", () => {
     expect(mismoPin("1234", "1234")).toBe(true);
     for (const otro of ["", "123", "12345", "1234 ", "١٢٣٤"]) expect(mismoPin(otro, "1234")).toBe(false);
+  });
+});
+
+/** A connection that sends half a request head and waits; `vivo` while the server keeps it. */
+function aMedias(puerto: number, desde: string): Promise<{ vivo(): boolean; cortar(): void }> {
+  return new Promise((resolver) => {
+    let vivo = true;
+    const s = connect({ host: "127.0.0.1", port: puerto, localAddress: desde }, () => {
+      s.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${puerto}\r\n`);
+      resolver({ vivo: () => vivo, cortar: () => s.destroy() });
+    });
+    s.on("error", () => {});
+    s.on("close", () => {
+      vivo = false;
+      resolver({ vivo: () => false, cortar: () => {} });
+    });
+  });
+}
+
+describe("who may come in", () => {
+  it.each([
+    // [Host, Origin, admitted, why refused]
+    ["{ip}:{p}", "http://{ip}:{p}", true, ""],
+    ["localhost:{p}", "http://localhost:{p}", true, ""],
+    ["{ip}:{p}", "http://{ip}:{otro}", false, "origen ajeno"],
+    ["{ip}:{p}", "https://{ip}:{p}", false, "origen ajeno"],
+    ["{ip}:{p}", "http://localhost:{p}", false, "origen ajeno"],
+    ["{ip}:{p}", "null", false, "origen ajeno"],
+    ["{ip}:{p}", null, false, "sin origen"],
+    ["malo.example:{p}", "http://malo.example:{p}", false, "el Host no es una dirección de esta computadora"],
+    ["{ip}:{otro}", "http://{ip}:{otro}", false, "el Host no es una dirección de esta computadora"],
+    ["{ip}", "http://{ip}", false, "el Host no es una dirección de esta computadora"],
+    ["127.0.0.2:{p}", "http://127.0.0.2:{p}", false, "el Host no es una dirección de esta computadora"],
+    ["0x7f.0.0.1:{p}", "http://127.0.0.1:{p}", false, "el Host no es una dirección de esta computadora"],
+  ])("an upgrade with Host %s and Origin %s: admitted %s", async (host, origen, admitido, motivo) => {
+    const m = montar();
+    const p = await m.arrancar("1357");
+    const poner = (x: string) =>
+      x
+        .replaceAll("{ip}", "127.0.0.1")
+        .replaceAll("{p}", String(p))
+        .replaceAll("{otro}", String(p + 1));
+    const op = { origen: origen === null ? null : poner(origen), cabeceras: { Host: poner(host) } };
+    if (admitido) {
+      const t = await telefono(p, "/ws?pin=1357", op);
+      expect((await t.siguiente()).tipo).toBe("inicial");
+      t.ws.close();
+      expect(m.avisos).toEqual([]);
+    } else {
+      await expect(telefono(p, "/ws?pin=1357", op)).rejects.toThrow("respuesta 403");
+      expect(m.avisos).toEqual([`control remoto: se rechazó una conexión de 127.0.0.1 (${motivo})`]);
+    }
+  });
+
+  it("every route answers 403 to a Host that is not this computer's address and port", async () => {
+    const m = montar();
+    const p = await m.arrancar("1357");
+    for (const camino of [
+      "/",
+      "/index.html",
+      "/movil.js",
+      "/comun/idiomas",
+      "/icono.png",
+      "/camara.mjpeg?pin=1357",
+    ]) {
+      const ajeno = await pedir(p, camino, "GET", { cabeceras: { Host: `casa.example:${p}` } });
+      expect([camino, ajeno.estado, ajeno.cuerpo.length]).toEqual([camino, 403, 0]);
+      const propio = await mirar(p, camino, { cabeceras: { Host: `localhost:${p}` } });
+      expect([camino, propio.estado]).toEqual([camino, 200]);
+      propio.cortar();
+    }
+  });
+
+  it("one address cannot take the server: its connections are bounded and a half-sent head is cut", async () => {
+    const m = montar({ limites: { esperaCabeceras: 30_000 } });
+    const p = await m.arrancar("1357");
+    await m.conectarMaquina();
+    const colgadas = await Promise.all(Array.from({ length: 64 }, () => aMedias(p, "127.0.0.20")));
+    await esperar(() => colgadas.filter((c) => c.vivo()).length === 8, 50);
+    // the page and a phone from elsewhere are served at once, and the phone's stop gets through
+    expect((await pedir(p, "/", "GET", { desde: "127.0.0.21" })).estado).toBe(200);
+    const t = await telefono(p, "/ws?pin=1357", { desde: "127.0.0.22" });
+    expect((await t.siguiente()).tipo).toBe("inicial");
+    const { resultado } = await orden(t, { cmd: "parar" });
+    expect(resultado).toEqual({ tipo: "resultado", cmd: "parar", ok: true });
+    m.r.avanzar(29_999);
+    expect(colgadas.filter((c) => c.vivo()).length).toBe(8);
+    m.r.avanzar(1);
+    await esperar(() => colgadas.every((c) => !c.vivo()));
+    expect((await pedir(p, "/", "GET", { desde: "127.0.0.20" })).estado).toBe(200);
+    await m.desconectarMaquina();
+  });
+
+  it("sockets refused for their PIN take no phone's place, even when they never answer the close", async () => {
+    const m = montar({ limites: { telefonos: 2, esperaCabeceras: 30_000 } });
+    const p = await m.arrancar("1357");
+    const mudos = await Promise.all(
+      Array.from(
+        { length: 6 },
+        () =>
+          new Promise<{ vivo(): boolean; respuesta(): string }>((resolver) => {
+            let vivo = true;
+            let leido = "";
+            const s = connect({ host: "127.0.0.1", port: p, localAddress: "127.0.0.40" }, () => {
+              s.write(
+                `GET /ws?pin=0000 HTTP/1.1\r\nHost: 127.0.0.1:${p}\r\nOrigin: http://127.0.0.1:${p}\r\n` +
+                  "Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n" +
+                  "Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n",
+              );
+            });
+            // it reads, but never sends its own close back
+            s.on("data", (d: Buffer) => {
+              leido += d.toString("latin1");
+              resolver({ vivo: () => vivo, respuesta: () => leido });
+            });
+            s.on("error", () => {});
+            s.on("close", () => {
+              vivo = false;
+            });
+          }),
+      ),
+    );
+    await esperar(() => mudos.every((x) => x.respuesta().includes("\r\n\r\n")), 50);
+    for (const x of mudos) expect(x.respuesta()).toMatch(/^HTTP\/1\.1 101 /);
+    const a = await telefono(p, "/ws?pin=1357", { desde: "127.0.0.41" });
+    const b = await telefono(p, "/ws?pin=1357", { desde: "127.0.0.41" });
+    for (const t of [a, b]) expect((await t.siguiente()).tipo).toBe("inicial");
+    // a third phone is one too many
+    await expect(telefono(p, "/ws?pin=1357", { desde: "127.0.0.41" })).rejects.toThrow(/hang up|ECONNRESET/);
+    expect(mudos.every((x) => x.vivo())).toBe(true);
+    m.r.avanzar(30_000);
+    await esperar(() => mudos.every((x) => !x.vivo()));
+  });
+
+  it("keeps room for a phone that proved the PIN when many addresses fill the server", async () => {
+    const m = montar({ limites: { esperaCabeceras: 30_000 } });
+    const p = await m.arrancar("1357");
+    const telefonoDesde = "127.0.0.30";
+    const t = await telefono(p, "/ws?pin=1357", { desde: telefonoDesde });
+    await t.siguiente();
+    const colgadas: { vivo(): boolean; cortar(): void }[] = [];
+    for (let i = 0; i < 8; i++) {
+      for (let j = 0; j < 8; j++) colgadas.push(await aMedias(p, `127.0.4.${i}`));
+    }
+    await esperar(() => true, 50);
+    // 64 less the room kept, the phone's own socket among them
+    expect(colgadas.filter((c) => c.vivo()).length).toBe(55);
+    await expect(pedir(p, "/", "GET", { desde: "127.0.0.31" })).rejects.toThrow(/hang up|ECONNRESET/);
+    // the phone's address still comes in: the camera, and a socket after the old one dropped
+    const cam = await mirar(p, "/camara.mjpeg?pin=1357", { desde: telefonoDesde });
+    expect(cam.estado).toBe(200);
+    t.ws.terminate();
+    await t.cerrado;
+    const otra = await telefono(p, "/ws?pin=1357", { desde: telefonoDesde });
+    expect((await otra.siguiente()).tipo).toBe("inicial");
+    expect((await orden(otra, { cmd: "parar" })).resultado.ok).toBe(true);
+    cam.cortar();
+    for (const c of colgadas) c.cortar();
   });
 });
 
@@ -599,6 +877,53 @@ describe("the camera relay", () => {
     m.servidor.enviarCuadro(cuadro);
   });
 
+  it("a viewer that takes nothing gets whole frames skipped, never a queue that grows, and others get every frame", async () => {
+    const m = montar({ limites: { colaVisor: 256 * 1024 } });
+    const p = await m.arrancar();
+    const rapido = await mirar(p, "/camara.mjpeg");
+    // a viewer that reads nothing until told
+    const recibido: Buffer[] = [];
+    const lento = await new Promise<{ seguir(): void; cortar(): void }>((resolver) => {
+      const req = request({ host: "127.0.0.1", port: p, path: "/camara.mjpeg", agent: false }, (res) => {
+        res.pause();
+        res.on("data", (d: Buffer) => recibido.push(d));
+        resolver({ seguir: () => res.resume(), cortar: () => req.destroy() });
+      });
+      req.on("error", () => {});
+      req.end();
+    });
+    const tamano = 256 * 1024;
+    const cuadro = Buffer.alloc(tamano, 7);
+    cuadro[0] = 0xff;
+    cuadro[1] = 0xd8;
+    const veces = 100;
+    const parte =
+      tamano + `--cuadro\r\nContent-Type: image/jpeg\r\nContent-Length: ${tamano}\r\n\r\n\r\n`.length;
+    // frames at the pace a viewer that keeps up takes them
+    for (let i = 1; i <= veces; i++) {
+      m.servidor.enviarCuadro(cuadro);
+      await esperar(() => rapido.datos().length >= i * parte, 0, 5000);
+    }
+    expect(rapido.datos().length).toBe(veces * parte);
+    // now let the slow one read what was kept for it
+    lento.seguir();
+    let antes = -1;
+    while (antes !== Buffer.concat(recibido).length) {
+      antes = Buffer.concat(recibido).length;
+      await esperar(() => true, 200);
+    }
+    const todo = Buffer.concat(recibido);
+    // far fewer than were sent: what the sockets held plus the queue's bound, every one of them whole
+    expect(todo.length % parte).toBe(0);
+    const partes = todo.length / parte;
+    expect(partes).toBeGreaterThan(0);
+    expect(partes).toBeLessThan(veces / 2);
+    for (let i = 0; i < partes; i++)
+      expect(todo.subarray(i * parte, (i + 1) * parte).equals(rapido.datos().subarray(0, parte))).toBe(true);
+    lento.cortar();
+    rapido.cortar();
+  });
+
   it("bounds the number of viewers", async () => {
     const m = montar({ limites: { visores: 1 } });
     const p = await m.arrancar();
@@ -633,7 +958,7 @@ describe("applying the settings", () => {
     expect(await t.cerrado).toBeGreaterThan(0);
     await cam.fin;
     const p2 = m.servidor.puerto() as number;
-    await expect(telefono(p2, "/ws?pin=1")).rejects.toThrow(/hang up|ECONNRESET/);
+    expect((await refusado(p2, "/ws?pin=1", { desde: "127.0.0.9" })).codigo).toBe(CIERRE_PIN);
     const t2 = await telefono(p2, "/ws?pin=2");
     expect(((await t2.siguiente()) as { datos: { idioma: string } }).datos.idioma).toBe("en");
 

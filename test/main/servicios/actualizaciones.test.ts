@@ -133,6 +133,7 @@ function montar(
     instalado?: boolean;
     cargarMotor?: () => Motor;
     sinInstalador?: boolean;
+    instaladorFalla?: boolean;
     prepararSalida?: () => Promise<void>;
   } = {},
 ) {
@@ -175,6 +176,7 @@ function montar(
     instalarYReiniciar: o.sinInstalador
       ? undefined
       : (archivo, version) => {
+          if (o.instaladorFalla) throw new Error("no arranca el instalador");
           orden.push("instalador");
           instalados.push({ archivo, version, contenido: readFileSync(archivo) });
         },
@@ -188,6 +190,7 @@ function montar(
         await new Promise((r) => setTimeout(r, 20));
         orden.push("orden");
       }),
+    salidaCancelada: () => orden.push("sigue"),
     avisar: (tipo, d) => eventos.push([tipo, d as Record<string, unknown>]),
   });
   const errores = () => lineas.filter((l) => l[0] === "error");
@@ -593,6 +596,19 @@ describe("the machine comes first", () => {
     expect(existsSync(archivo)).toBe(false);
     expect(m.a.comoEstamos().bajada).toBe(false);
     expect(await m.a.instalar()).toEqual({ ok: false, error: MENSAJES.noBajada });
+  });
+
+  it("an installer that does not start after the machine was put in order leaves the program going on", async () => {
+    publicar("1.1.0", Buffer.from("abc"));
+    const m = montar({ instaladorFalla: true });
+    await m.a.buscar();
+    await m.a.bajar();
+    expect(await m.a.instalar()).toEqual({
+      ok: false,
+      error: MENSAJES.noInstala + "no arranca el instalador",
+    });
+    // the quit was prepared, then called off: the program is no longer leaving
+    expect(m.orden).toEqual(["orden", "sigue"]);
   });
 
   it("without an installer for this system the machine is left alone", async () => {

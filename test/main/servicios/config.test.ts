@@ -19,6 +19,7 @@ import {
   crearConfig,
   direccionesLan,
   POR_DEFECTO,
+  pinAlAzar,
   ROTO,
   registrarComandosDeConfig,
 } from "../../../src/main/servicios/config";
@@ -49,7 +50,7 @@ function armar(opciones: { carpeta?: string; aplicar?: (a: Ajustes) => Promise<s
 }
 
 describe("leer y guardar", () => {
-  it("sin config.json, leerConfig contesta los once valores por defecto", async () => {
+  it("sin config.json, leerConfig contesta los catorce valores por defecto", async () => {
     const { interfaz, carpeta } = armar();
     const ajustes = await interfaz.atender("leerConfig");
     expect(ajustes).toEqual({
@@ -64,11 +65,14 @@ describe("leer y guardar", () => {
       areaAlto: 400,
       areaDeLaMaquina: true,
       buscarActualizaciones: true,
+      sitioReportes: "",
+      correoSoporte: "",
+      sitioZelm: "https://zelm.korvane.invalid",
     });
     expect(existsSync(join(carpeta, ARCHIVO))).toBe(false);
   });
 
-  it("guardarConfig con {ejeZ: true} contesta los once con ejeZ y sin error de control remoto; queda en disco", async () => {
+  it("guardarConfig con {ejeZ: true} contesta los trece con ejeZ y sin error de control remoto; queda en disco", async () => {
     const { interfaz, carpeta, aplicados } = armar();
     const respuesta = await interfaz.atender("guardarConfig", [{ ejeZ: true }]);
     expect(respuesta).toEqual({ ...POR_DEFECTO, ejeZ: true, errorControlRemoto: null });
@@ -138,6 +142,25 @@ describe("valores que no sirven", () => {
     ["areaAncho", 20001],
     ["areaAlto", 0],
     ["buscarActualizaciones", {}],
+    ["sitioReportes", "http://reportes.korvane.example"],
+    ["sitioReportes", "ftp://korvane.example"],
+    ["sitioReportes", "https://ana:clave@korvane.example"],
+    ["sitioReportes", "korvane.example"],
+    ["sitioReportes", `https://korvane.example/${"a".repeat(500)}`],
+    ["sitioReportes", 443],
+    ["correoSoporte", "sin-arroba"],
+    ["correoSoporte", "a b@c.d"],
+    ["correoSoporte", "a@b.c?cc=otro@x.y"],
+    ["correoSoporte", `${"a".repeat(250)}@b.cd`],
+    ["correoSoporte", null],
+    // the templates service: an https origin and nothing more
+    ["sitioZelm", "http://zelm.korvane.example"],
+    ["sitioZelm", "https://zelm.korvane.example/"],
+    ["sitioZelm", "https://zelm.korvane.example/plantillas"],
+    ["sitioZelm", "https://ana:clave@zelm.korvane.example"],
+    ["sitioZelm", "HTTPS://Zelm.Korvane.Example"],
+    ["sitioZelm", "zelm.korvane.example"],
+    ["sitioZelm", 443],
   ])("%s = %j queda afuera y se conserva lo guardado", (clave, valor) => {
     const { config, archivo } = armar();
     const respuesta = config.guardar({ [clave]: valor, ejeZ: clave === "ejeZ" ? valor : true }) as Ajustes;
@@ -155,6 +178,13 @@ describe("valores que no sirven", () => {
     ["areaAlto", 20000],
     ["anchoPanelCapas", 170],
     ["idioma", "es"],
+    ["sitioReportes", "https://reportes.korvane.example"],
+    ["sitioReportes", "HTTPS://Reportes.Korvane.Example:8443/"],
+    ["sitioReportes", ""],
+    ["correoSoporte", "ayuda@korvane.example"],
+    ["correoSoporte", ""],
+    ["sitioZelm", "https://zelm.korvane.example"],
+    ["sitioZelm", "https://zelm.korvane.example:8443"],
   ])("%s = %j se guarda", (clave, valor) => {
     const { config, archivo } = armar();
     expect((config.guardar({ [clave]: valor }) as Ajustes)[clave]).toBe(valor);
@@ -305,6 +335,7 @@ describe("control remoto al guardar", () => {
       ...POR_DEFECTO,
       controlRemotoActivo: true,
       controlRemotoPuerto: puerto,
+      controlRemotoPin: expect.stringMatching(/^\d{6}$/),
       errorControlRemoto: `El puerto ${puerto} ya lo está usando otro programa.`,
     });
     expect(config.leer().controlRemotoActivo).toBe(true);
@@ -320,6 +351,52 @@ describe("control remoto al guardar", () => {
       errorControlRemoto: unknown;
     };
     expect(respuesta.errorControlRemoto).toBeNull();
+  });
+});
+
+describe("el PIN del control remoto", () => {
+  it("prenderlo sin PIN inventa uno de 6 cifras, lo guarda y lo contesta; uno propio se respeta", async () => {
+    const { interfaz, config, aplicados, archivo, registro } = armar();
+    const r = (await interfaz.atender("guardarConfig", [{ controlRemotoActivo: true }])) as Ajustes;
+    expect(r.controlRemotoPin).toMatch(/^\d{6}$/);
+    expect(archivo().controlRemotoPin).toBe(r.controlRemotoPin);
+    expect(aplicados.at(-1)?.controlRemotoPin).toBe(r.controlRemotoPin);
+    // saving something else keeps it
+    await interfaz.atender("guardarConfig", [{ ejeZ: true }]);
+    expect(config.leer().controlRemotoPin).toBe(r.controlRemotoPin);
+    // a PIN of one's own stays; emptied (or only blanks) while on, a new one is made
+    await interfaz.atender("guardarConfig", [{ controlRemotoPin: "4321" }]);
+    expect(config.leer().controlRemotoPin).toBe("4321");
+    for (const vacio of ["", "   "]) {
+      const otra = (await interfaz.atender("guardarConfig", [{ controlRemotoPin: vacio }])) as Ajustes;
+      expect(otra.controlRemotoPin).toMatch(/^\d{6}$/);
+    }
+    // off, an empty PIN is left empty
+    const apagado = (await interfaz.atender("guardarConfig", [
+      { controlRemotoActivo: false, controlRemotoPin: "" },
+    ])) as Ajustes;
+    expect(apagado.controlRemotoPin).toBe("");
+    expect(registro()).not.toContain(r.controlRemotoPin);
+  });
+
+  it("un config.json que lo dejó prendido sin PIN recibe uno al leerse, guardado", () => {
+    const carpeta = join(raiz, `d${++n}`);
+    mkdirSync(carpeta, { recursive: true });
+    writeFileSync(
+      join(carpeta, ARCHIVO),
+      JSON.stringify({ controlRemotoActivo: true, controlRemotoPin: "" }),
+    );
+    const config = crearConfig({ carpeta, pinAlAzar: () => "012345" });
+    expect(config.leer().controlRemotoPin).toBe("012345");
+    expect(JSON.parse(readFileSync(join(carpeta, ARCHIVO), "utf8")).controlRemotoPin).toBe("012345");
+    expect(crearConfig({ carpeta, pinAlAzar: () => "999999" }).leer().controlRemotoPin).toBe("012345");
+  });
+
+  it("los PIN inventados son seis cifras, con ceros a la izquierda, y no se repiten en serie", () => {
+    const pines = Array.from({ length: 2000 }, pinAlAzar);
+    for (const p of pines) expect(p).toMatch(/^\d{6}$/);
+    expect(new Set(pines).size).toBeGreaterThan(1990);
+    expect(pines.some((p) => p.startsWith("0"))).toBe(true);
   });
 });
 

@@ -1,6 +1,8 @@
-// The problem report on a real local HTTP server, real log files and the real command wrapper.
+// The problem report on a real local HTTPS server with a throwaway certificate, real log files and the
+// real command wrapper.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { type IncomingMessage, type ServerResponse, createServer as servidorPlano } from "node:http";
+import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,21 +12,22 @@ import type { Bitacora } from "../../../src/main/servicios/bitacora";
 import { crearInterfaz } from "../../../src/main/servicios/interfaz";
 import {
   armar,
-  CORREO,
   comoCorreo,
   correoDe,
-  DESTINO,
   destinoDe,
   ESPERA,
   ETAPA,
   enviar,
   leerColaDelRegistro,
+  MENSAJES,
   OCULTO,
   type Paquete,
   registrarComandosDeReporte,
+  SIN_DESTINO,
   TOPE_REGISTRO,
   ultimasLineas,
 } from "../../../src/main/servicios/reporte";
+import { type Certificado, certificadoLocal } from "../../ayudas/certificado";
 
 const raiz = mkdtempSync(join(tmpdir(), "korvane-reporte-"));
 afterAll(() => rmSync(raiz, { recursive: true, force: true }));
@@ -87,12 +90,14 @@ interface Recibido {
 
 let servidor: Server;
 let sitio: string;
+let certificado: Certificado;
 const recibidos: Recibido[] = [];
 let contestar: (req: IncomingMessage, res: ServerResponse) => void = (_q, r) => r.end("ok");
 const llegoUno: (() => void)[] = [];
 
 beforeAll(async () => {
-  servidor = createServer((req, res) => {
+  certificado = certificadoLocal();
+  servidor = createServer({ key: certificado.clave, cert: certificado.cert }, (req, res) => {
     const partes: Buffer[] = [];
     req.on("data", (p: Buffer) => partes.push(p));
     req.on("end", () => {
@@ -107,11 +112,12 @@ beforeAll(async () => {
     });
   });
   await new Promise<void>((r) => servidor.listen(0, "127.0.0.1", r));
-  sitio = `http://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
+  sitio = `https://127.0.0.1:${(servidor.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
   servidor.closeAllConnections();
   await new Promise((r) => servidor.close(r));
+  certificado.agente.destroy();
 });
 
 const conEstado =
@@ -216,8 +222,8 @@ describe("the fallback mail", () => {
   };
 
   it("writes the subject and the program's data; no machine or contact lines when there are none", () => {
-    const { a, asunto, cuerpo } = decodificar(comoCorreo(base()));
-    expect(a).toBe(CORREO);
+    const { a, asunto, cuerpo } = decodificar(comoCorreo(base(), "soporte@korvane.example"));
+    expect(a).toBe("soporte@korvane.example");
     expect(asunto).toBe("[problema] Korvane Laser 0.1.0");
     expect(cuerpo).toBe(
       [
@@ -255,9 +261,15 @@ describe("the fallback mail", () => {
     expect(comoCorreo(p, "otro@korvane.example").startsWith("mailto:otro@korvane.example?")).toBe(true);
   });
 
+  it("without a mailbox the mail has no recipient yet: the mail program asks for it", () => {
+    expect(
+      comoCorreo(base()).startsWith("mailto:?subject=%5Bproblema%5D%20Korvane%20Laser%200.1.0&body="),
+    ).toBe(true);
+  });
+
   it("a message with & ? # and line feeds stays inside the body", () => {
     const p = { ...base(), mensaje: "a&cc=x@y.z?b#c\nd", version: "" };
-    const { asunto, cuerpo } = decodificar(comoCorreo(p));
+    const { asunto, cuerpo } = decodificar(comoCorreo(p, "soporte@korvane.example"));
     expect(asunto).toBe("[problema] Korvane Laser");
     expect(cuerpo.startsWith("a&cc=x@y.z?b#c\nd\n\n")).toBe(true);
   });
@@ -265,28 +277,32 @@ describe("the fallback mail", () => {
 
 describe("settings of the endpoint and the mailbox", () => {
   it.each([
-    [undefined, DESTINO],
-    [{}, DESTINO],
+    [undefined, ""],
+    [{}, ""],
+    [{ sitioReportes: "" }, ""],
     [
       { sitioReportes: "https://reportes.korvane.example/otra/ruta?x=1" },
       "https://reportes.korvane.example/api/reportar.php",
     ],
-    [{ sitioReportes: "http://127.0.0.1:8123" }, "http://127.0.0.1:8123/api/reportar.php"],
-    [{ sitioReportes: "http://reportes.korvane.example" }, DESTINO],
-    [{ sitioReportes: "ftp://korvane.example" }, DESTINO],
-    [{ sitioReportes: "no es una dirección" }, DESTINO],
-    [{ sitioReportes: 5 }, DESTINO],
-  ])("sitioReportes %j posts to %s", (ajustes, esperado) => {
+    [{ sitioReportes: "https://127.0.0.1:8443" }, "https://127.0.0.1:8443/api/reportar.php"],
+    [{ sitioReportes: "http://127.0.0.1:8123" }, ""],
+    [{ sitioReportes: "http://reportes.korvane.example" }, ""],
+    [{ sitioReportes: "https://ana:clave@reportes.korvane.example" }, ""],
+    [{ sitioReportes: "ftp://korvane.example" }, ""],
+    [{ sitioReportes: "no es una dirección" }, ""],
+    [{ sitioReportes: 5 }, ""],
+  ])("sitioReportes %j posts to %j", (ajustes, esperado) => {
     expect(destinoDe(ajustes)).toBe(esperado);
   });
 
   it.each([
-    [undefined, CORREO],
+    [undefined, ""],
+    [{ correoSoporte: "" }, ""],
     [{ correoSoporte: "ayuda@korvane.example" }, "ayuda@korvane.example"],
-    [{ correoSoporte: "a@b.c?cc=otro@x.y" }, CORREO],
-    [{ correoSoporte: "a b@c.d" }, CORREO],
-    [{ correoSoporte: "sin-arroba" }, CORREO],
-  ])("correoSoporte %j mails %s", (ajustes, esperado) => {
+    [{ correoSoporte: "a@b.c?cc=otro@x.y" }, ""],
+    [{ correoSoporte: "a b@c.d" }, ""],
+    [{ correoSoporte: "sin-arroba" }, ""],
+  ])("correoSoporte %j mails %j", (ajustes, esperado) => {
     expect(correoDe(ajustes)).toBe(esperado);
   });
 });
@@ -294,10 +310,12 @@ describe("settings of the endpoint and the mailbox", () => {
 describe("posting", () => {
   const destino = () => sitio + "/api/reportar.php";
 
+  const agente = () => certificado.agente;
+
   it("posts the packet as JSON and stops its timer", async () => {
     contestar = conEstado(200);
     const reloj = relojAMano();
-    const r = await enviar(base(), { destino: destino(), reloj: reloj.reloj });
+    const r = await enviar(base(), { destino: destino(), reloj: reloj.reloj, agente: agente() });
     expect(r).toEqual({ ok: true, via: "servidor" });
     const ultimo = recibidos[recibidos.length - 1];
     expect(ultimo).toMatchObject({ metodo: "POST", url: "/api/reportar.php", tipo: "application/json" });
@@ -312,7 +330,7 @@ describe("posting", () => {
     [302, "HTTP 302"],
   ])("status %s fails with %s and the mail address", async (estado, error) => {
     contestar = conEstado(estado);
-    const r = await enviar(base(), { destino: destino(), correo: "ayuda@korvane.example" });
+    const r = await enviar(base(), { destino: destino(), correo: "ayuda@korvane.example", agente: agente() });
     expect(r).toEqual({
       ok: false,
       via: "correo",
@@ -324,26 +342,45 @@ describe("posting", () => {
   it("a failure stops the timer too", async () => {
     contestar = conEstado(503);
     const reloj = relojAMano();
-    const r = await enviar(base(), { destino: destino(), reloj: reloj.reloj });
+    const r = await enviar(base(), { destino: destino(), reloj: reloj.reloj, agente: agente() });
     expect(r.ok).toBe(false);
     expect(reloj.pendientes()).toEqual([]);
     expect(reloj.cancelados()).toBe(1);
   });
 
-  it("an https endpoint is spoken to over TLS only: a plain server gets no packet", async () => {
+  it("a certificate nobody vouches for gets no packet", async () => {
     const antes = recibidos.length;
-    const r = await enviar(base(), { destino: destino().replace("http:", "https:") });
+    const r = await enviar(base(), { destino: destino() });
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.error).not.toBe("");
     expect(recibidos.length).toBe(antes);
   });
 
+  it("never posts in the clear: an http endpoint gets nothing and the report goes by mail", async () => {
+    const plano = servidorPlano((_q, res) => res.end("ok"));
+    let llegaron = 0;
+    plano.on("request", () => llegaron++);
+    await new Promise<void>((r) => plano.listen(0, "127.0.0.1", r));
+    const puerto = (plano.address() as AddressInfo).port;
+    const r = await enviar(base(), { destino: `http://127.0.0.1:${puerto}/api/reportar.php` });
+    await new Promise((r) => plano.close(r));
+    expect(r).toMatchObject({ ok: false, via: "correo", error: "el servidor no es https (http:)" });
+    expect(llegaron).toBe(0);
+  });
+
+  it("with no endpoint nothing is posted: the mail road at once", async () => {
+    const reloj = relojAMano();
+    const r = await enviar(base(), { reloj: reloj.reloj });
+    expect(r).toEqual({ ok: false, via: "correo", correo: comoCorreo(base()), error: SIN_DESTINO });
+    expect(reloj.pendientes()).toEqual([]);
+  });
+
   it("a refused connection fails with its reason", async () => {
-    const cerrado = createServer();
+    const cerrado = servidorPlano();
     await new Promise<void>((r) => cerrado.listen(0, "127.0.0.1", r));
     const puerto = (cerrado.address() as AddressInfo).port;
     await new Promise((r) => cerrado.close(r));
-    const r = await enviar(base(), { destino: `http://127.0.0.1:${puerto}/api/reportar.php` });
+    const r = await enviar(base(), { destino: `https://127.0.0.1:${puerto}/api/reportar.php` });
     expect(r.ok).toBe(false);
     if (!r.ok) expect(r.error).toContain("ECONNREFUSED");
   });
@@ -352,7 +389,7 @@ describe("posting", () => {
     contestar = () => {};
     const reloj = relojAMano();
     const llego = esperarPedido();
-    const enCurso = enviar(base(), { destino: destino(), reloj: reloj.reloj });
+    const enCurso = enviar(base(), { destino: destino(), reloj: reloj.reloj, agente: agente() });
     await llego;
     expect(reloj.pendientes()).toEqual([ESPERA]);
     reloj.dispararTodo();
@@ -370,6 +407,8 @@ describe("commands", () => {
     saludo?: string;
     olvidar?: () => unknown;
     raiz?: string;
+    /** What the mail program does: "" it starts; anything else is what the opener answers. */
+    correo?: () => unknown;
   }
   function armarComandos(o: Opciones = {}) {
     const bitacora = bitacoraQueAnota(o.ruta);
@@ -382,7 +421,7 @@ describe("commands", () => {
       abrirAfuera: (d) => afuera.push(d),
       abrirCorreo: async (d) => {
         correos.push(d);
-        throw new Error("no hay programa de correo");
+        return o.correo ? o.correo() : "";
       },
       olvidarSesionZelm: o.olvidar,
       ajustes: () => ({ sitioReportes: sitio, ...o.ajustes }),
@@ -390,6 +429,7 @@ describe("commands", () => {
       carpeta: () => "/home/ana/.config/Korvane Laser",
       raiz: o.raiz,
       reloj: reloj.reloj,
+      agente: certificado.agente,
     });
     return { interfaz, bitacora, afuera, correos, comandos, reloj };
   }
@@ -508,6 +548,58 @@ describe("commands", () => {
     expect(decodeURIComponent(c.correos[0])).toContain("se trabó\n\n--- datos del programa ---");
   });
 
+  it("a copy without a report address takes the mail road at once: nothing is posted", async () => {
+    contestar = conEstado(200);
+    const antes = recibidos.length;
+    const c = armarComandos({ ajustes: { sitioReportes: "" } });
+    expect(await reportar(c, { mensaje: "hola" })).toEqual({ ok: true, via: "correo" });
+    expect(recibidos.length).toBe(antes);
+    expect(c.reloj.pendientes()).toEqual([]);
+    expect(c.bitacora.lineas).toEqual([["info", `el reporte va por correo: ${SIN_DESTINO}`]]);
+    expect(c.correos).toHaveLength(1);
+    expect(c.correos[0].startsWith("mailto:?subject=")).toBe(true);
+  });
+
+  it.each([
+    [
+      "no opener on PATH",
+      () => "no se pudo usar xdg-open: spawn xdg-open ENOENT",
+      "no se pudo usar xdg-open",
+    ],
+    ["an opener that fails", () => "xdg-open terminó con el código 3", "xdg-open terminó con el código 3"],
+    ["an opener that refuses", () => false, "el correo no se abrió"],
+    [
+      "an opener that raises",
+      () => {
+        throw new Error("sin programa de correo");
+      },
+      "sin programa de correo",
+    ],
+  ])("%s: the report is a failure with its sentence, not a mail", async (_caso, correo, motivo) => {
+    contestar = conEstado(500);
+    const c = armarComandos({ correo });
+    expect(await reportar(c, { mensaje: "hola" })).toEqual({ ok: false, error: MENSAJES.sinCorreo });
+    expect(c.bitacora.lineas.slice(1).map((l) => l[1])).toEqual([
+      expect.stringContaining(motivo),
+      `enviarReporte: ${MENSAJES.sinCorreo}`,
+    ]);
+    const conBuzon = armarComandos({ correo, ajustes: { correoSoporte: "ayuda@korvane.example" } });
+    expect(await reportar(conBuzon, { mensaje: "hola" })).toEqual({
+      ok: false,
+      error: MENSAJES.sinCorreoA.replace("{0}", "ayuda@korvane.example"),
+    });
+  });
+
+  it("no mail program at all is a failure too", async () => {
+    const bitacora = bitacoraQueAnota();
+    const interfaz = crearInterfaz(bitacora);
+    registrarComandosDeReporte(interfaz.registrar, { bitacora, abrirAfuera: () => {} });
+    expect(await interfaz.atender("enviarReporte", [{ mensaje: "hola" }])).toEqual({
+      ok: false,
+      error: MENSAJES.sinCorreo,
+    });
+  });
+
   it("an endpoint that does not answer is left at 12 s and the mail opens", async () => {
     contestar = () => {};
     const c = armarComandos();
@@ -523,8 +615,8 @@ describe("commands", () => {
     expect(c.correos).toHaveLength(1);
   });
 
-  it("infoDelPrograma answers the version, the stage, the system, Node's version and the folder", async () => {
-    const c = armarComandos();
+  it("infoDelPrograma answers the version, the stage, the system, Node's version, the folder and the mailbox", async () => {
+    const c = armarComandos({ ajustes: { correoSoporte: "ayuda@korvane.example" } });
     expect(await c.interfaz.atender("infoDelPrograma", [])).toEqual({
       ok: true,
       version: JSON.parse(readFileSync(join(__dirname, "../../../package.json"), "utf8")).version,
@@ -532,8 +624,10 @@ describe("commands", () => {
       sistema: expect.stringMatching(new RegExp(`^${process.platform} \\S+ ${process.arch}$`)),
       node: process.versions.node,
       carpeta: "/home/ana/.config/Korvane Laser",
+      correo: "ayuda@korvane.example",
     });
     expect(ETAPA).toBe("beta");
+    expect(await armarComandos().interfaz.atender("infoDelPrograma", [])).toMatchObject({ correo: "" });
   });
 
   it("licenciaDelPrograma answers the shipped file whole, or the reading error", async () => {
