@@ -49,7 +49,20 @@ export function instalarGlobos(doc: Document = document): void {
   let x = 0;
   let y = 0;
 
+  // a title the code writes while it is lifted (a button that changes with the machine under a resting
+  // pointer) is lifted in its turn, and shown in place of the old one
+  const vigia = new win.MutationObserver(() => {
+    const nuevo = dueño?.getAttribute("title");
+    if (!dueño || nuevo === null || nuevo === undefined) return;
+    titulo = nuevo;
+    dueño.removeAttribute("title");
+    if (globo.classList.contains("oculto")) return;
+    if (titulo.trim() === "") globo.classList.add("oculto");
+    else mostrar();
+  });
+
   function devolver() {
+    vigia.disconnect();
     clearTimeout(reloj);
     reloj = undefined;
     globo.classList.add("oculto");
@@ -78,12 +91,15 @@ export function instalarGlobos(doc: Document = document): void {
     (ev) => {
       const el = ev.target instanceof Element ? ev.target.closest("[title]") : null;
       if (el === dueño) return;
+      // still inside the element whose title is lifted (a child it redrew, or another part of it)
+      if (dueño?.contains(ev.target as Node) && !(el && dueño.contains(el))) return;
       devolver();
       const texto = el?.getAttribute("title") ?? "";
       if (!el || texto.trim() === "" || ev.pointerType === "touch") return;
       dueño = el;
       titulo = texto;
       el.removeAttribute("title");
+      vigia.observe(el, { attributes: true, attributeFilter: ["title"] });
       x = ev.clientX;
       y = ev.clientY;
       reloj = setTimeout(mostrar, ESPERA_GLOBO);

@@ -78,6 +78,7 @@ describe("the window's main road in the real program", () => {
     mkdirSync(dibujos, { recursive: true });
     writeFileSync(join(dibujos, "chico.svg"), svg(rect(2, 28, 2, 2)));
     writeFileSync(join(dibujos, "otro.svg"), svg(rect(3, 27, 2, 2, "#0000ff")));
+    writeFileSync(join(dibujos, "largo.svg"), svg(rect(3, 20, 6, 6)));
     writeFileSync(join(dibujos, "ancho.svg"), svg(rect(0, 0, 88.033, 20.03)));
     writeFileSync(join(dibujos, "cuadrado.svg"), svg(rect(10, 2, 20.03, 20.03)));
     programa = await iniciarPrograma(carpetas, {
@@ -314,6 +315,29 @@ describe("the window's main road in the real program", () => {
     await pagina.locator("#parar").click();
     await esperarLinea(/^Se cortó ancho\.nc \(detenido\) en la línea \d+ de \d+\.$/);
     expect(await pagina.locator("#conectar").isDisabled()).toBe(false);
+  });
+
+  it("a tooltip resting on the main button follows it when the cut ends by itself", async () => {
+    await abrirConElDialogo("largo.svg");
+    await enReposo();
+    await esperarQue(async () => !(await pagina.locator("#iniciar").isDisabled()), { que: "Iniciar" });
+    await pagina.locator("#iniciar").click();
+    await esperarTexto("iniciarTexto", "Pausar");
+    await pagina.mouse.move(1, 1);
+    await pagina.locator("#iniciar").hover();
+    const globo = pagina.locator("#globo");
+    await esperarQue(async () => (await globo.textContent()) === "Frenar el corte sin perder el lugar.", {
+      que: "el globo de Pausar",
+    });
+    expect(await globo.isVisible()).toBe(true);
+    await esperarLinea(/^Terminó largo\.nc: \d+ líneas en /);
+    await esperarQue(async () => (await globo.textContent()) === "Arrancar el corte.", {
+      que: "el globo de Iniciar",
+    });
+    expect(await globo.isVisible()).toBe(true);
+    await pagina.mouse.move(1, 1);
+    await globo.waitFor({ state: "hidden" });
+    expect(await pagina.locator("#iniciar").getAttribute("title")).toBe("Arrancar el corte.");
   });
 });
 
