@@ -184,6 +184,8 @@ export function argumentosDeLanzamiento(o: OpcionesDeLanzamiento): string[] {
     ...INTERRUPTORES_DEL_DRIVER,
     ...(o.headless ? SIN_PANTALLA : []),
     ...(esRoot() ? ["--no-sandbox"] : []),
+    // no warning bar over the card and the window for a switch the browser calls unsupported
+    "--test-type",
     // an app window (no tabs, no address bar)
     `--app=${o.primera}`,
     `--window-size=${ancho},${alto}`,

@@ -87,6 +87,7 @@ describe("the driver's pipe", () => {
     });
     expect(a).toContain("--disable-background-networking");
     expect(a).toContain("--headless");
+    expect(a).toContain("--test-type");
     expect(a.filter((x) => x.startsWith("--disable-features="))).toEqual([
       `--disable-features=${FUNCIONES_APAGADAS.join(",")}`,
     ]);
