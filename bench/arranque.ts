@@ -53,6 +53,16 @@ function lanzar(carpeta: string): Promise<Marcas> {
 
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
+/** Node alone: ms from its process start to the first line of an empty program (median of 5). */
+function sueloDeNode(): number {
+  const t: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    const r = spawnSync(process.execPath, ["--input-type=module", "-e", "console.log(performance.now())"]);
+    t.push(Number(r.stdout.toString()));
+  }
+  return mediana(t);
+}
+
 /**
  * The browser alone, started as the program starts it (its switches, its card as the first window, a
  * profile of its own): ms from the spawn to the card's first painted frame, read over the pipe.
@@ -133,7 +143,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < VECES; i++) suelos.push(await suelo(join(carpeta, "suelo")));
     console.log(
       `suelo: el navegador solo, de su arranque a la primera pintura del cartel (mediana de ${VECES - 1}, ` +
-        `con perfil hecho): ${mediana(suelos.slice(1)).toFixed(0)} ms (perfil nuevo: ${suelos[0].toFixed(0)} ms)`,
+        `con perfil hecho): ${mediana(suelos.slice(1)).toFixed(0)} ms (perfil nuevo: ${suelos[0].toFixed(0)} ms); ` +
+        `node solo, de su arranque a la primera línea de un programa vacío: ${sueloDeNode().toFixed(0)} ms`,
     );
     console.log(
       `arranque (mediana de ${resto.length}): navegador lanzado ${de("navegador")} ms, cartel ${de("cartel")} ms, ventana lista ${de("lista")} ms ` +
