@@ -7,6 +7,7 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import type { BrowserContext } from "playwright-core";
+import { marcarArranque } from "./marcas";
 import { esRoot } from "./navegador";
 
 /** The switches the driver gives Chromium when it starts it (playwright-core 1.66), kept as they are. */
@@ -204,6 +205,7 @@ export function argumentosDeLanzamiento(o: OpcionesDeLanzamiento): string[] {
 
 /** Starts the browser; nothing of the driver is needed for it. */
 export function lanzarNavegador(o: OpcionesDeLanzamiento): NavegadorLanzado {
+  marcarArranque("navegador");
   const proceso = spawn(o.ejecutable, argumentosDeLanzamiento(o), {
     stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"],
   });

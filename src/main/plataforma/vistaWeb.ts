@@ -5,7 +5,7 @@
 // local network, and the one bridge `korvaneLaser` in the service's top frame.
 import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
-import { type BrowserContext, type CDPSession, chromium, type Page, type Route } from "playwright-core";
+import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { esDeZelm, MENSAJES, RUTA_INICIO } from "../plantillas/plantillas";
 import type { Bitacora } from "../servicios/bitacora";
 import { crearEntradas, type Entradas } from "./entradas";
@@ -271,6 +271,8 @@ export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
         entorno.PATH = [o.sinProgramas, process.env.PATH ?? ""].filter(Boolean).join(delimiter);
       }
       prepararPreferencias(o.perfil);
+      // the driver is loaded only when the view is first shown: the start-up does not wait for it
+      const { chromium } = await import("playwright-core");
       c = await chromium.launchPersistentContext(o.perfil, {
         executablePath: ejecutable,
         headless: o.headless,

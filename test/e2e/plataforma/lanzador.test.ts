@@ -1,5 +1,6 @@
 // The browser started by the core: its first window shows the start-up card before anything of the
-// driver is involved, talked to here through the raw pipe alone.
+// driver is involved, talked to here through the raw pipe alone; and the built program starts it before
+// it loads any heavy package.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
@@ -7,7 +8,7 @@ import type { NavegadorLanzado } from "../../../src/main/plataforma/lanzador";
 import { buscarNavegador } from "../../../src/main/plataforma/navegador";
 import { lanzarConCartel } from "../../../src/main/plataforma/ventanas";
 import { DIST_PAGINAS } from "../navegador";
-import { carpetasTemporales, esperarQue } from "../programa";
+import { carpetasTemporales, esperarQue, lanzar } from "../programa";
 
 const lanzados: NavegadorLanzado[] = [];
 afterEach(async () => {
@@ -85,4 +86,41 @@ describe("the browser as the core starts it", () => {
       }
     },
   );
+});
+
+/** Writes every package the process loads on its error output, as "paquete <name>". */
+const VIGIA = join(import.meta.dirname, "../../ayudas/vigiaDePaquetes.mjs");
+
+describe("the built program", () => {
+  it("starts the browser on its card before it loads the driver or any other heavy package", async () => {
+    const carpetas = carpetasTemporales();
+    try {
+      const p = lanzar([], {
+        ...carpetas.entorno,
+        KORVANE_MARCAS_ARRANQUE: "1",
+        NODE_OPTIONS: `--import=${VIGIA}`,
+      });
+      try {
+        // the driver is loaded to join the browser, so it is seen once the card is up
+        await esperarQue(
+          () => /^arranque cartel /m.test(p.salida()) && /^paquete playwright-core$/m.test(p.salida()),
+          {
+            tope: 30_000,
+            que: "el cartel y el driver",
+          },
+        );
+      } finally {
+        p.hijo.kill("SIGTERM");
+        await p.fin;
+      }
+      const lineas = p.salida().split("\n");
+      const lanzado = lineas.findIndex((l) => l.startsWith("arranque navegador "));
+      expect(lanzado).toBeGreaterThanOrEqual(0);
+      // a package's own description (its version, for the log) is data, not code
+      const antes = lineas.slice(0, lanzado).filter((l) => l.startsWith("paquete ") && !l.endsWith(".json"));
+      expect(antes).toEqual([]);
+    } finally {
+      carpetas.borrar();
+    }
+  });
 });
