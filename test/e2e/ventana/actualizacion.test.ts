@@ -4,7 +4,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
-import { nucleoDePrueba, type Preparado } from "./nucleoDePrueba";
+import { comoElNucleo, conPuenteDePrueba } from "./puente";
+
+type Preparado = Parameters<typeof comoElNucleo>[0];
 
 const XSS = '<img src=x onerror="window.__xss=1">';
 
@@ -45,7 +47,7 @@ describe("the update entry on the page", () => {
   async function arrancar(preparado: Preparado = {}): Promise<Page> {
     const pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
     abiertas.push(pagina);
-    await pagina.context().addInitScript(nucleoDePrueba, preparado);
+    await conPuenteDePrueba(pagina.context(), comoElNucleo(preparado));
     await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
     await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
     // the two greetings are written by then; the tests look at what comes after

@@ -6,7 +6,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { aProsa } from "../../../src/renderer/ventana/ayuda";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
-import { nucleoDePrueba, type Preparado } from "./nucleoDePrueba";
+import { comoElNucleo, conPuenteDePrueba } from "./puente";
+
+type Preparado = Parameters<typeof comoElNucleo>[0];
 
 const LICENCIA = [
   "# Licencia",
@@ -71,10 +73,13 @@ describe("the Help tab on the page", () => {
   async function arrancar(preparado: Preparado = {}): Promise<Page> {
     const pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
     abiertas.push(pagina);
-    await pagina.context().addInitScript(nucleoDePrueba, {
-      ...preparado,
-      respuestas: { licenciaDelPrograma: { ok: true, texto: LICENCIA }, ...preparado.respuestas },
-    });
+    await conPuenteDePrueba(
+      pagina.context(),
+      comoElNucleo({
+        ...preparado,
+        respuestas: { licenciaDelPrograma: { ok: true, texto: LICENCIA }, ...preparado.respuestas },
+      }),
+    );
     await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
     await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
     await pagina.locator("#tabAyuda").click();

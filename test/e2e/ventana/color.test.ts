@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
-import { puenteQueAnota } from "./puente";
+import { conPuenteDePrueba } from "./puente";
 
 const cuadro = (id: number, x: number, color: string) => ({
   id,
@@ -60,10 +60,12 @@ describe("the Color tab and the bubble on the window page", () => {
   async function abrir(respuestas: Record<string, unknown> = {}) {
     await p?.context().close();
     p = await abrirPagina(navegador, { ancho: 1300, alto: 800 });
-    await p.context().addInitScript(puenteQueAnota, {
-      reiniciarDibujo: { ok: true, recuperado: true },
-      dibujoActual: DIBUJO,
-      ...respuestas,
+    await conPuenteDePrueba(p.context(), {
+      respuestas: {
+        reiniciarDibujo: { ok: true, recuperado: true },
+        dibujoActual: DIBUJO,
+        ...respuestas,
+      },
     });
     await p.goto(`${ORIGEN_PRUEBA}/index.html`);
     await p.waitForFunction(() => (window as unknown as Global).__listas > 0);
@@ -230,7 +232,7 @@ describe("the Color tab and the bubble on the window page", () => {
     await clicEn(10);
     await p.evaluate(() => {
       const w = window as unknown as Global;
-      w.__alEvento({ tipo: "trabajoArrancado", datos: { nombre: "tapa.nc", total: 10 } });
+      w.__al.alEvento({ tipo: "trabajoArrancado", datos: { nombre: "tapa.nc", total: 10 } });
       w.panelColor.abrirPaletaDeLoElegido(100, 100);
     });
     await p.locator("#paletaMuestras .props-muestra").nth(1).click();

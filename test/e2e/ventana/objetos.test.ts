@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
 import { conDibujo, cuadrado, edicion, type FiguraDePrueba } from "./figuras";
-import { puenteQueAnota } from "./puente";
+import { conPuenteDePrueba } from "./puente";
 
 const CLIC = "clic para cambiar el color (o sea, la capa) de esta pieza";
 
@@ -30,7 +30,7 @@ describe("the objects list", () => {
   async function abrir(respuestas: Record<string, unknown>) {
     await p?.context().close();
     p = await abrirPagina(navegador, { ancho: 1200, alto: 760 });
-    await p.context().addInitScript(puenteQueAnota, respuestas);
+    await conPuenteDePrueba(p.context(), { respuestas: respuestas });
     await p.goto(`${ORIGEN_PRUEBA}/index.html`);
     await p.waitForFunction(() => (window as unknown as Global).__listas > 0);
   }
@@ -199,7 +199,7 @@ describe("the objects list", () => {
     });
     await p.waitForFunction(() => document.querySelectorAll("#listaObjetos .objeto-fila").length === 2);
     await p.evaluate(() =>
-      (window as unknown as Global).__alEvento({ tipo: "trabajoArrancado", datos: { total: 10 } }),
+      (window as unknown as Global).__al.alEvento({ tipo: "trabajoArrancado", datos: { total: 10 } }),
     );
     await p.waitForFunction(() => (window as unknown as Global).estadoUI.cortando === true);
     await fila(0).locator(".objeto-subir").click();
@@ -208,7 +208,7 @@ describe("the objects list", () => {
     );
     expect(await llamadas("ordenarFiguras")).toEqual([]);
     await p.evaluate(() =>
-      (window as unknown as Global).__alEvento({ tipo: "trabajoFin", datos: { motivo: "terminado" } }),
+      (window as unknown as Global).__al.alEvento({ tipo: "trabajoFin", datos: { motivo: "terminado" } }),
     );
     await p.waitForFunction(() => (window as unknown as Global).estadoUI.cortando === false);
     // everything deleted: the drawing is still open, empty

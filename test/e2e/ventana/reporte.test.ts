@@ -4,7 +4,9 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
-import { nucleoDePrueba, type Preparado } from "./nucleoDePrueba";
+import { comoElNucleo, conPuenteDePrueba } from "./puente";
+
+type Preparado = Parameters<typeof comoElNucleo>[0];
 
 const w =
   (p: Page) =>
@@ -46,7 +48,7 @@ describe("the report panel on the page", () => {
   async function arrancar(preparado: Preparado = {}): Promise<Page> {
     const pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
     abiertas.push(pagina);
-    await pagina.context().addInitScript(nucleoDePrueba, preparado);
+    await conPuenteDePrueba(pagina.context(), comoElNucleo(preparado));
     await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
     await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
     return pagina;

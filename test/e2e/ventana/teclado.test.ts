@@ -4,7 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
-import { puenteQueAnota } from "./puente";
+import { conPuenteDePrueba } from "./puente";
 
 const ESCAPE = "PARADA por tecla Escape: no hay máquina conectada, así que no se mandó nada.";
 
@@ -21,7 +21,7 @@ describe("the window keyboard", () => {
   beforeEach(async () => {
     await pagina?.context().close();
     pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
-    await pagina.context().addInitScript(puenteQueAnota, { parar: "sin-maquina" });
+    await conPuenteDePrueba(pagina.context(), { respuestas: { parar: "sin-maquina" } });
     await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
     await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
   });
@@ -36,8 +36,8 @@ describe("the window keyboard", () => {
   const conectar = async () => {
     await pagina.evaluate(() => {
       const w = window as unknown as Global;
-      w.__alEvento({ tipo: "abierto", datos: { puerto: "/dev/ttyUSB0", baud: 115200 } });
-      w.__alEvento({ tipo: "estado", datos: { estado: "Idle" } });
+      w.__al.alEvento({ tipo: "abierto", datos: { puerto: "/dev/ttyUSB0", baud: 115200 } });
+      w.__al.alEvento({ tipo: "estado", datos: { estado: "Idle" } });
     });
     await pagina.waitForFunction(() => (window as unknown as Global).estadoUI.conectado === true);
   };

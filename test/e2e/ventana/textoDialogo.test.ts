@@ -5,7 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
-import { puenteQueAnota } from "./puente";
+import { conPuenteDePrueba } from "./puente";
 
 const CATALOGO = [
   { familia: "Aleo", estilos: ["regular"] },
@@ -63,7 +63,7 @@ describe("the text tool's box on the window page", () => {
   async function abrir(respuestas: Record<string, unknown> = {}, tam = { ancho: 1300, alto: 800 }) {
     await p?.context().close();
     p = await abrirPagina(navegador, tam);
-    await p.context().addInitScript(puenteQueAnota, respuestas);
+    await conPuenteDePrueba(p.context(), { respuestas: respuestas });
     await p.goto(`${ORIGEN_PRUEBA}/index.html`);
     await p.waitForFunction(() => (window as unknown as Global).__listas > 0);
   }

@@ -4,7 +4,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
-import { puenteQueAnota } from "./puente";
+import { conPuenteDePrueba } from "./puente";
 
 const RESUMEN = {
   nombre: "pieza.nc",
@@ -30,13 +30,13 @@ describe("job controls on the window page", () => {
   beforeEach(async () => {
     await pagina?.context().close();
     pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
-    await pagina.context().addInitScript(puenteQueAnota);
+    await conPuenteDePrueba(pagina.context());
     await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
     await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
   });
 
   const evento = (tipo: string, datos: Record<string, unknown> = {}) =>
-    pagina.evaluate(([t, d]) => (window as unknown as Global).__alEvento({ tipo: t, datos: d }), [
+    pagina.evaluate(([t, d]) => (window as unknown as Global).__al.alEvento({ tipo: t, datos: d }), [
       tipo,
       datos,
     ] as const);
