@@ -6,41 +6,34 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
+import { conPuenteDePrueba } from "./puente";
 
 type Respuestas = Record<string, unknown>;
 
-/** Runs in the page before its scripts: a bridge that records calls and answers from `__r`. */
-function puenteFalso(r: Respuestas) {
+/** Runs in the page before the stand-in core: a bridge whose error report throws as the call is made. */
+function anotarQueFalla() {
   const w = window as unknown as Global;
-  w.__llamadas = [];
-  w.__listas = 0;
-  w.__r = r;
-  const laser: Record<string, unknown> = {};
-  for (const nombre of [
-    "infoDelPrograma",
-    "estadoActualizacion",
-    "leerConfig",
-    "listarPuertos",
-    "reiniciarDibujo",
-    "dibujoActual",
-    "enviar",
-    "realtime",
-    "anotarError",
-    "verRegistro",
-    "mostrarRegistro",
-  ]) {
-    laser[nombre] = (...args: unknown[]) => {
-      w.__llamadas.push([nombre, ...args]);
-      if (nombre === "anotarError") throw new Error("el envío falló");
-      const a = w.__r[nombre] as { falla?: string } | undefined;
-      if (a && typeof a === "object" && "falla" in a) return Promise.reject(new Error(a.falla));
-      return Promise.resolve(a);
-    };
-  }
-  for (const s of ["alTrabajoSucio", "alActualizacion", "alArchivoDeAfuera", "alEvento"]) laser[s] = () => {};
-  Object.defineProperty(window, "laser", { value: laser });
-  Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
+  w.__aMedida = {
+    anotarError: () => {
+      throw new Error("el envío falló");
+    },
+  };
 }
+
+/** The requests of this bridge. */
+const SOLO = [
+  "infoDelPrograma",
+  "estadoActualizacion",
+  "leerConfig",
+  "listarPuertos",
+  "reiniciarDibujo",
+  "dibujoActual",
+  "enviar",
+  "realtime",
+  "anotarError",
+  "verRegistro",
+  "mostrarRegistro",
+];
 
 const BASE: Respuestas = {
   infoDelPrograma: { ok: true, version: "1.0.0", etapa: "" },
@@ -87,7 +80,8 @@ describe("the console tab of the window page", () => {
       archivos: { "/sonda.js": sonda, "/malo.js": "// falla a propósito\n\nthrow new Error('se rompió');\n" },
     });
     abiertas.push(pagina);
-    await pagina.context().addInitScript(puenteFalso, { ...BASE, ...cambios });
+    await pagina.context().addInitScript(anotarQueFalla);
+    await conPuenteDePrueba(pagina.context(), { respuestas: { ...BASE, ...cambios }, solo: SOLO });
     await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
     await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
     await pagina.addScriptTag({ url: "/sonda.js" });
@@ -313,13 +307,17 @@ describe("the console tab of the window page", () => {
     await p.waitForFunction(() => document.querySelectorAll("#salida > div").length >= 4);
     await p.evaluate(() => {
       const w = window as unknown as Global;
-      w.__r = { ...w.__r, verRegistro: { ok: true, ruta: "/tmp/k.log" }, mostrarRegistro: { ok: false } };
+      w.__respuestas = {
+        ...w.__respuestas,
+        verRegistro: { ok: true, ruta: "/tmp/k.log" },
+        mostrarRegistro: { ok: false },
+      };
     });
     await p.locator("#verRegistro").dispatchEvent("click");
     await p.locator("#mostrarRegistro").dispatchEvent("click");
     await p.evaluate(() => {
       const w = window as unknown as Global;
-      w.__r = { ...w.__r, verRegistro: { falla: "sin puente" } };
+      w.__respuestas = { ...w.__respuestas, verRegistro: { falla: "sin puente" } };
     });
     await p.locator("#verRegistro").dispatchEvent("click");
     await p.waitForFunction(() => document.querySelectorAll("#salida > div").length >= 7);

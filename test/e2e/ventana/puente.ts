@@ -17,6 +17,8 @@ export interface Preparado {
   config?: Record<string, unknown>;
   /** Keeps the page's own failures in window.__fallas. */
   fallas?: boolean;
+  /** The only requests the bridge has (a page that asks whether one exists finds only these). */
+  solo?: string[];
 }
 
 interface EnLaPagina extends Preparado {
@@ -60,6 +62,7 @@ export function puenteDePrueba(p: EnLaPagina) {
       get: (_o, nombre) => {
         if (typeof nombre !== "string") return undefined;
         if (suscripciones.has(nombre)) return (fn: unknown) => void (w.__al[nombre] = fn);
+        if (p.solo && !p.solo.includes(nombre)) return undefined;
         return (...args: unknown[]) => {
           w.__llamadas.push([nombre, ...copia(args)]);
           const propio = w.__aMedida?.[nombre];
