@@ -3,12 +3,11 @@
 // program, where what was saved survives a reload of the page.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ganchosDelPrograma, type Programa } from "../../../src/main/main";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
-import { conPuenteDePrueba } from "./puente";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 interface Preparado {
   config: Record<string, unknown>;
@@ -91,25 +90,13 @@ const olvidar = (p: Page) =>
 const ancho = (p: Page) => p.evaluate(() => document.getElementById("panelCapas")!.offsetWidth);
 
 describe("settings, tabs and the right column on the page", () => {
-  let navegador: Browser;
-  const abiertas: Page[] = [];
-
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    for (const p of abiertas) await p.context().close();
-    await navegador?.close();
-  });
+  const paginas = paginasDePrueba();
 
   async function arrancar(cambios: Partial<Preparado> = {}, anchoVentana = 1400): Promise<Page> {
-    const pagina = await abrirPagina(navegador, { ancho: anchoVentana, alto: 800 });
-    abiertas.push(pagina);
+    const pagina = await paginas.abrir({ ancho: anchoVentana, alto: 800 });
     const preparado = { ...BASE, ...cambios, config: { ...BASE.config, ...cambios.config } };
     await pagina.context().addInitScript(ajustesDePrueba, preparado);
-    await conPuenteDePrueba(pagina.context());
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    await cargarConPuente(pagina);
     // the drawing's column, shown as an open drawing would show it
     await pagina.evaluate(() => document.getElementById("panelCapas")!.classList.remove("oculto"));
     await pagina.waitForFunction(() => (document.getElementById("cfgAreaAncho") as HTMLInputElement).value);

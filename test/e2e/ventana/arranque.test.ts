@@ -1,10 +1,9 @@
 // The real window page in headless Chromium with a stand-in bridge whose answers each test chooses:
 // the start-up's order of requests, a running cut pulled back, failures, and outside text kept as text.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Global } from "../programa";
-import { conPuenteDePrueba } from "./puente";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 type Respuestas = Record<string, unknown>;
 
@@ -58,25 +57,13 @@ const CUADRADO = {
 };
 
 describe("the window's start-up against a stand-in core", () => {
-  let navegador: Browser;
-  const abiertas: Page[] = [];
-
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    for (const p of abiertas) await p.context().close();
-    await navegador?.close();
-  });
+  const paginas = paginasDePrueba();
 
   async function arrancar(cambios: Respuestas = {}): Promise<Page> {
-    const pagina = await abrirPagina(navegador);
-    abiertas.push(pagina);
+    const pagina = await paginas.abrir();
     const respuestas = { ...BASE, ...cambios };
     await pagina.context().addInitScript(ajustesDePrueba, respuestas.leerConfig);
-    await conPuenteDePrueba(pagina.context(), { respuestas, fallas: true, solo: SOLO });
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    await cargarConPuente(pagina, { respuestas, fallas: true, solo: SOLO });
     return pagina;
   }
   const g = <T>(p: Page, fn: () => T) => p.evaluate(fn);

@@ -2,11 +2,11 @@
 // cap, the tab's mark and the notice, following the end, the command line and its history, the
 // capture of the page's own failures and the Help menu's log items.
 import { build } from "esbuild";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
-import { conPuenteDePrueba } from "./puente";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 type Respuestas = Record<string, unknown>;
 
@@ -56,12 +56,10 @@ globalThis.__sonda = crearVentana({ traductor: Traductor });
 `;
 
 describe("the console tab of the window page", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let sonda: string;
-  const abiertas: Page[] = [];
 
   beforeAll(async () => {
-    navegador = await abrirNavegador();
     const r = await build({
       stdin: { contents: SONDA, resolveDir: process.cwd(), loader: "ts" },
       bundle: true,
@@ -70,20 +68,13 @@ describe("the console tab of the window page", () => {
     });
     sonda = r.outputFiles[0]!.text;
   });
-  afterAll(async () => {
-    for (const p of abiertas) await p.context().close();
-    await navegador?.close();
-  });
 
   async function arrancar(cambios: Respuestas = {}): Promise<Page> {
-    const pagina = await abrirPagina(navegador, {
+    const pagina = await paginas.abrir({
       archivos: { "/sonda.js": sonda, "/malo.js": "// falla a propósito\n\nthrow new Error('se rompió');\n" },
     });
-    abiertas.push(pagina);
     await pagina.context().addInitScript(anotarQueFalla);
-    await conPuenteDePrueba(pagina.context(), { respuestas: { ...BASE, ...cambios }, solo: SOLO });
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    await cargarConPuente(pagina, { respuestas: { ...BASE, ...cambios }, solo: SOLO });
     await pagina.addScriptTag({ url: "/sonda.js" });
     return pagina;
   }

@@ -6,8 +6,10 @@
 // answers the whole record). The bridge's subscriptions are told by the core's own list, never by their
 // names' shape (`alinearFiguras` is a request); each keeps its callback in window.__al, so a test can
 // push what the core would push.
-import type { BrowserContext } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll } from "vitest";
 import { SUSCRIPCIONES } from "../../../src/main/servicios/interfaz";
+import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
 
 export interface Preparado {
@@ -120,4 +122,34 @@ export function comoElNucleo(p: { respuestas?: Record<string, unknown>; config?:
       ...p.respuestas,
     },
   } satisfies Preparado;
+}
+
+/**
+ * One browser for the tests of a describe, started before them; every page `abrir` opens is closed after
+ * them, then the browser.
+ */
+export function paginasDePrueba() {
+  let navegador: Browser;
+  const abiertas: Page[] = [];
+  beforeAll(async () => {
+    navegador = await abrirNavegador();
+  });
+  afterAll(async () => {
+    for (const p of abiertas) await p.context().close();
+    await navegador?.close();
+  });
+  return {
+    async abrir(opciones?: Parameters<typeof abrirPagina>[1]): Promise<Page> {
+      const pagina = await abrirPagina(navegador, opciones);
+      abiertas.push(pagina);
+      return pagina;
+    },
+  };
+}
+
+/** Loads the window page over the stand-in core and waits until the page has signalled ready. */
+export async function cargarConPuente(pagina: Page, p: Preparado = {}) {
+  await conPuenteDePrueba(pagina.context(), p);
+  await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
+  await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
 }
