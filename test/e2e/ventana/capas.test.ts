@@ -1,10 +1,9 @@
 // The layers panel on the real window page in headless Chromium, against a stand-in core that records
 // every generation asked for and answers with what each test chooses.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Global } from "../programa";
-import { conPuenteDePrueba } from "./puente";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 const CUADRADO = {
   id: 1,
@@ -108,25 +107,14 @@ function generacionDePrueba(listo: unknown) {
 }
 
 describe("the layers panel on the window page", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let p: Page;
-
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await p?.context().close();
-    await navegador?.close();
-  });
 
   /** A fresh page with the recovered drawing, its two rows and the "Orden de corte" list on view. */
   async function abrir() {
-    await p?.context().close();
-    p = await abrirPagina(navegador, { ancho: 1300, alto: 800 });
+    p = await paginas.sola({ ancho: 1300, alto: 800 });
     await p.context().addInitScript(generacionDePrueba, LISTO);
-    await conPuenteDePrueba(p.context(), { respuestas: RESPUESTAS });
-    await p.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await p.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    await cargarConPuente(p, { respuestas: RESPUESTAS });
     await p.waitForFunction(() => document.querySelectorAll("#capas .capa-fila").length === 2);
     await p.locator('[data-sublista="orden"]').click();
     // the canvas's layer lists, as they come

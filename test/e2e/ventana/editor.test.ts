@@ -1,9 +1,9 @@
 // The editor's actions and the canvas's finished gestures on the real window page in headless Chromium,
 // against a stand-in core that records every command and answers ok.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
-import { conPuenteDePrueba } from "./puente";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { ORIGEN_PRUEBA } from "../navegador";
+import { conPuenteDePrueba, paginasDePrueba } from "./puente";
 
 type Pagina = Window & { __llamadas: unknown[][]; __listas: number; __conDibujo: boolean };
 
@@ -68,20 +68,11 @@ const ARRANQUE = new Set([
 ]);
 
 describe("the editor's actions on the window page", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let p: Page;
 
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await p?.context().close();
-    await navegador?.close();
-  });
-
   async function abrir(conDibujo: boolean) {
-    await p?.context().close();
-    p = await abrirPagina(navegador, { ancho: 1300, alto: 800 });
+    p = await paginas.sola({ ancho: 1300, alto: 800 });
     await conPuenteDePrueba(p.context(), { respuestas: respuestas(conDibujo) });
     await p.goto(`${ORIGEN_PRUEBA}/index.html`);
     await p.waitForFunction(() => (window as unknown as Pagina).__listas > 0);

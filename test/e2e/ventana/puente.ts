@@ -138,11 +138,17 @@ export function paginasDePrueba() {
     for (const p of abiertas) await p.context().close();
     await navegador?.close();
   });
+  const abrir = async (opciones?: Parameters<typeof abrirPagina>[1]): Promise<Page> => {
+    const pagina = await abrirPagina(navegador, opciones);
+    abiertas.push(pagina);
+    return pagina;
+  };
   return {
-    async abrir(opciones?: Parameters<typeof abrirPagina>[1]): Promise<Page> {
-      const pagina = await abrirPagina(navegador, opciones);
-      abiertas.push(pagina);
-      return pagina;
+    abrir,
+    /** A page in place of those opened so far, which are closed first. */
+    async sola(opciones?: Parameters<typeof abrirPagina>[1]): Promise<Page> {
+      for (const p of abiertas.splice(0)) await p.context().close();
+      return abrir(opciones);
     },
   };
 }
