@@ -3,26 +3,19 @@
 // an older file's code page), and the inputs that must stay fast (a detailed outline with thousands of
 // holes, many stacked contours) or be refused at once (a flood of nested block copies).
 import { leerDXF, TOPE_ANIDADO } from "../src/main/archivos/dxf";
-
-const gc = (globalThis as { gc?: () => void }).gc;
-const mb = (n: number) => (n / 1024 / 1024).toFixed(1);
+import { gc, hastaLlenar, leerUnaVez, MEGA, mb } from "./comun";
 
 function medir(titulo: string, texto: string | Uint8Array) {
   gc?.();
   const antes = process.memoryUsage().heapUsed;
-  const t0 = performance.now();
-  let resultado: string;
-  let retenido: unknown;
-  try {
-    const d = leerDXF(texto);
-    retenido = d;
-    const puntos = d.figuras.reduce((n, f) => n + f.puntos.length, 0);
-    const piezas = new Set(d.figuras.map((f) => f.grupos?.at(-1) ?? -1)).size;
-    resultado = `${d.figuras.length} figuras, ${puntos} puntos, ${piezas} piezas, ${d.avisos.length} avisos`;
-  } catch (e) {
-    resultado = `rechazado: ${(e as Error).message.slice(0, 60)}…`;
-  }
-  const ms = performance.now() - t0;
+  const { ms, resultado, leido } = leerUnaVez(
+    () => leerDXF(texto),
+    (d) => {
+      const puntos = d.figuras.reduce((n, f) => n + f.puntos.length, 0);
+      const piezas = new Set(d.figuras.map((f) => f.grupos?.at(-1) ?? -1)).size;
+      return `${d.figuras.length} figuras, ${puntos} puntos, ${piezas} piezas, ${d.avisos.length} avisos`;
+    },
+  );
   const pico = process.memoryUsage().heapUsed;
   gc?.();
   const queda = process.memoryUsage().heapUsed;
@@ -30,7 +23,7 @@ function medir(titulo: string, texto: string | Uint8Array) {
     `${titulo} (${mb(texto.length)} MB${typeof texto === "string" ? " de texto" : ""}): ${ms.toFixed(0)} ms, ${resultado}; ` +
       `memoria al terminar +${mb(pico - antes)} MB, retenida +${mb(queda - antes)} MB`,
   );
-  return retenido;
+  return leido;
 }
 
 const par = (c: number, v: string | number) => `${c < 10 ? "  " : c < 100 ? " " : ""}${c}\r\n${v}\r\n`;
@@ -59,56 +52,52 @@ const circulo = (x: number, y: number, r: number) =>
 
 // Plates of 40 × 30 with rounded corners (bulges), six holes and a slot each, in a grid.
 function placas(bytes: number): string {
-  const partes: string[] = [];
-  let largo = 0;
-  for (let i = 0; largo < bytes; i++) {
-    const x = (i % 200) * 45;
-    const y = Math.floor(i / 200) * 35;
-    const b = Math.tan(Math.PI / 8);
-    let t = lw(
-      [
-        [x + 3, y, 0],
-        [x + 37, y, b],
-        [x + 40, y + 3, 0],
-        [x + 40, y + 27, b],
-        [x + 37, y + 30, 0],
-        [x + 3, y + 30, b],
-        [x, y + 27, 0],
-        [x, y + 3, b],
-      ],
-      true,
-    );
-    for (let k = 0; k < 6; k++) t += circulo(x + 6 + k * 5.6, y + 6, 1.5);
-    t += lw(
-      [
-        [x + 10, y + 18, 0],
-        [x + 30, y + 18, 1],
-        [x + 30, y + 22, 0],
-        [x + 10, y + 22, 1],
-      ],
-      true,
-    );
-    t += `${par(0, "TEXT")}${par(8, "GRABADO")}${par(10, num(x + 5))}${par(20, num(y + 25))}${par(1, `P${i}`)}`;
-    partes.push(t);
-    largo += t.length;
-  }
-  return archivo(partes.join(""));
+  return archivo(
+    hastaLlenar(bytes, (i) => {
+      const x = (i % 200) * 45;
+      const y = Math.floor(i / 200) * 35;
+      const b = Math.tan(Math.PI / 8);
+      let t = lw(
+        [
+          [x + 3, y, 0],
+          [x + 37, y, b],
+          [x + 40, y + 3, 0],
+          [x + 40, y + 27, b],
+          [x + 37, y + 30, 0],
+          [x + 3, y + 30, b],
+          [x, y + 27, 0],
+          [x, y + 3, b],
+        ],
+        true,
+      );
+      for (let k = 0; k < 6; k++) t += circulo(x + 6 + k * 5.6, y + 6, 1.5);
+      t += lw(
+        [
+          [x + 10, y + 18, 0],
+          [x + 30, y + 18, 1],
+          [x + 30, y + 22, 0],
+          [x + 10, y + 22, 1],
+        ],
+        true,
+      );
+      t += `${par(0, "TEXT")}${par(8, "GRABADO")}${par(10, num(x + 5))}${par(20, num(y + 25))}${par(1, `P${i}`)}`;
+      return t;
+    }),
+  );
 }
 
 // Loose lines and arcs, nothing closed: the deduction of pieces has nothing to do.
 function sueltas(bytes: number): string {
-  const partes: string[] = [];
-  let largo = 0;
-  for (let i = 0; largo < bytes; i++) {
-    const x = (i % 1000) * 2;
-    const y = Math.floor(i / 1000) * 2;
-    const t =
-      `${par(0, "LINE")}${par(8, "CORTE")}${par(10, num(x))}${par(20, num(y))}${par(11, num(x + 1))}${par(21, num(y + 1))}` +
-      `${par(0, "ARC")}${par(8, "GRABADO")}${par(10, num(x))}${par(20, num(y))}${par(40, 0.5)}${par(50, 0)}${par(51, 90)}`;
-    partes.push(t);
-    largo += t.length;
-  }
-  return archivo(partes.join(""));
+  return archivo(
+    hastaLlenar(bytes, (i) => {
+      const x = (i % 1000) * 2;
+      const y = Math.floor(i / 1000) * 2;
+      const t =
+        `${par(0, "LINE")}${par(8, "CORTE")}${par(10, num(x))}${par(20, num(y))}${par(11, num(x + 1))}${par(21, num(y + 1))}` +
+        `${par(0, "ARC")}${par(8, "GRABADO")}${par(10, num(x))}${par(20, num(y))}${par(40, 0.5)}${par(50, 0)}${par(51, 90)}`;
+      return t;
+    }),
+  );
 }
 
 // An outline of 20000 vertices with 20000 holes inside: each hole is tested against the outline.
@@ -156,7 +145,6 @@ function copias(): string {
   return archivo(`${par(0, "INSERT")}${par(2, `B${TOPE_ANIDADO - 1}`)}`, bloques);
 }
 
-const MEGA = 1 << 20;
 const conPlacas = placas(8 * MEGA);
 const conSueltas = sueltas(20 * MEGA);
 medir("placas con agujeros, 8 MB", conPlacas);

@@ -19,20 +19,10 @@ import {
   piezasDe,
 } from "../src/comun/seleccion";
 import { azarCon } from "../test/ayudas/azar";
+import { mejorDe } from "./comun";
 
-const gc = (globalThis as { gc?: () => void }).gc;
-
-/** Best of a few runs, in ms. */
-function mejorDe(veces: number, f: () => void): number {
-  let mejor = Number.POSITIVE_INFINITY;
-  for (let i = 0; i < veces; i++) {
-    gc?.();
-    const t0 = performance.now();
-    f();
-    mejor = Math.min(mejor, performance.now() - t0);
-  }
-  return mejor;
-}
+/** Best wall time of a few runs, in ms. */
+const mejorReloj = (veces: number, f: () => void) => mejorDe(f, veces).reloj;
 
 const azar = azarCon(2024);
 
@@ -91,7 +81,7 @@ function dibujoMezclado(total: number): Segmento[][] {
 const dibujo = dibujoMezclado(100_000);
 const segmentos = dibujo.reduce((n, s) => n + s.length, 0);
 let puntos = 0;
-const msAplanar = mejorDe(5, () => {
+const msAplanar = mejorReloj(5, () => {
   puntos = 0;
   for (const s of dibujo) puntos += aplanar(s, TOLERANCIA).length;
 });
@@ -101,7 +91,7 @@ console.log(
 );
 for (const tol of [0.5, 0.005]) {
   let n = 0;
-  const ms = mejorDe(3, () => {
+  const ms = mejorReloj(3, () => {
     n = 0;
     for (const s of dibujo) n += aplanar(s, tol).length;
   });
@@ -128,16 +118,16 @@ function figurasAgrupadas(total: number): Figura[] {
 
 const agrupadas = figurasAgrupadas(50_000);
 let piezas = 0;
-const msPiezas = mejorDe(10, () => {
+const msPiezas = mejorReloj(10, () => {
   piezas = piezasDe(agrupadas).length;
 });
 console.log(`piezasDe: ${agrupadas.length} figuras en ${piezas} piezas, ${msPiezas.toFixed(2)} ms`);
 const todas = agrupadas.map((f) => f.id as number);
 const algunas = todas.filter((_, i) => i % 50 === 0);
 console.log(
-  `expandirAPiezas de ${algunas.length} ids: ${mejorDe(10, () => expandirAPiezas(agrupadas, algunas)).toFixed(2)} ms; ` +
-    `contarPiezas de todas: ${mejorDe(10, () => contarPiezas(agrupadas, todas)).toFixed(2)} ms; ` +
-    `limpiarGrupos: ${mejorDe(5, () => limpiarGrupos(agrupadas)).toFixed(2)} ms`,
+  `expandirAPiezas de ${algunas.length} ids: ${mejorReloj(10, () => expandirAPiezas(agrupadas, algunas)).toFixed(2)} ms; ` +
+    `contarPiezas de todas: ${mejorReloj(10, () => contarPiezas(agrupadas, todas)).toFixed(2)} ms; ` +
+    `limpiarGrupos: ${mejorReloj(5, () => limpiarGrupos(agrupadas)).toFixed(2)} ms`,
 );
 
 // Hit tests on the flattened drawing: one pointer move is one figuraEnPunto over every figure.
@@ -154,7 +144,7 @@ const alto = Math.ceil(figuras.length / 100) * 40;
 const movimientos: Punto[] = Array.from({ length: 200 }, () => [azar() * ancho, azar() * alto]);
 for (const margen of [0.1, 1]) {
   let halladas = 0;
-  const ms = mejorDe(3, () => {
+  const ms = mejorReloj(3, () => {
     halladas = 0;
     for (const [x, y] of movimientos) if (figuraEnPunto(figuras, x, y, margen)) halladas++;
   });
@@ -163,5 +153,5 @@ for (const margen of [0.1, 1]) {
       `${(ms / movimientos.length).toFixed(2)} ms por movimiento (${halladas} de ${movimientos.length} tocan algo)`,
   );
 }
-const msBanda = mejorDe(5, () => figurasEnRect(figuras, { x1: 0, y1: 0, x2: ancho / 2, y2: alto / 2 }));
+const msBanda = mejorReloj(5, () => figurasEnRect(figuras, { x1: 0, y1: 0, x2: ancho / 2, y2: alto / 2 }));
 console.log(`figurasEnRect sobre ${figuras.length} figuras: ${msBanda.toFixed(2)} ms`);

@@ -9,61 +9,37 @@ import { DOMParser } from "@xmldom/xmldom";
 import { SaxesParser } from "saxes";
 import { leerSVG } from "../src/main/archivos/svg";
 import { parsearXML } from "../src/main/archivos/xml";
+import { gc, hastaLlenar, leerUnaVez, MEGA, mb, mejorDe } from "./comun";
 
-const MEGA = 1 << 20;
-const mb = (n: number) => (n / MEGA).toFixed(1);
 const NS = 'xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"';
 const hoja = (cuerpo: string) =>
   `<svg ${NS} width="1000mm" height="1000mm" viewBox="0 0 1000 1000">${cuerpo}</svg>`;
 
 // Many small paths in groups, as an editor writes them: lines, a cubic and an arc each.
 function muchasPiezas(bytes: number): string {
-  const partes: string[] = [];
-  let largo = 0;
-  for (let i = 0; largo < bytes; i++) {
-    const x = (i % 300) * 3.1;
-    const y = Math.floor(i / 300) * 3.1;
-    const p =
-      `<g id="g${i}" transform="translate(${x.toFixed(2)},${y.toFixed(2)})">` +
-      `<path style="fill:none;stroke:#ff0000;stroke-width:0.1" d="m 0.5,0.5 h 2 v 1 c 0,0.6 -0.5,1 -1,1 a 0.5,0.5 0 0 1 -1,-1 z"/>` +
-      `<rect x="1" y="1" width="0.5" height="0.5" style="fill:#0000ff"/></g>\n`;
-    partes.push(p);
-    largo += p.length;
-  }
-  return hoja(partes.join(""));
+  return hoja(
+    hastaLlenar(bytes, (i) => {
+      const x = (i % 300) * 3.1;
+      const y = Math.floor(i / 300) * 3.1;
+      const p =
+        `<g id="g${i}" transform="translate(${x.toFixed(2)},${y.toFixed(2)})">` +
+        `<path style="fill:none;stroke:#ff0000;stroke-width:0.1" d="m 0.5,0.5 h 2 v 1 c 0,0.6 -0.5,1 -1,1 a 0.5,0.5 0 0 1 -1,-1 z"/>` +
+        `<rect x="1" y="1" width="0.5" height="0.5" style="fill:#0000ff"/></g>\n`;
+      return p;
+    }),
+  );
 }
 
 // Plain cubic paths, one per line, as an export of outlines.
 function cubicas(bytes: number): string {
-  const partes: string[] = [];
-  let largo = 0;
-  for (let i = 0; largo < bytes; i++) {
-    const x = (i % 400) * 2.5;
-    const y = Math.floor(i / 400) * 2.5;
-    const p = `<path d="M${x.toFixed(3)},${y.toFixed(3)} C${(x + 0.7).toFixed(3)},${(y + 1.9).toFixed(3)} ${(x + 1.4).toFixed(3)},${(y - 0.6).toFixed(3)} ${(x + 2.1).toFixed(3)},${(y + 1.2).toFixed(3)} C${(x + 1.1).toFixed(3)},${(y + 2.3).toFixed(3)} ${(x + 0.4).toFixed(3)},${(y + 1.7).toFixed(3)} ${x.toFixed(3)},${y.toFixed(3)}Z" fill="none" stroke="#000"/>\n`;
-    partes.push(p);
-    largo += p.length;
-  }
-  return hoja(partes.join(""));
-}
-
-const gc = (globalThis as { gc?: () => void }).gc;
-
-/** Best wall time and CPU time of a few runs, in ms. */
-function tiempos(f: () => void, veces = 5): { reloj: number; cpu: number } {
-  let reloj = Number.POSITIVE_INFINITY;
-  let cpu = Number.POSITIVE_INFINITY;
-  for (let k = 0; k < veces; k++) {
-    gc?.();
-    const c0 = process.cpuUsage();
-    const t0 = performance.now();
-    f();
-    const t = performance.now() - t0;
-    const c = process.cpuUsage(c0);
-    reloj = Math.min(reloj, t);
-    cpu = Math.min(cpu, (c.user + c.system) / 1000);
-  }
-  return { reloj, cpu };
+  return hoja(
+    hastaLlenar(bytes, (i) => {
+      const x = (i % 400) * 2.5;
+      const y = Math.floor(i / 400) * 2.5;
+      const p = `<path d="M${x.toFixed(3)},${y.toFixed(3)} C${(x + 0.7).toFixed(3)},${(y + 1.9).toFixed(3)} ${(x + 1.4).toFixed(3)},${(y - 0.6).toFixed(3)} ${(x + 2.1).toFixed(3)},${(y + 1.2).toFixed(3)} C${(x + 1.1).toFixed(3)},${(y + 2.3).toFixed(3)} ${(x + 0.4).toFixed(3)},${(y + 1.7).toFixed(3)} ${x.toFixed(3)},${y.toFixed(3)}Z" fill="none" stroke="#000"/>\n`;
+      return p;
+    }),
+  );
 }
 
 function contra(titulo: string, texto: string): void {
@@ -74,11 +50,11 @@ function contra(titulo: string, texto: string): void {
   let figuras = 0;
   for (let k = 0; k < 11; k++) {
     nuestro.push(
-      tiempos(() => {
+      mejorDe(() => {
         figuras = leerSVG(texto).figuras.length;
       }, 1),
     );
-    suyo.push(tiempos(() => new Resvg(texto).getBBox(), 1));
+    suyo.push(mejorDe(() => new Resvg(texto).getBBox(), 1));
   }
   const mediana = (l: number[]) => [...l].sort((a, b) => a - b)[Math.floor(l.length / 2)];
   const mejor = (l: number[]) => Math.min(...l);
@@ -135,7 +111,7 @@ async function analizadores(texto: string): Promise<void> {
       },
     ],
   ];
-  const resvg = tiempos(() => new Resvg(texto).getBBox(), 3).reloj;
+  const resvg = mejorDe(() => new Resvg(texto).getBBox(), 3).reloj;
   console.log(`analizadores XML sobre ${mb(texto.length)} MB (resvg entero: ${resvg.toFixed(0)} ms):`);
   for (const [nombre, cargar] of candidatos) {
     let f: (t: string) => void;
@@ -145,22 +121,17 @@ async function analizadores(texto: string): Promise<void> {
       console.log(`  ${nombre}: no instalado`);
       continue;
     }
-    const t = tiempos(() => f(texto), 3).reloj;
+    const t = mejorDe(() => f(texto), 3).reloj;
     console.log(`  ${nombre}: ${t.toFixed(0)} ms (${(t / resvg).toFixed(2)}× resvg)`);
   }
 }
 
 function medir(titulo: string, texto: string): void {
-  const t0 = performance.now();
-  let resultado: string;
-  try {
-    const d = leerSVG(texto);
-    const puntos = d.figuras.reduce((n, f) => n + f.puntos.length, 0);
-    resultado = `${d.figuras.length} figuras, ${puntos} puntos`;
-  } catch (e) {
-    resultado = `rechazado: ${(e as Error).message.slice(0, 60)}…`;
-  }
-  console.log(`${titulo} (${mb(texto.length)} MB): ${(performance.now() - t0).toFixed(0)} ms, ${resultado}`);
+  const { ms, resultado } = leerUnaVez(
+    () => leerSVG(texto),
+    (d) => `${d.figuras.length} figuras, ${d.figuras.reduce((n, f) => n + f.puntos.length, 0)} puntos`,
+  );
+  console.log(`${titulo} (${mb(texto.length)} MB): ${ms.toFixed(0)} ms, ${resultado}`);
 }
 
 // Memory cases, each made and read in a process of its own.
@@ -180,16 +151,12 @@ function memoria(caso: string): void {
   gc?.();
   const base = process.memoryUsage().rss;
   const heap = process.memoryUsage().heapUsed;
-  const t0 = performance.now();
-  let resultado: string;
-  try {
-    const d = leerSVG(texto);
-    guardado = d;
-    resultado = `${d.figuras.length} figuras`;
-  } catch (e) {
-    resultado = `rechazado: ${(e as Error).message.slice(0, 40)}…`;
-  }
-  const ms = performance.now() - t0;
+  const { ms, resultado, leido } = leerUnaVez(
+    () => leerSVG(texto),
+    (d) => `${d.figuras.length} figuras`,
+    40,
+  );
+  guardado = leido;
   // The peak resident size of this process, past what it held with the text made; and what the
   // result itself keeps once the rest is collected.
   const pico = process.resourceUsage().maxRSS * 1024 - base;

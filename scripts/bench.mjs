@@ -9,7 +9,8 @@ import { build } from "esbuild";
 const raiz = join(dirname(fileURLToPath(import.meta.url)), "..");
 const elegidos = process.argv.slice(2);
 const scripts = readdirSync(join(raiz, "bench"))
-  .filter((n) => n.endsWith(".ts"))
+  // comun.ts holds what the benchmarks share
+  .filter((n) => n.endsWith(".ts") && n !== "comun.ts")
   .filter((n) => elegidos.length === 0 || elegidos.some((e) => n.startsWith(e)))
   .sort();
 let fallos = 0;

@@ -18,17 +18,15 @@ import { crearMaquina, registrarComandosDeMaquina } from "./maquina/comandos";
 import { Grbl, type Rectangulo } from "./maquina/grbl";
 import { crearGeneracion, registrarComandosDeTrabajo } from "./maquina/trabajo";
 import { PARTICION_ZELM, registrarComandosDePlantillas } from "./plantillas/plantillas";
-import { archivoDeArgv } from "./plataforma/argumentos";
 import { carpetaDeDatos, carpetaDeRegistros, NOMBRE_PROGRAMA } from "./plataforma/carpetas";
 import { crearInstaladorDeLinux } from "./plataforma/instalador";
 import { type Instancia, type MensajeDeOtraCopia, tomarInstancia } from "./plataforma/instancia";
 import type { NavegadorLanzado } from "./plataforma/lanzador";
-import { MENU_NATIVO } from "./plataforma/menu";
 import { buscarNavegador } from "./plataforma/navegador";
 import { crearPreguntas, type Preguntas } from "./plataforma/preguntas";
 import { crearPuente } from "./plataforma/puente";
 import { type Reloj, relojReal } from "./plataforma/reloj";
-import { crearSistema, type Sistema } from "./plataforma/sistema";
+import { crearSistema } from "./plataforma/sistema";
 import {
   conectarNavegador,
   crearVentanas,
@@ -40,110 +38,48 @@ import {
   type Ventanas,
 } from "./plataforma/ventanas";
 import { crearVistaWeb, type VistaWeb } from "./plataforma/vistaWeb";
+import { arrancarControlRemoto } from "./remoto/arranque";
 import { crearControlRemoto } from "./remoto/servidor";
 import {
   type Actualizaciones,
   crearActualizaciones,
   registrarComandosDeActualizaciones,
 } from "./servicios/actualizaciones";
+import { arrancarActualizaciones, ESPERA_ACTUALIZACIONES } from "./servicios/actualizacionesArranque";
 import {
   type Bitacora,
   type BitacoraEnDisco,
   crearBitacora,
   registrarComandosDeRegistro,
 } from "./servicios/bitacora";
-import { type Ajustes, type Config, crearConfig, registrarComandosDeConfig } from "./servicios/config";
-import {
-  crearInterfaz,
-  type Interfaz,
-  type Registrar,
-  registrarComandosDeInterfaz,
-} from "./servicios/interfaz";
+import { canalDelShell } from "./servicios/canalShell";
+import { crearConfig, registrarComandosDeConfig } from "./servicios/config";
+import { crearDeAfuera } from "./servicios/deAfuera";
+import { erroresSinAtender } from "./servicios/errores";
+import { crearInterfaz, type Interfaz, registrarComandosDeInterfaz } from "./servicios/interfaz";
+import type {
+  Ganchos,
+  MaquinaDelShell,
+  Nucleo,
+  RecuperacionDelShell,
+  ServidorDelShell,
+} from "./servicios/nucleo";
+import { crearOferta } from "./servicios/oferta";
 import { crearRecuperacionDelPrograma, type RecuperacionDelPrograma } from "./servicios/recuperacion";
 import { registrarComandosDeReporte } from "./servicios/reporte";
+import { crearSalida } from "./servicios/salida";
 
 export const NOMBRE_DEL_PROGRAMA = NOMBRE_PROGRAMA;
-export const ESPERA_ACTUALIZACIONES = 10000;
 
-/** What shutdown and the error handlers need of the machine object. */
-export interface MaquinaDelShell {
-  readonly conectado: boolean;
-  desconectar(motivo?: string): unknown;
-  /** The plain soft reset. */
-  parar(): unknown;
-  /** The loaded job, when one is; `corriendo` while it runs. */
-  readonly trabajo?: { corriendo?: boolean } | null;
-}
-
-/** The recovery copy service, as start-up and shutdown use it. */
-export interface RecuperacionDelShell {
-  /** Answers the copy left by a run that did not end normally, or none. */
-  arrancar(callbacks: { cortando(): boolean; avisar(sucio: boolean): void }): unknown;
-  ofrecerRecuperar(copia: unknown): Promise<unknown>;
-  estaSucio(): boolean;
-  sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): Promise<boolean>;
-  parar(): void;
-  olvidar(): void;
-}
-
-export interface ActualizacionesDelShell {
-  arrancar(o: {
-    cortando(): boolean;
-    prepararSalida(): Promise<void>;
-    salidaCancelada?(): void;
-    avisar(tipo: string, datos?: unknown): void;
-  }): unknown;
-  hayCanal(): boolean;
-  buscar(o: { silencioso: boolean }): Promise<unknown>;
-}
-
-export interface ServidorDelShell {
-  activo(): boolean;
-  parar(): Promise<unknown>;
-  aplicarControlRemoto(ajustes: Ajustes): Promise<string | null | undefined> | string | null | undefined;
-  enviarCuadro(cuadro: Buffer): void;
-}
-
-/** What the core hands to the modules that register commands. */
-export interface Nucleo {
-  bitacora: BitacoraEnDisco;
-  /** The per-user data folder. */
-  datos: string;
-  config: Config;
-  interfaz: Interfaz;
-  registrar: Registrar;
-  preguntas: Preguntas;
-  sistema: Sistema;
-  reloj: Reloj;
-  maquina: () => MaquinaDelShell | undefined;
-  /** Pushes a notification to the main window (dropped when there is none). */
-  empujar(suscripcion: string, dato: unknown): void;
-  /** Puts the machine and the phone server in order (also the updater's `prepararSalida`). */
-  dejarEnOrden(): Promise<void>;
-  sePuedeTirarElTrabajo(o: { titulo: string; detalle: string }): Promise<boolean>;
-  /** Settles once the recovery offer on screen has been answered; at once when there is none. */
-  esperarOferta(): Promise<void>;
-  /** Asks to quit, as closing the last window does (the updater's installer, once it has started). */
-  salir(): Promise<void>;
-  /** Closes the templates view and deletes its storage: "" when done, else the reason. */
-  olvidarSesionZelm?(): Promise<string>;
-}
-
-/**
- * The modules that land later plug in here. Every hook is optional: without it the program runs with
- * nothing of that module (no machine, never unsaved work, no recovery, no updates, no phone server).
- */
-export interface Ganchos {
-  /** Creates the machine object (`Grbl`); its events are hooked in `registrarComandos`. */
-  crearMaquina?(nucleo: Omit<Nucleo, "maquina">): MaquinaDelShell | undefined;
-  /** Registers the commands of the machine, the drawing, the files, program information… */
-  registrarComandos?(nucleo: Nucleo): void;
-  recuperacion?(nucleo: Nucleo): RecuperacionDelShell | undefined;
-  actualizaciones?(nucleo: Nucleo): ActualizacionesDelShell | undefined;
-  servidor?(nucleo: Nucleo): ServidorDelShell | undefined;
-  /** Starts the system font catalogue once the window is on screen. */
-  listarFuentes?(nucleo: Nucleo): unknown;
-}
+export type {
+  ActualizacionesDelShell,
+  Ganchos,
+  MaquinaDelShell,
+  Nucleo,
+  RecuperacionDelShell,
+  ServidorDelShell,
+} from "./servicios/nucleo";
+export { ESPERA_ACTUALIZACIONES, erroresSinAtender };
 
 export interface OpcionesDeInicio {
   /** The command line; its first element is the program itself. */
@@ -213,32 +149,6 @@ function tiemposDelEntorno(entorno: Record<string, string | undefined>): Partial
 
 const valorDeOpcion = (argv: string[], nombre: string) =>
   argv.find((a) => a.startsWith(`--${nombre}=`))?.slice(nombre.length + 3);
-
-/**
- * What happens to errors nobody caught: an error is logged and the machine gets the plain soft reset
- * (the log line first, so that it exists even when the reset fails too); a rejection is only logged.
- */
-export function erroresSinAtender(dep: {
-  bitacora: Bitacora;
-  escribirError(texto: string): void;
-  maquina(): MaquinaDelShell | undefined;
-}) {
-  return {
-    noAtrapado(err: unknown) {
-      dep.escribirError(String((err as Error)?.stack ?? err));
-      dep.bitacora.error("error no atrapado", err);
-      try {
-        dep.maquina()?.parar();
-      } catch {
-        // the log line is already written
-      }
-    },
-    rechazada(motivo: unknown) {
-      dep.escribirError(String((motivo as Error)?.stack ?? motivo));
-      dep.bitacora.error("promesa rechazada sin atender", motivo instanceof Error ? motivo : String(motivo));
-    },
-  };
-}
 
 /** The modules of the program as it ships. */
 export interface OpcionesDeLosGanchos {
@@ -446,43 +356,30 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   const empujar = (suscripcion: string, dato: unknown) => ventanas?.empujar(suscripcion, dato);
   const preguntas = crearPreguntas({ avisar: (p) => empujar("shell:pregunta", p) });
 
-  let saliendo = false;
-  let ordenando: Promise<void> | undefined;
   let maquina: MaquinaDelShell | undefined;
   let recuperacion: RecuperacionDelShell | undefined;
-  let actualizaciones: ActualizacionesDelShell | undefined;
   let servidor: ServidorDelShell | undefined;
 
   const cortando = () => maquina?.trabajo?.corriendo === true;
   // the recovery offer while it is on screen: the drawing's start and a file from outside wait for it
-  let oferta: Promise<void> | undefined;
-  const esperarOferta = () => oferta ?? Promise.resolve();
+  const oferta = crearOferta(bitacora);
+  const esperarOferta = () => oferta.esperar();
   const sePuedeTirarElTrabajo = async (p: { titulo: string; detalle: string }) =>
     recuperacion ? recuperacion.sePuedeTirarElTrabajo(p) : true;
 
-  function dejarEnOrden(): Promise<void> {
-    saliendo = true;
-    if (!ordenando) {
-      const tareas: Promise<unknown>[] = [];
-      if (maquina?.conectado)
-        tareas.push(Promise.resolve().then(() => maquina?.desconectar("se cerró el programa")));
-      if (servidor?.activo()) tareas.push(Promise.resolve().then(() => servidor?.parar()));
-      ordenando = Promise.allSettled(tareas).then(() => undefined);
-    }
-    return ordenando;
-  }
-
-  /** A quit that was prepared and did not happen (the installer did not start): the program goes on. */
-  function seguirSinSalir(): void {
-    saliendo = false;
-    ordenando = undefined;
-    bitacora.info("el programa sigue abierto");
-    if (servidor && !servidor.activo()) {
-      void Promise.resolve(servidor.aplicarControlRemoto(config.leer())).catch((e) =>
-        bitacora.error("no arranco el control remoto", e),
-      );
-    }
-  }
+  // The quit sequence.
+  const salida = crearSalida({
+    bitacora,
+    config,
+    instancia,
+    maquina: () => maquina,
+    servidor: () => servidor,
+    recuperacion: () => recuperacion,
+    cerrarNavegadores: () => Promise.all([contexto?.close(), plantillas.cerrar()]),
+    cerrarTransporte: lanzado ? () => lanzado.transporte.cerrar() : undefined,
+    terminar,
+  });
+  const { dejarEnOrden, seguirSinSalir, pedirSalida, terminando } = salida;
 
   // The templates web view: its own browser, started the first time the tab is shown.
   let ejecutableElegido: string | undefined;
@@ -544,48 +441,6 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   ganchos.registrarComandos?.(nucleo);
 
   // 6. Lifecycle reactions.
-  let terminando = false;
-  async function terminarYa() {
-    if (terminando) return;
-    terminando = true;
-    try {
-      await Promise.race([
-        Promise.all([contexto?.close(), plantillas.cerrar()]),
-        new Promise((r) => setTimeout(r, 5000)),
-      ]);
-    } catch {
-      // the browser may be gone already
-    }
-    // the browser has ended before the program does (it may still be writing its profile otherwise),
-    // also one started and never joined (a quit during the start)
-    if (lanzado) await Promise.race([lanzado.transporte.cerrar(), new Promise((r) => setTimeout(r, 6000))]);
-    try {
-      recuperacion?.parar();
-      recuperacion?.olvidar();
-    } catch (e) {
-      bitacora.error("no se pudo borrar la copia de recuperacion", e);
-    }
-    bitacora.vaciar();
-    if (instancia.tomada) instancia.soltar();
-    terminar(0);
-  }
-
-  async function pedirSalida() {
-    if (ordenando) {
-      // a quit while the machine is being put in order waits for it
-      await ordenando;
-      return terminarYa();
-    }
-    if (saliendo) return terminarYa();
-    bitacora.info("se cierra el programa");
-    if (!maquina?.conectado && !servidor?.activo()) {
-      saliendo = true;
-      return terminarYa();
-    }
-    await dejarEnOrden();
-    return terminarYa();
-  }
-
   if (o.manejarProceso !== false) {
     // With the terminal gone a failed write would come back as an uncaught error, whose report fails
     // the same way: over and over, each time with a soft reset.
@@ -599,31 +454,8 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   };
   if (senalTemprana) pedirSalida();
 
-  function traerAlFrente() {
-    return ventanas?.traerAlFrente() ?? Promise.resolve();
-  }
-
-  async function abrirDesdeAfuera(ruta: string) {
-    // a file that comes while the recovery copy is offered opens once the offer is answered, over
-    // whatever the answer left, with the usual question
-    await esperarOferta();
-    if (!ventanas?.ventana()) return;
-    await traerAlFrente();
-    // the page opens it with `abrir`, which asks the unsaved-work question
-    empujar("alArchivoDeAfuera", { ruta });
-  }
-
-  alOtraCopia = (m) => {
-    const archivo = archivoDeArgv(m.argv, m.carpeta);
-    bitacora.info(
-      "otra copia quiso abrirse" +
-        (archivo ? " con " + basename(archivo) : "") +
-        ": se levanta la ventana que ya estaba",
-    );
-    traerAlFrente()
-      .then(() => (archivo ? abrirDesdeAfuera(archivo) : undefined))
-      .catch((e) => bitacora.error("no se pudo abrir el archivo de la otra copia", e));
-  };
+  const deAfuera = crearDeAfuera({ bitacora, ventanas: () => ventanas, esperarOferta, empujar });
+  alOtraCopia = deAfuera.alOtraCopia;
 
   const programa: Programa = {
     instancia,
@@ -649,7 +481,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   ejecutableElegido = ejecutable;
   const abierto = await conectarNavegador(lanzado);
   if (!abierto.ok) {
-    if (terminando) return programa;
+    if (terminando()) return programa;
     const linea = `No se pudo abrir el navegador ${ejecutable}: ${abierto.error}`;
     escribirError(linea);
     bitacora.error(linea);
@@ -661,81 +493,25 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
   contexto = abierto.contexto;
   programa.contexto = contexto;
   contexto.on("close", () => {
-    if (!terminando) pedirSalida();
+    if (!terminando()) pedirSalida();
   });
 
-  // Ready 1-2: the recovery service, and the copy left by a run that ended badly. Only a page can draw
-  // the offer, so it is asked once the main window's page has loaded.
-  let copiaQueQuedo: unknown;
+  // Ready 1-2: the recovery service, and the copy left by a run that ended badly.
   recuperacion = ganchos.recuperacion?.(nucleo);
-  try {
-    const copia = recuperacion?.arrancar({
-      cortando,
-      avisar: (sucio) => {
-        empujar("alTrabajoSucio", { sucio });
-        ventanas?.actualizarRetener();
-      },
-    });
-    copiaQueQuedo = copia;
-  } catch (e) {
-    bitacora.error("fallo el ofrecimiento de recuperar el trabajo", e);
-  }
-  // held from now on, before the page can ask for anything
-  let ofertaContestada: () => void = () => {};
-  if (copiaQueQuedo !== undefined && copiaQueQuedo !== null)
-    oferta = new Promise<void>((r) => {
-      ofertaContestada = () => {
-        oferta = undefined;
-        r();
-      };
-    });
+  oferta.arrancar(recuperacion, {
+    cortando,
+    avisar: (sucio) => {
+      empujar("alTrabajoSucio", { sucio });
+      ventanas?.actualizarRetener();
+    },
+  });
 
   // Ready 3: the windows.
   const puente = crearPuente({
     interfaz,
     esVentanaPrincipal: (p) => p !== undefined && p === ventanas?.ventana(),
     aviso: (t) => bitacora.aviso(t),
-    shell: {
-      ventanaLista: () => ventanas?.ventanaLista(),
-      pendientes: () => preguntas.pendientes(),
-      responder: ([id, respuesta]) => preguntas.responder(id, respuesta),
-      listarCarpeta: ([id, ruta]) => preguntas.listarCarpeta(id, ruta),
-      existe: ([id, carpeta, nombre]) => preguntas.existe(id, carpeta, nombre),
-      resolverRuta: ([id, carpeta, escrito]) => preguntas.resolverRuta(id, carpeta, escrito),
-      menu: () => MENU_NATIVO,
-      accion: async ([rol]) => {
-        if (rol === "recargar" || rol === "recargarDelTodo") {
-          await ventanas?.recargar(rol === "recargarDelTodo");
-          return true;
-        }
-        return false;
-      },
-      medida: () => ventanas?.mantenerMedida(),
-      // the templates tab drives its view through these
-      plantillasSitio: async () => ({
-        sitio: plantillas.sitio,
-        inicio: plantillas.inicio,
-        particion: PARTICION_ZELM,
-        estado: await plantillas.estado(),
-      }),
-      plantillasAbrir: () => plantillas.abrir(),
-      plantillasIrA: ([direccion]) => plantillas.irA(direccion),
-      plantillasAtras: () => plantillas.atras(),
-      confirmar: async ([pedido]) => {
-        const p = (pedido ?? {}) as { mensaje?: unknown; detalle?: unknown; botones?: unknown };
-        const botones = Array.isArray(p.botones) ? p.botones.filter((b) => typeof b === "string") : [];
-        if (typeof p.mensaje !== "string" || botones.length !== 2) return false;
-        const elegido = await preguntas.mensaje({
-          tipo: "question",
-          mensaje: p.mensaje,
-          detalle: typeof p.detalle === "string" ? p.detalle : undefined,
-          botones,
-          porDefecto: 0,
-          cancelar: 1,
-        });
-        return elegido === 0;
-      },
-    },
+    shell: canalDelShell({ ventanas: () => ventanas, preguntas, plantillas }),
   });
   ventanas = crearVentanas({
     idiomaDelCartel: () => idiomaDelCartel(config.leer(), entorno),
@@ -748,7 +524,7 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     llamar: (f, canal, nombre, args) => puente.llamar(f, canal, nombre, args),
     cortando,
     estaSucio: () => recuperacion?.estaSucio() ?? false,
-    saliendo: () => saliendo,
+    saliendo: salida.saliendo,
     sePuedeTirarElTrabajo,
     alMostrar: () => {
       Promise.resolve()
@@ -766,66 +542,31 @@ export async function iniciar(o: OpcionesDeInicio = {}): Promise<Programa> {
     await ventanas.crearVentana();
   } catch (e) {
     // a quit during start-up closes the browser under the windows being made: the quit ends the program
-    if (terminando) return programa;
+    if (terminando()) return programa;
     throw e;
   }
   // nothing more starts once the program is leaving
-  if (terminando) return programa;
+  if (terminando()) return programa;
 
-  if (copiaQueQuedo !== undefined && copiaQueQuedo !== null) {
-    const copia = copiaQueQuedo;
-    const v = ventanas;
-    v.primeraCarga
-      .then(() => {
-        // the page waits for the answer before it signals ready: the window comes up for the question
-        v.mostrarCuandoSePueda();
-        return recuperacion?.ofrecerRecuperar(copia);
-      })
-      .catch((e) => bitacora.error("fallo el ofrecimiento de recuperar el trabajo", e))
-      .finally(ofertaContestada);
-  }
+  oferta.ofrecer(recuperacion, ventanas);
 
   // Ready 4: the file named on this launch's command line, once the page has loaded.
-  const archivo = archivoDeArgv(argv, carpetaDeTrabajo);
-  if (archivo) {
-    ventanas.primeraCarga
-      .then(() => abrirDesdeAfuera(archivo))
-      .catch((e) => bitacora.error("no se pudo abrir el archivo del arranque", e));
-  }
+  deAfuera.abrirDelArranque(argv, carpetaDeTrabajo, ventanas.primeraCarga);
 
   // Ready 5-6: the updater and its silent search.
-  try {
-    actualizaciones = ganchos.actualizaciones?.(nucleo);
-    actualizaciones?.arrancar({
-      cortando,
-      prepararSalida: dejarEnOrden,
-      salidaCancelada: seguirSinSalir,
-      avisar: (tipo, d) => empujar("alActualizacion", { tipo, datos: d ?? {} }),
-    });
-    if (actualizaciones?.hayCanal() && config.leer().buscarActualizaciones) {
-      reloj.despues(ESPERA_ACTUALIZACIONES, () => {
-        Promise.resolve()
-          .then(() => actualizaciones?.buscar({ silencioso: true }))
-          .catch((e) => bitacora.error("fallo la consulta de actualizaciones del arranque", e));
-      });
-    }
-  } catch (e) {
-    bitacora.error("fallo la consulta de actualizaciones del arranque", e);
-  }
+  arrancarActualizaciones(ganchos.actualizaciones && (() => ganchos.actualizaciones?.(nucleo)), {
+    bitacora,
+    config,
+    reloj,
+    cortando,
+    dejarEnOrden,
+    seguirSinSalir,
+    empujar,
+  });
 
   // Ready 7: the phone server, when it was on.
   servidor = ganchos.servidor?.(nucleo);
-  if (servidor) {
-    try {
-      const error = await servidor.aplicarControlRemoto(config.leer());
-      if (error) {
-        bitacora.error("no arranco el control remoto: " + error);
-        escribirError(String(error));
-      }
-    } catch (e) {
-      bitacora.error("no arranco el control remoto: " + (e as Error).message);
-    }
-  }
+  await arrancarControlRemoto(servidor, { ajustes: config.leer(), bitacora, escribirError });
 
   return programa;
 }

@@ -1,7 +1,9 @@
-// A throwaway certificate for 127.0.0.1, made with openssl at test time, and an agent that trusts it.
+// A throwaway certificate (for 127.0.0.1 unless other names are given), made with openssl at test time,
+// and an agent that trusts it.
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { Agent } from "node:https";
+import { isIP } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -12,7 +14,9 @@ export interface Certificado {
   agente: Agent;
 }
 
-export function certificadoLocal(): Certificado {
+/** `nombres`: the names it is good for, addresses or host names; the first one is its common name. */
+export function certificadoLocal(nombres: string[] = ["127.0.0.1"], dias = 1): Certificado {
+  const alternativos = nombres.map((n) => (isIP(n) ? `IP:${n}` : `DNS:${n}`)).join(",");
   const carpeta = mkdtempSync(join(tmpdir(), "korvane-cert-"));
   try {
     const clave = join(carpeta, "clave.pem");
@@ -32,11 +36,11 @@ export function certificadoLocal(): Certificado {
         "-out",
         cert,
         "-days",
-        "1",
+        String(dias),
         "-subj",
-        "/CN=127.0.0.1",
+        `/CN=${nombres[0]}`,
         "-addext",
-        "subjectAltName=IP:127.0.0.1",
+        `subjectAltName=${alternativos}`,
       ],
       { stdio: "ignore" },
     );

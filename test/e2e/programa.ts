@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { ganchosDelPrograma, iniciar, type OpcionesDeInicio, type Programa } from "../../src/main/main";
 
 export const PROGRAMA = join(import.meta.dirname, "../../dist/main/main.js");
@@ -166,4 +167,29 @@ export function iniciarPrograma(carpetas: Carpetas, extra: OpcionesDeInicio = {}
     escribirError: () => {},
     ...extra,
   });
+}
+
+/**
+ * The whole program on these folders with its window's page loaded and ready to drive (the start-up
+ * card is not held up). A program that started but never came ready is asked to quit before the error.
+ */
+export async function programaListo(
+  carpetas: Carpetas,
+  extra: OpcionesDeInicio = {},
+): Promise<{ programa: Programa; pagina: Page }> {
+  const programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 }, ...extra });
+  try {
+    const pagina = programa.ventanas!.ventana()!;
+    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    return { programa, pagina };
+  } catch (e) {
+    await programa.pedirSalida();
+    throw e;
+  }
+}
+
+/** Quits what `programaListo` started and removes its folders. */
+export async function cerrarPrograma(programa: Programa | undefined, carpetas: Carpetas | undefined) {
+  await programa?.pedirSalida();
+  carpetas?.borrar();
 }

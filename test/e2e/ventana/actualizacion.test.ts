@@ -1,10 +1,11 @@
 // The Help menu's update entry on the real window page in headless Chromium, with a stand-in core that
 // pushes update events as the core does: one step per press, the console a quarter at a time.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Global } from "../programa";
-import { nucleoDePrueba, type Preparado } from "./nucleoDePrueba";
+import { cargarConPuente, comoElNucleo, paginasDePrueba } from "./puente";
+
+type Preparado = Parameters<typeof comoElNucleo>[0];
 
 const XSS = '<img src=x onerror="window.__xss=1">';
 
@@ -31,23 +32,11 @@ const entrada = (p: Page) =>
   }));
 
 describe("the update entry on the page", () => {
-  let navegador: Browser;
-  const abiertas: Page[] = [];
-
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    for (const p of abiertas) await p.context().close();
-    await navegador?.close();
-  });
+  const paginas = paginasDePrueba();
 
   async function arrancar(preparado: Preparado = {}): Promise<Page> {
-    const pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
-    abiertas.push(pagina);
-    await pagina.context().addInitScript(nucleoDePrueba, preparado);
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    const pagina = await paginas.abrir({ ancho: 1400, alto: 900 });
+    await cargarConPuente(pagina, comoElNucleo(preparado));
     // the two greetings are written by then; the tests look at what comes after
     await pagina.evaluate(() => document.getElementById("salida")!.replaceChildren());
     return pagina;

@@ -3,11 +3,11 @@
 // program, where what was saved survives a reload of the page.
 import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ganchosDelPrograma, type Programa } from "../../../src/main/main";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 interface Preparado {
   config: Record<string, unknown>;
@@ -16,24 +16,24 @@ interface Preparado {
   ocupado: number;
 }
 
-/** Runs in the page before its scripts: a bridge that stores the settings and records every call. */
-function puenteFalso(p: Preparado) {
+/**
+ * Runs in the page before the stand-in core: the settings kept as the core keeps them (a taken port
+ * answers its error), the network addresses, stand-ins for the camera and the templates modules, and
+ * the page's rejected promises in window.__fallas.
+ */
+function ajustesDePrueba(p: Preparado) {
   const w = window as unknown as Global;
-  w.__llamadas = [];
-  w.__listas = 0;
   w.__fallas = [];
-  w.__relevo = [];
-  w.__plantillas = 0;
-  w.__camara = false;
   window.addEventListener("unhandledrejection", (e) =>
     w.__fallas.push(String(e.reason?.message ?? e.reason)),
   );
+  w.__relevo = [];
+  w.__plantillas = 0;
+  w.__camara = false;
   let guardado: Record<string, unknown> = { ...p.config };
-  const r: Record<string, (...a: unknown[]) => unknown> = {
-    infoDelPrograma: () => ({ ok: true, version: "1.0.0" }),
-    estadoActualizacion: () => ({ ok: true }),
+  w.__aMedida = {
     leerConfig: () => ({ ...guardado }),
-    guardarConfig: (cambios) => {
+    guardarConfig: (cambios: unknown) => {
       guardado = { ...guardado, ...(cambios as object) };
       const error =
         guardado.controlRemotoActivo === true && guardado.controlRemotoPuerto === p.ocupado
@@ -42,24 +42,7 @@ function puenteFalso(p: Preparado) {
       return { ...guardado, errorControlRemoto: error };
     },
     direccionesLan: () => [...p.direcciones],
-    listarPuertos: () => [],
-    reiniciarDibujo: () => ({ ok: true }),
   };
-  const laser = new Proxy(
-    {},
-    {
-      get: (_o, nombre: string) => {
-        if (nombre.startsWith("al")) return () => {};
-        return (...args: unknown[]) => {
-          w.__llamadas.push([nombre, ...args]);
-          return Promise.resolve(r[nombre] ? r[nombre](...args) : { ok: true });
-        };
-      },
-    },
-  );
-  Object.defineProperty(window, "laser", { value: laser });
-  Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
-  // stand-ins for the camera and the templates modules
   Object.defineProperty(window, "Camara", {
     value: {
       retransmitir: (si: boolean) => w.__relevo.push(si),
@@ -107,24 +90,13 @@ const olvidar = (p: Page) =>
 const ancho = (p: Page) => p.evaluate(() => document.getElementById("panelCapas")!.offsetWidth);
 
 describe("settings, tabs and the right column on the page", () => {
-  let navegador: Browser;
-  const abiertas: Page[] = [];
-
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    for (const p of abiertas) await p.context().close();
-    await navegador?.close();
-  });
+  const paginas = paginasDePrueba();
 
   async function arrancar(cambios: Partial<Preparado> = {}, anchoVentana = 1400): Promise<Page> {
-    const pagina = await abrirPagina(navegador, { ancho: anchoVentana, alto: 800 });
-    abiertas.push(pagina);
+    const pagina = await paginas.abrir({ ancho: anchoVentana, alto: 800 });
     const preparado = { ...BASE, ...cambios, config: { ...BASE.config, ...cambios.config } };
-    await pagina.context().addInitScript(puenteFalso, preparado);
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    await pagina.context().addInitScript(ajustesDePrueba, preparado);
+    await cargarConPuente(pagina);
     // the drawing's column, shown as an open drawing would show it
     await pagina.evaluate(() => document.getElementById("panelCapas")!.classList.remove("oculto"));
     await pagina.waitForFunction(() => (document.getElementById("cfgAreaAncho") as HTMLInputElement).value);

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
 import { aPantalla, conDibujo, cuadrado, edicion } from "./figuras";
-import { puenteQueAnota } from "./puente";
+import { conPuenteDePrueba } from "./puente";
 
 const FIGURAS = [cuadrado(1, 0, 0, 10), cuadrado(2, 30, 20, 10), cuadrado(3, 60, 5, 10)];
 
@@ -16,9 +16,11 @@ describe("the Alinear tab", () => {
   beforeAll(async () => {
     navegador = await abrirNavegador();
     p = await abrirPagina(navegador, { ancho: 1200, alto: 760 });
-    await p.context().addInitScript(puenteQueAnota, {
-      ...conDibujo(FIGURAS),
-      alinearFiguras: edicion(FIGURAS, { movidas: 2 }),
+    await conPuenteDePrueba(p.context(), {
+      respuestas: {
+        ...conDibujo(FIGURAS),
+        alinearFiguras: edicion(FIGURAS, { movidas: 2 }),
+      },
     });
     await p.goto(`${ORIGEN_PRUEBA}/index.html`);
     await p.waitForFunction(() => (window as unknown as Global).Lienzo.estado().figuras === 3);

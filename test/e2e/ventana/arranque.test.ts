@@ -1,54 +1,36 @@
 // The real window page in headless Chromium with a stand-in bridge whose answers each test chooses:
 // the start-up's order of requests, a running cut pulled back, failures, and outside text kept as text.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Global } from "../programa";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 type Respuestas = Record<string, unknown>;
 
-/** Runs in the page before its scripts: a bridge that records calls and answers from `r`. */
-function puenteFalso(r: Respuestas) {
+/** Runs in the page before the stand-in core: a saved setting answers the start's settings with it. */
+function ajustesDePrueba(leidos: unknown) {
   const w = window as unknown as Global;
-  w.__llamadas = [];
-  w.__subs = {};
-  w.__listas = 0;
-  w.__fallas = [];
-  window.addEventListener("unhandledrejection", (e) =>
-    w.__fallas.push(String(e.reason?.message ?? e.reason)),
-  );
-  const subs = ["alTrabajoSucio", "alActualizacion", "alArchivoDeAfuera", "alEvento"];
-  const laser: Record<string, unknown> = {};
-  for (const nombre of [
-    "infoDelPrograma",
-    "estadoActualizacion",
-    "leerConfig",
-    "guardarConfig",
-    "direccionesLan",
-    "listarPuertos",
-    "reiniciarDibujo",
-    "dibujoActual",
-    "irACero",
-    "fijarCero",
-    "homing",
-    "desbloquear",
-    "realtime",
-    "apuntar",
-    "dejarDeApuntar",
-  ]) {
-    laser[nombre] = (...args: unknown[]) => {
-      w.__llamadas.push([nombre, ...args]);
-      const a = r[nombre] as { falla?: string } | undefined;
-      if (a && typeof a === "object" && "falla" in a) return Promise.reject(new Error(a.falla));
-      return Promise.resolve(
-        nombre === "guardarConfig" ? { ...(r.leerConfig as object), ...(args[0] as object) } : a,
-      );
-    };
-  }
-  for (const s of subs) laser[s] = (fn: unknown) => (w.__subs[s] = fn);
-  Object.defineProperty(window, "laser", { value: laser });
-  Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
+  w.__aMedida = { guardarConfig: (cambios: unknown) => ({ ...(leidos as object), ...(cambios as object) }) };
 }
+
+/** The requests of this bridge. */
+const SOLO = [
+  "infoDelPrograma",
+  "estadoActualizacion",
+  "leerConfig",
+  "guardarConfig",
+  "direccionesLan",
+  "listarPuertos",
+  "reiniciarDibujo",
+  "dibujoActual",
+  "irACero",
+  "fijarCero",
+  "homing",
+  "desbloquear",
+  "realtime",
+  "apuntar",
+  "dejarDeApuntar",
+];
 
 const BASE: Respuestas = {
   infoDelPrograma: { ok: true, version: "2.3.4", etapa: "" },
@@ -75,23 +57,13 @@ const CUADRADO = {
 };
 
 describe("the window's start-up against a stand-in core", () => {
-  let navegador: Browser;
-  const abiertas: Page[] = [];
-
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    for (const p of abiertas) await p.context().close();
-    await navegador?.close();
-  });
+  const paginas = paginasDePrueba();
 
   async function arrancar(cambios: Respuestas = {}): Promise<Page> {
-    const pagina = await abrirPagina(navegador);
-    abiertas.push(pagina);
-    await pagina.context().addInitScript(puenteFalso, { ...BASE, ...cambios });
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    const pagina = await paginas.abrir();
+    const respuestas = { ...BASE, ...cambios };
+    await pagina.context().addInitScript(ajustesDePrueba, respuestas.leerConfig);
+    await cargarConPuente(pagina, { respuestas, fallas: true, solo: SOLO });
     return pagina;
   }
   const g = <T>(p: Page, fn: () => T) => p.evaluate(fn);

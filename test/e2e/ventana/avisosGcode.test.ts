@@ -2,11 +2,19 @@
 // refused lines are named in the console before the job starts, each once; the user can still start,
 // and the simulated controller refuses the line that was named first.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, iniciarPrograma } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  cerrarPrograma,
+  enCastellano,
+  esperarQue,
+  programaListo,
+} from "../programa";
+import { irA } from "./cajas";
 
 describe("the warnings of a G-code file, before and at Start", () => {
   let carpetas: Carpetas;
@@ -19,9 +27,7 @@ describe("the warnings of a G-code file, before and at Start", () => {
     esperarQue(async () => (await lineas()).find((l) => que.test(l)), { que: String(que) });
 
   beforeAll(async () => {
-    carpetas = carpetasTemporales();
-    mkdirSync(carpetas.datos, { recursive: true });
-    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
+    carpetas = enCastellano(carpetasTemporales());
     carpeta = join(carpetas.raiz, "trabajos");
     mkdirSync(carpeta, { recursive: true });
     writeFileSync(
@@ -30,32 +36,14 @@ describe("the warnings of a G-code file, before and at Start", () => {
         "\r\n",
       ),
     );
-    programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    ({ programa, pagina } = await programaListo(carpetas));
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   /** Walks the page's open dialog to `destino` and opens `archivo` there. */
   async function abrirConElDialogo(destino: string, archivo: string) {
     await pagina.locator("#abrir").click();
-    const donde = pagina.locator(".archivos-carpeta");
-    await donde.waitFor();
-    let actual = (await donde.textContent()) ?? "";
-    while (relative(actual, destino).startsWith("..")) {
-      await pagina.locator(".archivos-subir").click();
-      await esperarQue(async () => (await donde.textContent()) !== actual, { que: "la carpeta de arriba" });
-      actual = (await donde.textContent()) ?? "";
-    }
-    for (const parte of relative(actual, destino).split(sep).filter(Boolean)) {
-      const antes = actual;
-      await pagina.locator(".archivos-lista li", { hasText: new RegExp(`^${parte}$`) }).dblclick();
-      await esperarQue(async () => (await donde.textContent()) !== antes, { que: parte });
-      actual = (await donde.textContent()) ?? "";
-    }
+    await irA(pagina, destino);
     await pagina.locator(".archivos-lista li", { hasText: archivo }).click();
     await pagina.locator(".dialogo-botones .por-defecto").click();
   }

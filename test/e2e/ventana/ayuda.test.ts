@@ -1,12 +1,13 @@
 // The Help tab on the real window page in headless Chromium, with a stand-in core: the two articles'
 // shared skeleton, the swap by language from the settings panel, the version and system line, and the
 // licence box read once per article and shown as prose.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { aProsa } from "../../../src/renderer/ventana/ayuda";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
-import { nucleoDePrueba, type Preparado } from "./nucleoDePrueba";
+import { cargarConPuente, comoElNucleo, paginasDePrueba } from "./puente";
+
+type Preparado = Parameters<typeof comoElNucleo>[0];
 
 const LICENCIA = [
   "# Licencia",
@@ -57,26 +58,17 @@ const enPie = (p: Page) =>
   p.evaluate(() => (document.querySelector("#panelAyuda > .ayuda") as HTMLElement).dataset.idioma ?? "");
 
 describe("the Help tab on the page", () => {
-  let navegador: Browser;
-  const abiertas: Page[] = [];
-
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    for (const p of abiertas) await p.context().close();
-    await navegador?.close();
-  });
+  const paginas = paginasDePrueba();
 
   async function arrancar(preparado: Preparado = {}): Promise<Page> {
-    const pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
-    abiertas.push(pagina);
-    await pagina.context().addInitScript(nucleoDePrueba, {
-      ...preparado,
-      respuestas: { licenciaDelPrograma: { ok: true, texto: LICENCIA }, ...preparado.respuestas },
-    });
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    const pagina = await paginas.abrir({ ancho: 1400, alto: 900 });
+    await cargarConPuente(
+      pagina,
+      comoElNucleo({
+        ...preparado,
+        respuestas: { licenciaDelPrograma: { ok: true, texto: LICENCIA }, ...preparado.respuestas },
+      }),
+    );
     await pagina.locator("#tabAyuda").click();
     return pagina;
   }

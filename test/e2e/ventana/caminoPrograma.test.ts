@@ -9,7 +9,15 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
 import type { Grbl } from "../../../src/main/maquina/grbl";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  cerrarPrograma,
+  enCastellano,
+  esperarQue,
+  type Global,
+  programaListo,
+} from "../programa";
 import { elegirArchivo, guardarComo } from "./cajas";
 
 // a low sheet: its drawings sit near work zero, so the head has little to travel
@@ -81,17 +89,9 @@ describe("the window's main road in the real program", () => {
     writeFileSync(join(dibujos, "largo.svg"), svg(rect(3, 20, 6, 6)));
     writeFileSync(join(dibujos, "ancho.svg"), svg(rect(0, 0, 88.033, 20.03)));
     writeFileSync(join(dibujos, "cuadrado.svg"), svg(rect(10, 2, 20.03, 20.03)));
-    programa = await iniciarPrograma(carpetas, {
-      argv: ["korvane", join(dibujos, "chico.svg")],
-      tiempos: { cartelDura: 0 },
-    });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    ({ programa, pagina } = await programaListo(carpetas, { argv: ["korvane", join(dibujos, "chico.svg")] }));
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   it("a drawing from the command line is cut: connected and unlocked from the column, Iniciar is on", async () => {
     await esperarQue(async () => (await w()).dibujo?.nombre === "chico.svg", {
@@ -351,21 +351,14 @@ describe("texts of the machine and of a G-code file in the real program", () => 
     esperarQue(async () => (await lineas()).find((l) => que.test(l)), { que: String(que) });
 
   beforeAll(async () => {
-    carpetas = carpetasTemporales();
-    mkdirSync(carpetas.datos, { recursive: true });
-    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
+    carpetas = enCastellano(carpetasTemporales());
     writeFileSync(
       join(carpetas.raiz, "cuadro.nc"),
       "G21\nG90\nM4 S500\nG1 X10 Y0 F1000\nG1 X10 Y10\nG1 X0 Y10\nM5\n",
     );
-    programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    ({ programa, pagina } = await programaListo(carpetas));
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   it("the G-code footer, the greeting and the disconnection read whole in English", async () => {
     await pagina.locator("#abrir").click();

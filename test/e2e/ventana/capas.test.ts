@@ -1,9 +1,9 @@
 // The layers panel on the real window page in headless Chromium, against a stand-in core that records
 // every generation asked for and answers with what each test chooses.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Global } from "../programa";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 const CUADRADO = {
   id: 1,
@@ -76,66 +76,45 @@ const LISTO = {
 };
 
 /** Runs in the page before its scripts: a recovered drawing, and generations recorded and answered. */
-function puenteFalso(datos: { capas: unknown[]; cuadrado: unknown; listo: unknown }) {
+/** What the stand-in core answers at start: the recovered square with its two layers and its job. */
+const RESPUESTAS: Record<string, unknown> = {
+  reiniciarDibujo: { ok: true, recuperado: true },
+  dibujoActual: {
+    ok: true,
+    nombre: "tapa",
+    figuras: [CUADRADO],
+    extension: { minX: 0, minY: 0, maxX: 20, maxY: 20 },
+    ubicacion: { x: 0, y: 0, escala: 1, rotacion: 0 },
+    capas: CAPAS,
+    gcode: LISTO,
+  },
+};
+
+/** Runs in the page before the stand-in core: every generation asked for, answered when the test says. */
+function generacionDePrueba(listo: unknown) {
   const w = window as unknown as Global;
-  w.__listas = 0;
   w.__generados = [];
-  w.__respuesta = datos.listo;
+  w.__respuesta = listo;
   w.__pendientes = [];
-  const r: Record<string, unknown> = {
-    infoDelPrograma: { ok: true, version: "1.0.0" },
-    leerConfig: { idioma: "es" },
-    listarPuertos: [],
-    reiniciarDibujo: { ok: true, recuperado: true },
-    dibujoActual: {
-      ok: true,
-      nombre: "tapa",
-      figuras: [datos.cuadrado],
-      extension: { minX: 0, minY: 0, maxX: 20, maxY: 20 },
-      ubicacion: { x: 0, y: 0, escala: 1, rotacion: 0 },
-      capas: datos.capas,
-      gcode: datos.listo,
+  w.__aMedida = {
+    generarGcode: (capas: unknown) => {
+      w.__generados.push(JSON.parse(JSON.stringify(capas)));
+      // a core still making the job answers once the test lets it
+      if (w.__demorar) return new Promise((r) => w.__pendientes.push(r));
+      return w.__respuesta;
     },
   };
-  const laser = new Proxy(
-    {},
-    {
-      get: (_o, nombre: string) => {
-        if (nombre.startsWith("al")) return () => {};
-        if (nombre === "generarGcode")
-          return (capas: unknown) => {
-            w.__generados.push(JSON.parse(JSON.stringify(capas)));
-            // a core still making the job answers once the test lets it
-            if (w.__demorar) return new Promise((r) => w.__pendientes.push(r));
-            return Promise.resolve(w.__respuesta);
-          };
-        return () => Promise.resolve(r[nombre] ?? { ok: true });
-      },
-    },
-  );
-  Object.defineProperty(window, "laser", { value: laser });
-  Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
 }
 
 describe("the layers panel on the window page", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let p: Page;
-
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await p?.context().close();
-    await navegador?.close();
-  });
 
   /** A fresh page with the recovered drawing, its two rows and the "Orden de corte" list on view. */
   async function abrir() {
-    await p?.context().close();
-    p = await abrirPagina(navegador, { ancho: 1300, alto: 800 });
-    await p.context().addInitScript(puenteFalso, { capas: CAPAS, cuadrado: CUADRADO, listo: LISTO });
-    await p.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await p.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    p = await paginas.sola({ ancho: 1300, alto: 800 });
+    await p.context().addInitScript(generacionDePrueba, LISTO);
+    await cargarConPuente(p, { respuestas: RESPUESTAS });
     await p.waitForFunction(() => document.querySelectorAll("#capas .capa-fila").length === 2);
     await p.locator('[data-sublista="orden"]').click();
     // the canvas's layer lists, as they come

@@ -1,11 +1,16 @@
-// The layers panel in the real program: a real SVG opened through the bridge, its rows, and a changed
-// speed that the real core turns into a new job.
-import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  cerrarPrograma,
+  enCastellano,
+  esperarQue,
+  type Global,
+  programaListo,
+} from "../programa";
 
 const SVG = join(import.meta.dirname, "../../fixtures/svg/pinturas.svg");
 
@@ -15,17 +20,10 @@ describe("the layers panel in the real program", () => {
   let pagina: Page;
 
   beforeAll(async () => {
-    carpetas = carpetasTemporales();
-    mkdirSync(carpetas.datos, { recursive: true });
-    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
-    programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    carpetas = enCastellano(carpetasTemporales());
+    ({ programa, pagina } = await programaListo(carpetas));
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   it("shows the opened drawing's layers and regenerates the job from a changed speed", async () => {
     const capas = await pagina.evaluate(async (ruta) => {

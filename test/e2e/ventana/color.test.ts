@@ -1,11 +1,10 @@
 // The Color tab and the floating bubble on the real window page in headless Chromium, against a
 // stand-in core that records every request: what the tab shows for what is chosen, the mixer's fields,
 // the swatches as text, where the bubble opens, and the paint refused in the window.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Global } from "../programa";
-import { puenteQueAnota } from "./puente";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 const cuadro = (id: number, x: number, color: string) => ({
   id,
@@ -46,27 +45,18 @@ const DIBUJO = {
 };
 
 describe("the Color tab and the bubble on the window page", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let p: Page;
 
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await p?.context().close();
-    await navegador?.close();
-  });
-
   async function abrir(respuestas: Record<string, unknown> = {}) {
-    await p?.context().close();
-    p = await abrirPagina(navegador, { ancho: 1300, alto: 800 });
-    await p.context().addInitScript(puenteQueAnota, {
-      reiniciarDibujo: { ok: true, recuperado: true },
-      dibujoActual: DIBUJO,
-      ...respuestas,
+    p = await paginas.sola({ ancho: 1300, alto: 800 });
+    await cargarConPuente(p, {
+      respuestas: {
+        reiniciarDibujo: { ok: true, recuperado: true },
+        dibujoActual: DIBUJO,
+        ...respuestas,
+      },
     });
-    await p.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await p.waitForFunction(() => (window as unknown as Global).__listas > 0);
     await p.waitForFunction(() => (window as unknown as Global).estadoUI.dibujo !== null);
     await p.locator('[data-lista="color"]').click();
   }
@@ -230,7 +220,7 @@ describe("the Color tab and the bubble on the window page", () => {
     await clicEn(10);
     await p.evaluate(() => {
       const w = window as unknown as Global;
-      w.__alEvento({ tipo: "trabajoArrancado", datos: { nombre: "tapa.nc", total: 10 } });
+      w.__al.alEvento({ tipo: "trabajoArrancado", datos: { nombre: "tapa.nc", total: 10 } });
       w.panelColor.abrirPaletaDeLoElegido(100, 100);
     });
     await p.locator("#paletaMuestras .props-muestra").nth(1).click();

@@ -1,12 +1,20 @@
 // Painting pieces in the real program: the Color tab's mixer, hex field and system colour field, and the
 // floating bubble, each reaching the real core's drawing, layers and undo history.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
 import { CAPA_POR_DEFECTO } from "../../../src/main/maquina/generador";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  cerrarPrograma,
+  enCastellano,
+  esperarQue,
+  type Global,
+  programaListo,
+} from "../programa";
 
 /** Two red squares side by side, 20 mm each. */
 const CUADROS = `<svg xmlns="http://www.w3.org/2000/svg" width="60mm" height="20mm" viewBox="0 0 60 20">
@@ -28,14 +36,10 @@ describe("colour of the selection in the real program", () => {
   let derecha: number;
 
   beforeAll(async () => {
-    carpetas = carpetasTemporales();
-    mkdirSync(carpetas.datos, { recursive: true });
-    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
+    carpetas = enCastellano(carpetasTemporales());
     const svg = join(carpetas.raiz, "cuadros.svg");
     writeFileSync(svg, CUADROS);
-    programa = await iniciarPrograma(carpetas, { argv: ["korvane", svg], tiempos: { cartelDura: 0 } });
-    p = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    ({ programa, pagina: p } = await programaListo(carpetas, { argv: ["korvane", svg] }));
     await esperarQue(() => p.evaluate(() => (window as unknown as Global).estadoUI.dibujo?.figuras?.length), {
       que: "el dibujo del argumento",
     });
@@ -44,10 +48,7 @@ describe("colour of the selection in the real program", () => {
     izquierda = porX[0]!.id;
     derecha = porX[1]!.id;
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   /** The core's own figures, as it holds them now. */
   const enElNucleo = async (): Promise<Figura[]> =>

@@ -2,45 +2,38 @@
 // cap, the tab's mark and the notice, following the end, the command line and its history, the
 // capture of the page's own failures and the Help menu's log items.
 import { build } from "esbuild";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
+import { ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 type Respuestas = Record<string, unknown>;
 
-/** Runs in the page before its scripts: a bridge that records calls and answers from `__r`. */
-function puenteFalso(r: Respuestas) {
+/** Runs in the page before the stand-in core: a bridge whose error report throws as the call is made. */
+function anotarQueFalla() {
   const w = window as unknown as Global;
-  w.__llamadas = [];
-  w.__listas = 0;
-  w.__r = r;
-  const laser: Record<string, unknown> = {};
-  for (const nombre of [
-    "infoDelPrograma",
-    "estadoActualizacion",
-    "leerConfig",
-    "listarPuertos",
-    "reiniciarDibujo",
-    "dibujoActual",
-    "enviar",
-    "realtime",
-    "anotarError",
-    "verRegistro",
-    "mostrarRegistro",
-  ]) {
-    laser[nombre] = (...args: unknown[]) => {
-      w.__llamadas.push([nombre, ...args]);
-      if (nombre === "anotarError") throw new Error("el envío falló");
-      const a = w.__r[nombre] as { falla?: string } | undefined;
-      if (a && typeof a === "object" && "falla" in a) return Promise.reject(new Error(a.falla));
-      return Promise.resolve(a);
-    };
-  }
-  for (const s of ["alTrabajoSucio", "alActualizacion", "alArchivoDeAfuera", "alEvento"]) laser[s] = () => {};
-  Object.defineProperty(window, "laser", { value: laser });
-  Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
+  w.__aMedida = {
+    anotarError: () => {
+      throw new Error("el envío falló");
+    },
+  };
 }
+
+/** The requests of this bridge. */
+const SOLO = [
+  "infoDelPrograma",
+  "estadoActualizacion",
+  "leerConfig",
+  "listarPuertos",
+  "reiniciarDibujo",
+  "dibujoActual",
+  "enviar",
+  "realtime",
+  "anotarError",
+  "verRegistro",
+  "mostrarRegistro",
+];
 
 const BASE: Respuestas = {
   infoDelPrograma: { ok: true, version: "1.0.0", etapa: "" },
@@ -63,12 +56,10 @@ globalThis.__sonda = crearVentana({ traductor: Traductor });
 `;
 
 describe("the console tab of the window page", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let sonda: string;
-  const abiertas: Page[] = [];
 
   beforeAll(async () => {
-    navegador = await abrirNavegador();
     const r = await build({
       stdin: { contents: SONDA, resolveDir: process.cwd(), loader: "ts" },
       bundle: true,
@@ -77,19 +68,13 @@ describe("the console tab of the window page", () => {
     });
     sonda = r.outputFiles[0]!.text;
   });
-  afterAll(async () => {
-    for (const p of abiertas) await p.context().close();
-    await navegador?.close();
-  });
 
   async function arrancar(cambios: Respuestas = {}): Promise<Page> {
-    const pagina = await abrirPagina(navegador, {
+    const pagina = await paginas.abrir({
       archivos: { "/sonda.js": sonda, "/malo.js": "// falla a propósito\n\nthrow new Error('se rompió');\n" },
     });
-    abiertas.push(pagina);
-    await pagina.context().addInitScript(puenteFalso, { ...BASE, ...cambios });
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    await pagina.context().addInitScript(anotarQueFalla);
+    await cargarConPuente(pagina, { respuestas: { ...BASE, ...cambios }, solo: SOLO });
     await pagina.addScriptTag({ url: "/sonda.js" });
     return pagina;
   }
@@ -313,13 +298,17 @@ describe("the console tab of the window page", () => {
     await p.waitForFunction(() => document.querySelectorAll("#salida > div").length >= 4);
     await p.evaluate(() => {
       const w = window as unknown as Global;
-      w.__r = { ...w.__r, verRegistro: { ok: true, ruta: "/tmp/k.log" }, mostrarRegistro: { ok: false } };
+      w.__respuestas = {
+        ...w.__respuestas,
+        verRegistro: { ok: true, ruta: "/tmp/k.log" },
+        mostrarRegistro: { ok: false },
+      };
     });
     await p.locator("#verRegistro").dispatchEvent("click");
     await p.locator("#mostrarRegistro").dispatchEvent("click");
     await p.evaluate(() => {
       const w = window as unknown as Global;
-      w.__r = { ...w.__r, verRegistro: { falla: "sin puente" } };
+      w.__respuestas = { ...w.__respuestas, verRegistro: { falla: "sin puente" } };
     });
     await p.locator("#verRegistro").dispatchEvent("click");
     await p.waitForFunction(() => document.querySelectorAll("#salida > div").length >= 7);

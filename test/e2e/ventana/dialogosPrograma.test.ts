@@ -9,10 +9,11 @@ import type { Programa } from "../../../src/main/main";
 import {
   type Carpetas,
   carpetasTemporales,
+  cerrarPrograma,
   enCastellano,
   esperarQue,
   type Global,
-  iniciarPrograma,
+  programaListo,
 } from "../programa";
 
 const svg = (x: number) =>
@@ -53,14 +54,9 @@ describe("the file dialogs, used as a system dialog is", () => {
     writeFileSync(join(omega, "zeta.svg"), svg(20));
     writeFileSync(join(largo, "zeta-1.svg"), svg(25));
     writeFileSync(join(largo, "zeta-2.svg"), svg(30));
-    programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    ({ programa, pagina } = await programaListo(carpetas));
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   it("opens a file typed by its full path; a missing one is said and the dialog stays", async () => {
     await pagina.locator("#abrir").click();

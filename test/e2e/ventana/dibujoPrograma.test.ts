@@ -1,11 +1,20 @@
 // The drawing road in the real program: an SVG chosen in the page's own open dialog fills the canvas,
 // the layer rows and the job; a cancelled dialog changes nothing.
 import { mkdirSync, writeFileSync } from "node:fs";
-import { join, relative, sep } from "node:path";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  cerrarPrograma,
+  enCastellano,
+  esperarQue,
+  type Global,
+  programaListo,
+} from "../programa";
+import { irA } from "./cajas";
 
 const CARPETA = join(import.meta.dirname, "../../fixtures/svg");
 
@@ -15,35 +24,10 @@ describe("opening a drawing in the real program", () => {
   let pagina: Page;
 
   beforeAll(async () => {
-    carpetas = carpetasTemporales();
-    mkdirSync(carpetas.datos, { recursive: true });
-    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
-    programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    carpetas = enCastellano(carpetasTemporales());
+    ({ programa, pagina } = await programaListo(carpetas));
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
-
-  /** Walks the page's open dialog from where it starts to `carpeta`. */
-  async function irA(carpeta: string) {
-    const donde = pagina.locator(".archivos-carpeta");
-    await donde.waitFor();
-    let actual = (await donde.textContent()) ?? "";
-    while (relative(actual, carpeta).startsWith("..")) {
-      await pagina.locator(".archivos-subir").click();
-      await esperarQue(async () => (await donde.textContent()) !== actual, { que: "la carpeta de arriba" });
-      actual = (await donde.textContent()) ?? "";
-    }
-    for (const parte of relative(actual, carpeta).split(sep).filter(Boolean)) {
-      const antes = actual;
-      await pagina.locator(".archivos-lista li", { hasText: new RegExp(`^${parte}$`) }).dblclick();
-      await esperarQue(async () => (await donde.textContent()) !== antes, { que: parte });
-      actual = (await donde.textContent()) ?? "";
-    }
-  }
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   it("a cancelled open shows nothing", async () => {
     const lineas = await pagina.locator("#salida > div").count();
@@ -56,7 +40,7 @@ describe("opening a drawing in the real program", () => {
 
   it("opens an SVG through the open button and fills the canvas and the layers", async () => {
     await pagina.locator("#abrir").click();
-    await irA(CARPETA);
+    await irA(pagina, CARPETA);
     await pagina.locator(".archivos-lista li", { hasText: "pinturas.svg" }).click();
     await pagina.locator(".dialogo-botones .por-defecto").click();
     await esperarQue(
@@ -100,7 +84,7 @@ describe("opening a drawing in the real program", () => {
   /** Chooses `archivo` of `carpeta` in the page's open dialog. */
   async function abrirConElDialogo(carpeta: string, archivo: string) {
     await pagina.locator("#abrir").click();
-    await irA(carpeta);
+    await irA(pagina, carpeta);
     await pagina.locator(".archivos-lista li", { hasText: archivo }).click();
     await pagina.locator(".dialogo-botones .por-defecto").click();
   }

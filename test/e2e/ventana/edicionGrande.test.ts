@@ -1,12 +1,20 @@
 // An edit of a large drawing in the real program, through the real bridge: the reply brings back only
 // what changed (the page keeps the very figures that did not), the job comes after it, and Start pressed
 // while it is still being made waits for it and cuts the drawing as it is on screen.
-import { mkdirSync, writeFileSync } from "node:fs";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  cerrarPrograma,
+  enCastellano,
+  esperarQue,
+  type Global,
+  programaListo,
+} from "../programa";
 
 /** Circles enough for a job made after the reply, in two colours. */
 function aros(): string {
@@ -28,12 +36,8 @@ describe("an edit of a large drawing in the real program", () => {
   const lineas = () => pagina.locator("#salida .linea").allTextContents();
 
   beforeAll(async () => {
-    carpetas = carpetasTemporales();
-    mkdirSync(carpetas.datos, { recursive: true });
-    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
-    programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    carpetas = enCastellano(carpetasTemporales());
+    ({ programa, pagina } = await programaListo(carpetas));
     const ruta = join(carpetas.raiz, "aros.svg");
     writeFileSync(ruta, aros());
     programa.empujar("alArchivoDeAfuera", { ruta });
@@ -42,10 +46,7 @@ describe("an edit of a large drawing in the real program", () => {
       que: "el trabajo",
     });
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   /** Drags the piece of the figure at `i` by `dx` px with the mouse. */
   async function arrastrar(i: number, dx: number) {

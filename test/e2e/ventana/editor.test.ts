@@ -1,8 +1,9 @@
 // The editor's actions and the canvas's finished gestures on the real window page in headless Chromium,
 // against a stand-in core that records every command and answers ok.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { ORIGEN_PRUEBA } from "../navegador";
+import { conPuenteDePrueba, paginasDePrueba } from "./puente";
 
 type Pagina = Window & { __llamadas: unknown[][]; __listas: number; __conDibujo: boolean };
 
@@ -21,21 +22,19 @@ const CUADRADO = {
   clave: "ff0000",
 };
 
-function puenteFalso(datos: { cuadrado: unknown; conDibujo: boolean }) {
-  const w = window as unknown as Pagina;
-  w.__llamadas = [];
-  w.__listas = 0;
-  const r: Record<string, unknown> = {
+/** What the stand-in core answers, with or without a drawing kept from before. */
+function respuestas(conDibujo: boolean): Record<string, unknown> {
+  return {
     leerConfig: { idioma: "es" },
-    reiniciarDibujo: { ok: true, recuperado: datos.conDibujo },
-    dibujoActual: datos.conDibujo
+    reiniciarDibujo: { ok: true, recuperado: conDibujo },
+    dibujoActual: conDibujo
       ? {
           ok: true,
           nombre: "tapa",
           figuras: [
-            datos.cuadrado,
+            CUADRADO,
             {
-              ...(datos.cuadrado as object),
+              ...(CUADRADO as object),
               id: 2,
               puntos: [
                 [40, 0],
@@ -57,20 +56,6 @@ function puenteFalso(datos: { cuadrado: unknown; conDibujo: boolean }) {
     pegarFiguras: { ok: true, ids: [7], pegadas: 1, encima: true },
     ordenarFiguras: { ok: false, error: "Ya esta todo arriba de todo." },
   };
-  const laser = new Proxy(
-    {},
-    {
-      get: (_o, nombre: string) => {
-        if (nombre.startsWith("al")) return () => {};
-        return (...args: unknown[]) => {
-          w.__llamadas.push([nombre, ...JSON.parse(JSON.stringify(args))]);
-          return Promise.resolve(r[nombre] ?? { ok: true });
-        };
-      },
-    },
-  );
-  Object.defineProperty(window, "laser", { value: laser });
-  Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
 }
 
 const ARRANQUE = new Set([
@@ -83,21 +68,12 @@ const ARRANQUE = new Set([
 ]);
 
 describe("the editor's actions on the window page", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let p: Page;
 
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await p?.context().close();
-    await navegador?.close();
-  });
-
   async function abrir(conDibujo: boolean) {
-    await p?.context().close();
-    p = await abrirPagina(navegador, { ancho: 1300, alto: 800 });
-    await p.context().addInitScript(puenteFalso, { cuadrado: CUADRADO, conDibujo });
+    p = await paginas.sola({ ancho: 1300, alto: 800 });
+    await conPuenteDePrueba(p.context(), { respuestas: respuestas(conDibujo) });
     await p.goto(`${ORIGEN_PRUEBA}/index.html`);
     await p.waitForFunction(() => (window as unknown as Pagina).__listas > 0);
     await p.waitForTimeout(50);

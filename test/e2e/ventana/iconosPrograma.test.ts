@@ -10,10 +10,11 @@ import type { Programa } from "../../../src/main/main";
 import {
   type Carpetas,
   carpetasTemporales,
+  cerrarPrograma,
   enCastellano,
   esperarQue,
   type Global,
-  iniciarPrograma,
+  programaListo,
 } from "../programa";
 
 const svg = (color: string) =>
@@ -72,18 +73,10 @@ describe("the window's icons", () => {
     mkdirSync(join(dibujos, "sub"), { recursive: true });
     writeFileSync(join(dibujos, "uno.svg"), svg("#ff0000"));
     writeFileSync(join(dibujos, "dos.svg"), svg("#00aa00"));
-    programa = await iniciarPrograma(carpetas, {
-      argv: ["korvane", join(dibujos, "uno.svg")],
-      tiempos: { cartelDura: 0 },
-    });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    ({ programa, pagina } = await programaListo(carpetas, { argv: ["korvane", join(dibujos, "uno.svg")] }));
     await esperarQue(async () => (await w())?.dibujo?.nombre === "uno.svg", { que: "el dibujo" });
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   it("are drawn, and no symbol is left to the fonts, in the window, its dialogs and boxes", async () => {
     const faltan: string[] = [];

@@ -9,7 +9,14 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
 import { restosDePagina } from "../../ayudas/restos";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  cerrarPrograma,
+  esperarQue,
+  type Global,
+  programaListo,
+} from "../programa";
 
 const svg = (cuerpo: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="60mm" height="40mm" viewBox="0 0 60 40">${cuerpo}</svg>`;
@@ -66,18 +73,10 @@ describe("the window in English, walked through its states", () => {
       join(dibujos, "kappa.svg"),
       svg('<rect x="1" y="1" width="5" height="5" stroke="#00ff00"/>'),
     );
-    programa = await iniciarPrograma(carpetas, {
-      argv: ["korvane", join(dibujos, "zeta.svg")],
-      tiempos: { cartelDura: 0 },
-    });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    ({ programa, pagina } = await programaListo(carpetas, { argv: ["korvane", join(dibujos, "zeta.svg")] }));
     await esperarQue(async () => (await w())?.dibujo?.nombre === "zeta.svg", { que: "el dibujo" });
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   it("shows no Spanish text in any of its states", async () => {
     await esperarQue(async () => (await pagina.locator("html").getAttribute("lang")) === "en", {

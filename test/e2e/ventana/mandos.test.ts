@@ -5,27 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
-
-/** Runs in the page before its scripts: a bridge whose requests all answer nothing much. */
-function puenteFalso() {
-  const w = window as unknown as Global;
-  w.__listas = 0;
-  const r: Record<string, unknown> = {
-    infoDelPrograma: { ok: true, version: "1.0.0" },
-    leerConfig: { idioma: "es" },
-    listarPuertos: [],
-    reiniciarDibujo: { ok: true },
-  };
-  const laser = new Proxy(
-    {},
-    {
-      get: (_o, nombre: string) =>
-        nombre.startsWith("al") ? () => {} : () => Promise.resolve(r[nombre] ?? { ok: true }),
-    },
-  );
-  Object.defineProperty(window, "laser", { value: laser });
-  Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
-}
+import { conPuenteDePrueba } from "./puente";
 
 // A routine of its own over the page's controls, with a state each test sets.
 const SONDA = `
@@ -61,7 +41,7 @@ describe("which controls the window lets the user use", () => {
       format: "iife",
     });
     pagina = await abrirPagina(navegador, { archivos: { "/sonda.js": r.outputFiles[0]!.text } });
-    await pagina.context().addInitScript(puenteFalso);
+    await conPuenteDePrueba(pagina.context());
     await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
     await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
     await pagina.addScriptTag({ url: "/sonda.js" });

@@ -4,38 +4,16 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
+import { conPuenteDePrueba } from "./puente";
 
-/** Runs in the page before its scripts: records every request and keeps the event subscription. */
-function puenteFalso() {
+/** Runs in the page before the stand-in core: the port list, which a test changes as it goes. */
+function puertosDePrueba() {
   const w = window as unknown as Global;
-  w.__listas = 0;
-  w.__llamadas = [];
   w.__puertos = [
     { path: "/dev/ttyUSB0", etiqueta: "CH340" },
     { path: "__SIM__", etiqueta: "GRBL simulado (sin máquina)" },
   ];
-  w.__respuestas = {};
-  const fijas: Record<string, unknown> = {
-    infoDelPrograma: { ok: true, version: "1.0.0" },
-    leerConfig: { idioma: w.__idiomaInicial ?? "es" },
-    reiniciarDibujo: { ok: true },
-  };
-  const laser = new Proxy(
-    {},
-    {
-      get: (_o, nombre: string) => {
-        if (nombre === "alEvento") return (fn: unknown) => (w.__evento = fn);
-        if (nombre.startsWith("al")) return () => {};
-        return (...args: unknown[]) => {
-          w.__llamadas.push([nombre, ...args]);
-          if (nombre === "listarPuertos") return Promise.resolve(w.__puertos);
-          return Promise.resolve(w.__respuestas[nombre] ?? fijas[nombre] ?? { ok: true });
-        };
-      },
-    },
-  );
-  Object.defineProperty(window, "laser", { value: laser });
-  Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
+  w.__aMedida = { listarPuertos: () => w.__puertos };
 }
 
 describe("the machine column and its events on the page", () => {
@@ -45,7 +23,8 @@ describe("the machine column and its events on the page", () => {
   beforeAll(async () => {
     navegador = await abrirNavegador();
     pagina = await abrirPagina(navegador);
-    await pagina.context().addInitScript(puenteFalso);
+    await pagina.context().addInitScript(puertosDePrueba);
+    await conPuenteDePrueba(pagina.context());
     await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
     await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
     // the canvas's machine area, as the column hands it over
@@ -64,7 +43,7 @@ describe("the machine column and its events on the page", () => {
   });
 
   const evento = (tipo: string, datos: Record<string, unknown> = {}) =>
-    pagina.evaluate(([t, d]) => (window as unknown as Global).__evento({ tipo: t, datos: d }), [
+    pagina.evaluate(([t, d]) => (window as unknown as Global).__al.alEvento({ tipo: t, datos: d }), [
       tipo,
       datos,
     ] as const);
@@ -408,10 +387,8 @@ describe("the machine column's lines in English", () => {
   beforeAll(async () => {
     navegador = await abrirNavegador();
     pagina = await abrirPagina(navegador);
-    await pagina.context().addInitScript(() => {
-      (window as unknown as Global).__idiomaInicial = "en";
-    });
-    await pagina.context().addInitScript(puenteFalso);
+    await pagina.context().addInitScript(puertosDePrueba);
+    await conPuenteDePrueba(pagina.context(), { respuestas: { leerConfig: { idioma: "en" } } });
     await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
     await pagina.waitForFunction(() => document.documentElement.lang === "en");
   });
@@ -427,7 +404,7 @@ describe("the machine column's lines in English", () => {
     await pagina.locator("#conectar").click();
     await pagina.waitForFunction(() => document.querySelectorAll("#salida .linea").length >= 4);
     await pagina.evaluate(() =>
-      (window as unknown as Global).__evento({ tipo: "alarma", datos: { texto: "ALARM:1" } }),
+      (window as unknown as Global).__al.alEvento({ tipo: "alarma", datos: { texto: "ALARM:1" } }),
     );
     const lineas = await pagina.locator("#salida .linea").allTextContents();
     expect(lineas.slice(-2)).toEqual([

@@ -1,13 +1,12 @@
 // The menu bar and the right-click menu on the real window page in headless Chromium, over a stand-in
 // core that records every request: what each menu holds, opening and switching with the mouse and
 // with the keyboard, dimmed items, and the right-click menu's place and items.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { sinEntrada } from "../../ayudas/textosDePagina";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
 import type { Global } from "../programa";
 import { aPantalla, conDibujo, cuadrado } from "./figuras";
-import { puenteQueAnota } from "./puente";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 // Each item as "label | hint | what it presses": a button id, #id for the item that is its action's
 // own button, or the tool or path operation it is wired as; "—" is a separator.
@@ -241,23 +240,12 @@ function lineasDe(selector: string): string[] {
 }
 
 describe("the menu bar and the right-click menu", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let p: Page;
 
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await p?.context().close();
-    await navegador?.close();
-  });
-
   async function abrir(respuestas: Record<string, unknown> = conDibujo(FIGURAS), ancho = 1000, alto = 700) {
-    await p?.context().close();
-    p = await abrirPagina(navegador, { ancho, alto });
-    await p.context().addInitScript(puenteQueAnota, { parar: "sin-maquina", ...respuestas });
-    await p.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await p.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    p = await paginas.sola({ ancho, alto });
+    await cargarConPuente(p, { respuestas: { parar: "sin-maquina", ...respuestas } });
     await p.waitForFunction(() => (window as unknown as Global).Lienzo.estado().figuras > 0);
   }
   const llamadas = (...nombres: string[]): Promise<unknown[][]> =>
@@ -402,8 +390,8 @@ describe("the menu bar and the right-click menu", () => {
     expect(await item("Homing").isDisabled()).toBe(true);
     await p.evaluate(() => {
       const w = window as unknown as Global;
-      w.__alEvento({ tipo: "abierto", datos: { puerto: "/dev/ttyUSB0", baud: 115200 } });
-      w.__alEvento({ tipo: "estado", datos: { estado: "Idle" } });
+      w.__al.alEvento({ tipo: "abierto", datos: { puerto: "/dev/ttyUSB0", baud: 115200 } });
+      w.__al.alEvento({ tipo: "estado", datos: { estado: "Idle" } });
     });
     await p.waitForFunction(() => !(document.getElementById("homing") as HTMLButtonElement).disabled);
     expect(await item("Homing").isDisabled()).toBe(true);
@@ -452,8 +440,8 @@ describe("the menu bar and the right-click menu", () => {
     await abrir({ ...conDibujo(FIGURAS), pegarFiguras: { ok: true, ids: [], pegadas: 0 } });
     await p.evaluate(() => {
       const w = window as unknown as Global;
-      w.__alEvento({ tipo: "abierto", datos: { puerto: "/dev/ttyUSB0", baud: 115200 } });
-      w.__alEvento({ tipo: "estado", datos: { estado: "Idle" } });
+      w.__al.alEvento({ tipo: "abierto", datos: { puerto: "/dev/ttyUSB0", baud: 115200 } });
+      w.__al.alEvento({ tipo: "estado", datos: { estado: "Idle" } });
     });
     await p.waitForFunction(() => (window as unknown as Global).estadoUI.conectado === true);
     await p.keyboard.press("Alt");

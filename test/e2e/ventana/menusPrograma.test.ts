@@ -1,12 +1,15 @@
-// The menus, the objects list and the Alinear tab in the real program, on the simulated controller:
-// shapes drawn with the mouse, a hole cut with the Trayecto menu, the list's rows and arrows, the
-// right-click menu's items, alignment, and the Máquina menu driving the machine.
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  cerrarPrograma,
+  enCastellano,
+  esperarQue,
+  type Global,
+  programaListo,
+} from "../programa";
 import { aPantalla } from "./figuras";
 
 describe("menus, objects list and alignment in the real program", () => {
@@ -15,17 +18,10 @@ describe("menus, objects list and alignment in the real program", () => {
   let pagina: Page;
 
   beforeAll(async () => {
-    carpetas = carpetasTemporales();
-    mkdirSync(carpetas.datos, { recursive: true });
-    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
-    programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    carpetas = enCastellano(carpetasTemporales());
+    ({ programa, pagina } = await programaListo(carpetas));
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   const enPantalla = (x: number, y: number) => pagina.evaluate(aPantalla, [x, y] as [number, number]);
   const filas = () => pagina.locator("#listaObjetos > .objeto-fila");

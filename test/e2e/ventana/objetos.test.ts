@@ -1,11 +1,10 @@
 // The objects list on the real window page in headless Chromium, over a stand-in core that records
 // every request: one row per piece, groups that open, the chip's colours, and the rows' buttons.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Global } from "../programa";
 import { conDibujo, cuadrado, edicion, type FiguraDePrueba } from "./figuras";
-import { puenteQueAnota } from "./puente";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 const CLIC = "clic para cambiar el color (o sea, la capa) de esta pieza";
 
@@ -16,23 +15,12 @@ const copia = (f: FiguraDePrueba, dx: number, dy: number): FiguraDePrueba => ({
 });
 
 describe("the objects list", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let p: Page;
 
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await p?.context().close();
-    await navegador?.close();
-  });
-
   async function abrir(respuestas: Record<string, unknown>) {
-    await p?.context().close();
-    p = await abrirPagina(navegador, { ancho: 1200, alto: 760 });
-    await p.context().addInitScript(puenteQueAnota, respuestas);
-    await p.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await p.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    p = await paginas.sola({ ancho: 1200, alto: 760 });
+    await cargarConPuente(p, { respuestas: respuestas });
   }
   const filas = () =>
     p.locator("#listaObjetos > *").evaluateAll((l) =>
@@ -199,7 +187,7 @@ describe("the objects list", () => {
     });
     await p.waitForFunction(() => document.querySelectorAll("#listaObjetos .objeto-fila").length === 2);
     await p.evaluate(() =>
-      (window as unknown as Global).__alEvento({ tipo: "trabajoArrancado", datos: { total: 10 } }),
+      (window as unknown as Global).__al.alEvento({ tipo: "trabajoArrancado", datos: { total: 10 } }),
     );
     await p.waitForFunction(() => (window as unknown as Global).estadoUI.cortando === true);
     await fila(0).locator(".objeto-subir").click();
@@ -208,7 +196,7 @@ describe("the objects list", () => {
     );
     expect(await llamadas("ordenarFiguras")).toEqual([]);
     await p.evaluate(() =>
-      (window as unknown as Global).__alEvento({ tipo: "trabajoFin", datos: { motivo: "terminado" } }),
+      (window as unknown as Global).__al.alEvento({ tipo: "trabajoFin", datos: { motivo: "terminado" } }),
     );
     await p.waitForFunction(() => (window as unknown as Global).estadoUI.cortando === false);
     // everything deleted: the drawing is still open, empty

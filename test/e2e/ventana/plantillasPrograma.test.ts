@@ -12,7 +12,7 @@ import {
   type Servicio,
   SITIO_AJENO,
 } from "../fixtures/plantillas/servicio";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+import { type Carpetas, carpetasTemporales, esperarQue, type Global, programaListo } from "../programa";
 
 const ESPERA = 2500;
 
@@ -29,12 +29,9 @@ describe("the Templates tab in the real program", () => {
     mkdirSync(carpetas.datos, { recursive: true });
     writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
     servicio = await levantarServicio();
-    programa = await iniciarPrograma(carpetas, {
-      tiempos: { cartelDura: 0 },
+    ({ programa, pagina } = await programaListo(carpetas, {
       plantillas: { resolver: servicio.resolver, argumentos: servicio.argumentos, espera: ESPERA },
-    });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    }));
   });
   afterAll(async () => {
     await programa?.pedirSalida();

@@ -10,10 +10,11 @@ import type { Programa } from "../../../src/main/main";
 import {
   type Carpetas,
   carpetasTemporales,
+  cerrarPrograma,
   enCastellano,
   esperarQue,
   type Global,
-  iniciarPrograma,
+  programaListo,
 } from "../programa";
 import { guardarComo } from "./cajas";
 
@@ -70,12 +71,7 @@ describe("the window stays put and says what is current", () => {
     dibujos = join(carpetas.raiz, "dibujos");
     mkdirSync(dibujos, { recursive: true });
     writeFileSync(join(dibujos, "marco.svg"), DIBUJO);
-    programa = await iniciarPrograma(carpetas, {
-      argv: ["korvane", join(dibujos, "marco.svg")],
-      tiempos: { cartelDura: 0 },
-    });
-    pagina = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    ({ programa, pagina } = await programaListo(carpetas, { argv: ["korvane", join(dibujos, "marco.svg")] }));
     // a window of a usual size, as on a desktop
     const sesion = await programa.contexto!.newCDPSession(pagina);
     const { windowId } = await sesion.send("Browser.getWindowForTarget");
@@ -85,10 +81,7 @@ describe("the window stays put and says what is current", () => {
     await esperarQue(() => pagina.evaluate(() => innerWidth >= 1200), { que: "la ventana de 1280" });
     await esperarQue(async () => (await w())?.dibujo?.nombre === "marco.svg", { que: "el dibujo" });
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   it("names the drawing in the window's title, with a mark while it has unsaved changes", async () => {
     expect(await pagina.title()).toBe("marco.svg — Korvane Laser");

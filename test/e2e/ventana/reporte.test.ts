@@ -1,10 +1,11 @@
 // The report panel on the real window page in headless Chromium, with a stand-in core: opened from the
 // top bar, typed into and sent with Enviar, as the user does.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Global } from "../programa";
-import { nucleoDePrueba, type Preparado } from "./nucleoDePrueba";
+import { cargarConPuente, comoElNucleo, paginasDePrueba } from "./puente";
+
+type Preparado = Parameters<typeof comoElNucleo>[0];
 
 const w =
   (p: Page) =>
@@ -32,23 +33,11 @@ const campos = (p: Page) =>
 const enfocado = (p: Page) => p.evaluate(() => document.activeElement?.id ?? "");
 
 describe("the report panel on the page", () => {
-  let navegador: Browser;
-  const abiertas: Page[] = [];
-
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    for (const p of abiertas) await p.context().close();
-    await navegador?.close();
-  });
+  const paginas = paginasDePrueba();
 
   async function arrancar(preparado: Preparado = {}): Promise<Page> {
-    const pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
-    abiertas.push(pagina);
-    await pagina.context().addInitScript(nucleoDePrueba, preparado);
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    const pagina = await paginas.abrir({ ancho: 1400, alto: 900 });
+    await cargarConPuente(pagina, comoElNucleo(preparado));
     return pagina;
   }
 

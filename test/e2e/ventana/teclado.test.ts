@@ -1,29 +1,19 @@
 // The window keyboard on the real page in headless Chromium with real key presses, over a stand-in
 // bridge that records every request: the stop key, jogging, and the shortcuts that press buttons.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Global } from "../programa";
-import { puenteQueAnota } from "./puente";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 const ESCAPE = "PARADA por tecla Escape: no hay máquina conectada, así que no se mandó nada.";
 
 describe("the window keyboard", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let pagina: Page;
 
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await navegador?.close();
-  });
   beforeEach(async () => {
-    await pagina?.context().close();
-    pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
-    await pagina.context().addInitScript(puenteQueAnota, { parar: "sin-maquina" });
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    pagina = await paginas.sola({ ancho: 1400, alto: 900 });
+    await cargarConPuente(pagina, { respuestas: { parar: "sin-maquina" } });
   });
 
   const llamadas = (...nombres: string[]): Promise<unknown[][]> =>
@@ -36,8 +26,8 @@ describe("the window keyboard", () => {
   const conectar = async () => {
     await pagina.evaluate(() => {
       const w = window as unknown as Global;
-      w.__alEvento({ tipo: "abierto", datos: { puerto: "/dev/ttyUSB0", baud: 115200 } });
-      w.__alEvento({ tipo: "estado", datos: { estado: "Idle" } });
+      w.__al.alEvento({ tipo: "abierto", datos: { puerto: "/dev/ttyUSB0", baud: 115200 } });
+      w.__al.alEvento({ tipo: "estado", datos: { estado: "Idle" } });
     });
     await pagina.waitForFunction(() => (window as unknown as Global).estadoUI.conectado === true);
   };

@@ -1,11 +1,10 @@
 // The text tool's box on the real window page in headless Chromium, against a stand-in core that records
 // every request and answers as each case needs: the font list, the styles, the size, the rules of Enter,
 // where the box opens, and every failure kept inside the box.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import type { Global } from "../programa";
-import { puenteQueAnota } from "./puente";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 const CATALOGO = [
   { familia: "Aleo", estilos: ["regular"] },
@@ -49,23 +48,12 @@ const ESCRITO = {
 };
 
 describe("the text tool's box on the window page", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let p: Page;
 
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await p?.context().close();
-    await navegador?.close();
-  });
-
   async function abrir(respuestas: Record<string, unknown> = {}, tam = { ancho: 1300, alto: 800 }) {
-    await p?.context().close();
-    p = await abrirPagina(navegador, tam);
-    await p.context().addInitScript(puenteQueAnota, respuestas);
-    await p.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await p.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    p = await paginas.sola(tam);
+    await cargarConPuente(p, { respuestas: respuestas });
   }
   /** The requests of one name sent so far. */
   const pedidos = (nombre: string) =>

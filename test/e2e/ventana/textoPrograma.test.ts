@@ -1,12 +1,20 @@
 // The text tool in the real program with the system's real fonts: a click with T opens the box, the text
 // becomes one chosen piece in the face that was asked for, and the box keeps the keys while it is open.
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import * as fontkit from "fontkit";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, iniciarPrograma } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  cerrarPrograma,
+  enCastellano,
+  esperarQue,
+  type Global,
+  programaListo,
+} from "../programa";
 
 const DEJAVU = "/usr/share/fonts/truetype/dejavu";
 
@@ -35,17 +43,10 @@ describe("the text tool in the real program", () => {
   let p: Page;
 
   beforeAll(async () => {
-    carpetas = carpetasTemporales();
-    mkdirSync(carpetas.datos, { recursive: true });
-    writeFileSync(join(carpetas.datos, "config.json"), JSON.stringify({ idioma: "es" }));
-    programa = await iniciarPrograma(carpetas, { tiempos: { cartelDura: 0 } });
-    p = programa.ventanas!.ventana()!;
-    await esperarQue(() => programa.ventanas!.senalesDeLista() > 0, { que: "la página lista" });
+    carpetas = enCastellano(carpetasTemporales());
+    ({ programa, pagina: p } = await programaListo(carpetas));
   });
-  afterAll(async () => {
-    await programa?.pedirSalida();
-    carpetas?.borrar();
-  });
+  afterAll(() => cerrarPrograma(programa, carpetas));
 
   const lineas = () => p.locator("#salida > div").allTextContents();
   const herramienta = () => p.evaluate(() => (window as unknown as Global).Lienzo.getHerramienta());

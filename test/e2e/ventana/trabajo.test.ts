@@ -1,10 +1,9 @@
 // The job controls on the real window page in headless Chromium, over a stand-in bridge that records
 // every request and lets the test push the machine events the core would send.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import type { Page } from "playwright-core";
+import { beforeEach, describe, expect, it } from "vitest";
 import type { Global } from "../programa";
-import { puenteQueAnota } from "./puente";
+import { cargarConPuente, paginasDePrueba } from "./puente";
 
 const RESUMEN = {
   nombre: "pieza.nc",
@@ -18,25 +17,16 @@ const RESUMEN = {
 };
 
 describe("job controls on the window page", () => {
-  let navegador: Browser;
+  const paginas = paginasDePrueba();
   let pagina: Page;
 
-  beforeAll(async () => {
-    navegador = await abrirNavegador();
-  });
-  afterAll(async () => {
-    await navegador?.close();
-  });
   beforeEach(async () => {
-    await pagina?.context().close();
-    pagina = await abrirPagina(navegador, { ancho: 1400, alto: 900 });
-    await pagina.context().addInitScript(puenteQueAnota);
-    await pagina.goto(`${ORIGEN_PRUEBA}/index.html`);
-    await pagina.waitForFunction(() => (window as unknown as Global).__listas > 0);
+    pagina = await paginas.sola({ ancho: 1400, alto: 900 });
+    await cargarConPuente(pagina);
   });
 
   const evento = (tipo: string, datos: Record<string, unknown> = {}) =>
-    pagina.evaluate(([t, d]) => (window as unknown as Global).__alEvento({ tipo: t, datos: d }), [
+    pagina.evaluate(([t, d]) => (window as unknown as Global).__al.alEvento({ tipo: t, datos: d }), [
       tipo,
       datos,
     ] as const);

@@ -3,18 +3,15 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { abrirNavegador, abrirPagina, ORIGEN_PRUEBA } from "../navegador";
+import { conPuenteDePrueba } from "./puente";
 
 interface Pagina {
   __listas: number;
-  __pedidos: { nombre: string; args: unknown[] }[];
-  __generados: number;
+  __llamadas: unknown[][];
 }
 
-function puenteFalso() {
-  const w = window as unknown as Pagina;
-  w.__listas = 0;
-  w.__pedidos = [];
-  w.__generados = 0;
+/** What the stand-in core answers: a recovered square and its placement. */
+function respuestas(): Record<string, unknown> {
   const cuadrado = {
     id: 1,
     segmentos: [],
@@ -40,7 +37,7 @@ function puenteFalso() {
     },
   ];
   const gcode = { ok: true, nombre: "tapa.gcode", texto: "G21\n", resumen: { lineas: 2, minutos: 1 } };
-  const r: Record<string, unknown> = {
+  return {
     infoDelPrograma: { ok: true, version: "1.0.0" },
     leerConfig: { idioma: "es" },
     listarPuertos: [],
@@ -62,21 +59,6 @@ function puenteFalso() {
       gcode,
     },
   };
-  const laser = new Proxy(
-    {},
-    {
-      get: (_o, nombre: string) => {
-        if (nombre.startsWith("al")) return () => {};
-        return (...args: unknown[]) => {
-          if (nombre === "ubicarDibujo") w.__pedidos.push({ nombre, args: JSON.parse(JSON.stringify(args)) });
-          if (nombre === "generarGcode") w.__generados++;
-          return Promise.resolve(r[nombre] ?? { ok: true });
-        };
-      },
-    },
-  );
-  Object.defineProperty(window, "laser", { value: laser });
-  Object.defineProperty(window, "ventanaLista", { value: () => w.__listas++ });
 }
 
 describe("the placement fields on the window page", () => {
@@ -86,7 +68,7 @@ describe("the placement fields on the window page", () => {
   beforeAll(async () => {
     navegador = await abrirNavegador();
     p = await abrirPagina(navegador, { ancho: 1300, alto: 800 });
-    await p.context().addInitScript(puenteFalso);
+    await conPuenteDePrueba(p.context(), { respuestas: respuestas() });
     await p.goto(`${ORIGEN_PRUEBA}/index.html`);
     await p.waitForFunction(() => (window as unknown as Pagina).__listas > 0);
   });
@@ -109,11 +91,17 @@ describe("the placement fields on the window page", () => {
       giro.value = "90";
       giro.dispatchEvent(new Event("change"));
     });
-    await p.waitForFunction(() => (window as unknown as Pagina).__pedidos.length > 0);
-    const pedidos = await p.evaluate(() => (window as unknown as Pagina).__pedidos);
+    await p.waitForFunction(() =>
+      (window as unknown as Pagina).__llamadas.some((l) => l[0] === "ubicarDibujo"),
+    );
+    const pedidos = await p.evaluate(() =>
+      (window as unknown as Pagina).__llamadas
+        .filter((l) => l[0] === "ubicarDibujo")
+        .map(([nombre, ...args]) => ({ nombre, args })),
+    );
     expect(pedidos).toHaveLength(1);
     // only the field that changed
-    expect(pedidos[0].args[0]).toEqual({ rotacion: 90 });
+    expect(pedidos[0]!.args[0]).toEqual({ rotacion: 90 });
     await expect.poll(() => p.inputValue("#ubicX")).toBe("-0.0");
     expect(await p.getAttribute("#ubicAviso", "class")).not.toContain("oculto");
     expect(await p.textContent("#dibujoInfo")).toContain("tapa · 1 figuras · 4 puntos");

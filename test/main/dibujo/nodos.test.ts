@@ -81,6 +81,30 @@ function corridos(segs: Segmento[], cambios: [number, "p" | "c1" | "c2"][], dx: 
   return copia;
 }
 
+/** A refused request answers its sentence and leaves the drawing, its curves and the history as they were. */
+function rechazaSinCambiar(b: Puesto, pedir: () => unknown, error: string) {
+  const antes = instantanea(b);
+  const curvas = b.nucleo.estado.dibujo?.figuras.map((f) => structuredClone(f.segmentos));
+  expect(pedir()).toEqual({ ok: false, error });
+  expect(instantanea(b)).toEqual(antes);
+  expect(b.nucleo.estado.dibujo?.figuras.map((f) => f.segmentos)).toEqual(curvas);
+}
+
+/** The edited figure carries the expected curve and keeps all else; the figure beside it is the same record. */
+function soloCambiaLaCurva(
+  antes: [Figura, Figura],
+  despues: [Figura, Figura],
+  esperados: Segmento[],
+  como?: string,
+) {
+  const [f, otra] = antes;
+  const [nueva, igual] = despues;
+  expect(nueva.segmentos, como).toEqual(esperados);
+  expect(nueva.puntos).toEqual(aplanar(esperados));
+  expect({ ...nueva, segmentos: 0, puntos: 0 }).toEqual({ ...f, segmentos: 0, puntos: 0 });
+  expect(igual).toBe(otra);
+}
+
 describe("moverNodo: negativas en su orden, y nada cambia", () => {
   const casos: [string, (b: Puesto) => void, unknown, string][] = [
     [
@@ -200,11 +224,7 @@ describe("moverNodo: negativas en su orden, y nada cambia", () => {
   it.each(casos)("%s", (_, preparar, pedido, error) => {
     const b = conNodos([curva(), gota(), cuadrado(), polilinea(), unNodo(), rota()]);
     preparar(b);
-    const antes = instantanea(b);
-    const curvas = b.nucleo.estado.dibujo?.figuras.map((f) => structuredClone(f.segmentos));
-    expect(b.nodos.moverNodo(pedido)).toEqual({ ok: false, error });
-    expect(instantanea(b)).toEqual(antes);
-    expect(b.nucleo.estado.dibujo?.figuras.map((f) => f.segmentos)).toEqual(curvas);
+    rechazaSinCambiar(b, () => b.nodos.moverNodo(pedido), error);
   });
 
   it("un corrimiento que no cabe en las unidades del dibujo se rechaza, no se toma por nada", () => {
@@ -221,18 +241,21 @@ describe("moverNodo: negativas en su orden, y nada cambia", () => {
 
 describe("moverNodo: cada nodo y cada asa", () => {
   type Cambio = [number, "p" | "c1" | "c2"];
+  /** The middle node of the open curve, with the handle on each side of it. */
+  const NODO_CON_ASAS: Cambio[] = [
+    [1, "p"],
+    [1, "c2"],
+    [2, "c1"],
+  ];
+  /** The drop's seam: node 0 and its twin at the end, each with its handle. */
+  const COSTURA_DE_LA_GOTA: Cambio[] = [
+    [0, "p"],
+    [1, "c1"],
+    [3, "p"],
+    [3, "c2"],
+  ];
   const casos: [string, () => Figura, number, unknown, Cambio[]][] = [
-    [
-      "abierta, nodo del medio lleva sus dos asas",
-      curva,
-      1,
-      "p",
-      [
-        [1, "p"],
-        [1, "c2"],
-        [2, "c1"],
-      ],
-    ],
+    ["abierta, nodo del medio lleva sus dos asas", curva, 1, "p", NODO_CON_ASAS],
     ["abierta, asa de entrada sola", curva, 1, "entra", [[1, "c2"]]],
     ["abierta, asa de salida sola", curva, 1, "sale", [[2, "c1"]]],
     [
@@ -257,55 +280,13 @@ describe("moverNodo: cada nodo y cada asa", () => {
     ],
     ["abierta, el primer nodo no tiene asa de entrada", curva, 0, "entra", []],
     ["abierta, el ultimo nodo no tiene asa de salida", curva, 2, "sale", []],
-    [
-      "cual desconocido cuenta como p",
-      curva,
-      1,
-      "asa",
-      [
-        [1, "p"],
-        [1, "c2"],
-        [2, "c1"],
-      ],
-    ],
-    [
-      "cual ausente cuenta como p",
-      curva,
-      1,
-      undefined,
-      [
-        [1, "p"],
-        [1, "c2"],
-        [2, "c1"],
-      ],
-    ],
+    ["cual desconocido cuenta como p", curva, 1, "asa", NODO_CON_ASAS],
+    ["cual ausente cuenta como p", curva, 1, undefined, NODO_CON_ASAS],
     ["indice sin nodo", curva, 3, "p", []],
     ["indice negativo", curva, -1, "p", []],
     ["indice con decimales", curva, 1.5, "p", []],
-    [
-      "cerrada, costura por el nodo 0 mueve su gemelo",
-      gota,
-      0,
-      "p",
-      [
-        [0, "p"],
-        [1, "c1"],
-        [3, "p"],
-        [3, "c2"],
-      ],
-    ],
-    [
-      "cerrada, costura por el ultimo nodo",
-      gota,
-      3,
-      "p",
-      [
-        [0, "p"],
-        [1, "c1"],
-        [3, "p"],
-        [3, "c2"],
-      ],
-    ],
+    ["cerrada, costura por el nodo 0 mueve su gemelo", gota, 0, "p", COSTURA_DE_LA_GOTA],
+    ["cerrada, costura por el ultimo nodo", gota, 3, "p", COSTURA_DE_LA_GOTA],
     ["cerrada, salida del ultimo nodo es la del nodo 0", gota, 3, "sale", [[1, "c1"]]],
     ["cerrada, salida del nodo 0", gota, 0, "sale", [[1, "c1"]]],
     ["cerrada, el nodo 0 no tiene entrada", gota, 0, "entra", []],
@@ -341,11 +322,7 @@ describe("moverNodo: cada nodo y cada asa", () => {
         gcode: { ok: true },
       });
       const [nueva, igual] = b.figuras();
-      const esperados = corridos(f.segmentos!, cambios, 1, 2);
-      expect(nueva.segmentos, forma).toEqual(esperados);
-      expect(nueva.puntos).toEqual(aplanar(esperados));
-      expect({ ...nueva, segmentos: 0, puntos: 0 }).toEqual({ ...f, segmentos: 0, puntos: 0 });
-      expect(igual).toBe(otra);
+      soloCambiaLaCurva([f, otra], [nueva, igual], corridos(f.segmentos!, cambios, 1, 2), forma);
       // no change is still one step: the request was valid
       expect(b.nucleo.estado.pilaDeshacer).toHaveLength(1);
     }
@@ -601,49 +578,34 @@ describe("borrarNodos: negativas en su orden, y nada cambia", () => {
   it.each(casos)("%s", (_, preparar, pedido, error) => {
     const b = conNodos([curva(), gota(), cuadrado(), polilinea(), unNodo(), rota(), linea3()]);
     preparar(b);
-    const antes = instantanea(b);
-    const curvas = b.nucleo.estado.dibujo?.figuras.map((f) => structuredClone(f.segmentos));
-    expect(b.nodos.borrarNodos(pedido)).toEqual({ ok: false, error });
-    expect(instantanea(b)).toEqual(antes);
-    expect(b.nucleo.estado.dibujo?.figuras.map((f) => f.segmentos)).toEqual(curvas);
+    rechazaSinCambiar(b, () => b.nodos.borrarNodos(pedido), error);
   });
 });
 
 describe("borrarNodos: los nodos que quedan", () => {
+  /** The square without its node 1. */
+  const TRIANGULO: Segmento[] = [
+    { t: "M", p: [0, 0] },
+    { t: "L", p: [10, 10] },
+    { t: "L", p: [0, 10] },
+    { t: "L", p: [0, 0] },
+  ];
+  /** The square without its seam: node 1 is the new start. */
+  const SIN_LA_COSTURA: Segmento[] = [
+    { t: "M", p: [10, 0] },
+    { t: "L", p: [10, 10] },
+    { t: "L", p: [0, 10] },
+    { t: "L", p: [10, 0] },
+  ];
   const casos: [string, () => Figura, unknown[], Segmento[]][] = [
-    [
-      "un nodo del cuadrado deja un triangulo cerrado",
-      cuadrado,
-      [{ id: 1, nodo: 1 }],
-      [
-        { t: "M", p: [0, 0] },
-        { t: "L", p: [10, 10] },
-        { t: "L", p: [0, 10] },
-        { t: "L", p: [0, 0] },
-      ],
-    ],
+    ["un nodo del cuadrado deja un triangulo cerrado", cuadrado, [{ id: 1, nodo: 1 }], TRIANGULO],
     [
       "el ultimo nodo nombra la costura: el siguiente es el nuevo comienzo",
       cuadrado,
       [{ id: 1, nodo: 4 }],
-      [
-        { t: "M", p: [10, 0] },
-        { t: "L", p: [10, 10] },
-        { t: "L", p: [0, 10] },
-        { t: "L", p: [10, 0] },
-      ],
+      SIN_LA_COSTURA,
     ],
-    [
-      "el nodo 0 es la misma costura",
-      cuadrado,
-      [{ id: 1, nodo: 0 }],
-      [
-        { t: "M", p: [10, 0] },
-        { t: "L", p: [10, 10] },
-        { t: "L", p: [0, 10] },
-        { t: "L", p: [10, 0] },
-      ],
-    ],
+    ["el nodo 0 es la misma costura", cuadrado, [{ id: 1, nodo: 0 }], SIN_LA_COSTURA],
     [
       "los dos gemelos son un solo nodo",
       cuadrado,
@@ -651,24 +613,9 @@ describe("borrarNodos: los nodos que quedan", () => {
         { id: 1, nodo: 0 },
         { id: 1, nodo: 4 },
       ],
-      [
-        { t: "M", p: [10, 0] },
-        { t: "L", p: [10, 10] },
-        { t: "L", p: [0, 10] },
-        { t: "L", p: [10, 0] },
-      ],
+      SIN_LA_COSTURA,
     ],
-    [
-      "cual no cuenta al borrar",
-      cuadrado,
-      [{ id: 1, nodo: 1, cual: "entra" }],
-      [
-        { t: "M", p: [0, 0] },
-        { t: "L", p: [10, 10] },
-        { t: "L", p: [0, 10] },
-        { t: "L", p: [0, 0] },
-      ],
-    ],
+    ["cual no cuenta al borrar", cuadrado, [{ id: 1, nodo: 1, cual: "entra" }], TRIANGULO],
     [
       "el tramo que salta conserva las asas de las dos puntas",
       curva,
@@ -708,10 +655,7 @@ describe("borrarNodos: los nodos que quedan", () => {
       gcode: { ok: true },
     });
     const [nueva, igual] = b.figuras();
-    expect(nueva.segmentos).toEqual(esperados);
-    expect(nueva.puntos).toEqual(aplanar(esperados));
-    expect({ ...nueva, segmentos: 0, puntos: 0 }).toEqual({ ...f, segmentos: 0, puntos: 0 });
-    expect(igual).toBe(otra);
+    soloCambiaLaCurva([f, otra], [nueva, igual], esperados);
   });
 
   it("varias figuras a la vez son un paso; deshacer y rehacer las llevan juntas", () => {

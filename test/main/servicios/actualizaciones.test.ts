@@ -1,7 +1,6 @@
 // The updater against a real HTTPS server on 127.0.0.1 with a throwaway certificate, real files, a fake clock.
-import { execFileSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { Agent, createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -27,6 +26,7 @@ import {
 } from "../../../src/main/servicios/actualizaciones";
 import type { Bitacora } from "../../../src/main/servicios/bitacora";
 import { crearInterfaz } from "../../../src/main/servicios/interfaz";
+import { certificadoLocal } from "../../ayudas/certificado";
 import { crearRelojFalso } from "../../relojFalso";
 
 const raiz = mkdtempSync(join(tmpdir(), "korvane-actualizaciones-"));
@@ -42,34 +42,11 @@ let agente: Agent;
 let puertoCerrado = 0;
 
 beforeAll(async () => {
-  const clave = join(raiz, "clave.pem");
-  const cert = join(raiz, "cert.pem");
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:prime256v1",
-      "-nodes",
-      "-keyout",
-      clave,
-      "-out",
-      cert,
-      "-days",
-      "1",
-      "-subj",
-      "/CN=127.0.0.1",
-      "-addext",
-      "subjectAltName=IP:127.0.0.1",
-    ],
-    { stdio: "ignore" },
-  );
-  certificado = readFileSync(cert, "utf8");
-  agente = new Agent({ ca: certificado, keepAlive: false });
-  servidor = createServer({ key: readFileSync(clave), cert: certificado }, (req, res) => {
+  const local = certificadoLocal();
+  const clave = local.clave;
+  certificado = local.cert;
+  agente = local.agente;
+  servidor = createServer({ key: clave, cert: certificado }, (req, res) => {
     const m = rutas.get(req.url ?? "");
     if (m) m(req, res);
     else {
@@ -79,7 +56,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((r) => servidor.listen(0, "127.0.0.1", r));
   puerto = (servidor.address() as AddressInfo).port;
-  const otro = createServer({ key: readFileSync(clave), cert: certificado });
+  const otro = createServer({ key: clave, cert: certificado });
   await new Promise<void>((r) => otro.listen(0, "127.0.0.1", r));
   puertoCerrado = (otro.address() as AddressInfo).port;
   await new Promise((r) => otro.close(r));
@@ -89,6 +66,7 @@ afterAll(async () => {
   servidor.closeAllConnections();
   await new Promise((r) => servidor.close(r));
   agente.destroy();
+  rmSync(raiz, { recursive: true, force: true });
 });
 
 beforeEach(() => rutas.clear());
