@@ -193,3 +193,20 @@ export async function cerrarPrograma(programa: Programa | undefined, carpetas: C
   await programa?.pedirSalida();
   carpetas?.borrar();
 }
+
+/**
+ * Connects the simulated controller from the machine column, as a user does, and unlocks it from the
+ * alarm it wakes up in: the machine is idle afterwards.
+ */
+export async function conectarElSimulado(pagina: Page) {
+  await esperarQue(async () => (await pagina.locator("#puertos option").count()) > 0, { que: "los puertos" });
+  await pagina.locator("#puertos").selectOption("__SIM__");
+  await pagina.locator("#conectar").click();
+  await esperarQue(async () => (await pagina.locator("#estadoTexto").textContent()) === "Alarm", {
+    que: "la alarma",
+  });
+  await pagina.locator("#desbloquear").click();
+  await esperarQue(async () => (await pagina.locator("#estadoTexto").textContent()) === "Idle", {
+    que: "la máquina quieta",
+  });
+}

@@ -4,7 +4,7 @@
 // makes new records), so a figure record is the key of what was made from it.
 
 import type { Extension, Figura, Punto, Ubicacion } from "./tipos";
-import { correrFigura, girarFigura, type Transformacion } from "./ubicacion";
+import { correrEnSitio, correrFigura, girarFigura, type Transformacion } from "./ubicacion";
 
 /** A placed record is taken again when its shift differs by no more than this, mm. */
 export const MISMO_LUGAR = 1e-9;
@@ -248,18 +248,7 @@ export function crearColocacion(): Colocacion {
     const dy = ty - e.ty;
     if (e.propia) {
       // the turned figure before its first placing is ours alone: it is shifted where it is
-      const f = e.primera;
-      for (const p of f.puntos) {
-        p[0] += dx;
-        p[1] += dy;
-      }
-      for (const s of f.segmentos ?? []) {
-        for (const q of [s.p, s.c1, s.c2]) {
-          if (!q) continue;
-          q[0] += dx;
-          q[1] += dy;
-        }
-      }
+      correrEnSitio(e.primera, dx, dy);
       e.propia = false;
     } else {
       e.primera = correrFigura(e.primera, dx, dy);

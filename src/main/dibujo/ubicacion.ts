@@ -56,6 +56,21 @@ export function girarFigura(f: Figura, fn: (p: Punto) => Punto): Figura {
   return nueva;
 }
 
+/** Shifts a figure of our own where it is: its points and its segments' points. */
+export function correrEnSitio(f: Figura, dx: number, dy: number): void {
+  for (const p of f.puntos) {
+    p[0] += dx;
+    p[1] += dy;
+  }
+  for (const s of f.segmentos ?? []) {
+    for (const q of [s.p, s.c1, s.c2]) {
+      if (!q) continue;
+      q[0] += dx;
+      q[1] += dy;
+    }
+  }
+}
+
 export function correrFigura(f: Figura, dx: number, dy: number): Figura {
   const puntos: Punto[] = new Array(f.puntos.length);
   for (let i = 0; i < puntos.length; i++) {
@@ -254,19 +269,7 @@ export function primeraCopia(
   const dx = u.x - extensionGirada.minX;
   const dy = u.y - extensionGirada.minY;
   // the turned figures are new records of our own: shift them where they are
-  for (const f of girados) {
-    for (const p of f.puntos) {
-      p[0] += dx;
-      p[1] += dy;
-    }
-    for (const s of f.segmentos ?? []) {
-      for (const q of [s.p, s.c1, s.c2]) {
-        if (!q) continue;
-        q[0] += dx;
-        q[1] += dy;
-      }
-    }
-  }
+  for (const f of girados) correrEnSitio(f, dx, dy);
   return { t, figuras: girados, extension: desplazada(extensionGirada, dx, dy) };
 }
 

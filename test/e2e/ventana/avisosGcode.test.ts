@@ -10,6 +10,7 @@ import {
   type Carpetas,
   carpetasTemporales,
   cerrarPrograma,
+  conectarElSimulado,
   enCastellano,
   esperarQue,
   programaListo,
@@ -57,18 +58,7 @@ describe("the warnings of a G-code file, before and at Start", () => {
       "Aviso: línea 3 usa M6 — cambio de herramienta no soportado. GRBL va a contestar error y el corte se va a cortar ahí.",
     ]);
 
-    await esperarQue(async () => (await pagina.locator("#puertos option").count()) > 0, {
-      que: "la lista de puertos",
-    });
-    await pagina.locator("#puertos").selectOption("__SIM__");
-    await pagina.locator("#conectar").click();
-    await esperarQue(async () => (await pagina.locator("#estadoTexto").textContent()) === "Alarm", {
-      que: "Alarm",
-    });
-    await pagina.locator("#desbloquear").click();
-    await esperarQue(async () => (await pagina.locator("#estadoTexto").textContent()) === "Idle", {
-      que: "Idle",
-    });
+    await conectarElSimulado(pagina);
     await pagina.locator("#iniciar").click();
     await esperarLinea(/^Arrancó el corte de cam\.nc \(6 líneas\)\.$/);
     await esperarLinea(/^El trabajo se abortó por error:20 en "G21 G90 G64 G40"\.$/);

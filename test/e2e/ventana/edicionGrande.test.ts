@@ -10,6 +10,7 @@ import {
   type Carpetas,
   carpetasTemporales,
   cerrarPrograma,
+  conectarElSimulado,
   enCastellano,
   esperarQue,
   type Global,
@@ -103,18 +104,7 @@ describe("an edit of a large drawing in the real program", () => {
   });
 
   it("Start right after an edit waits for its job and cuts the drawing as it is now", async () => {
-    await esperarQue(async () => (await pagina.locator("#puertos option").count()) > 0, {
-      que: "los puertos",
-    });
-    await pagina.locator("#puertos").selectOption("__SIM__");
-    await pagina.locator("#conectar").click();
-    await esperarQue(async () => (await pagina.locator("#estadoTexto").textContent()) === "Alarm", {
-      que: "Alarm",
-    });
-    await pagina.locator("#desbloquear").click();
-    await esperarQue(async () => (await pagina.locator("#estadoTexto").textContent()) === "Idle", {
-      que: "Idle",
-    });
+    await conectarElSimulado(pagina);
     await esperarQue(async () => (await w()).gcode !== null, { que: "el trabajo del arrastre anterior" });
     const grbl = programa.maquina as unknown as { trabajo: { lineas: string[]; corriendo: boolean } | null };
     const antes = grbl.trabajo!.lineas;

@@ -12,7 +12,14 @@ import {
   type Servicio,
   SITIO_AJENO,
 } from "../fixtures/plantillas/servicio";
-import { type Carpetas, carpetasTemporales, esperarQue, type Global, programaListo } from "../programa";
+import {
+  type Carpetas,
+  carpetasTemporales,
+  conectarElSimulado,
+  esperarQue,
+  type Global,
+  programaListo,
+} from "../programa";
 
 const ESPERA = 2500;
 
@@ -276,19 +283,8 @@ describe("the Templates tab in the real program", () => {
   });
 
   it("while a job runs, a drawing from the service is refused at once, before any question", async () => {
-    await esperarQue(async () => (await pagina.locator("#puertos option").count()) > 0, {
-      que: "la lista de puertos",
-    });
     await pagina.locator("#tabLienzo").click();
-    await pagina.locator("#puertos").selectOption("__SIM__");
-    await pagina.locator("#conectar").click();
-    await esperarQue(async () => (await pagina.locator("#estadoTexto").textContent()) === "Alarm", {
-      que: "la alarma",
-    });
-    await pagina.locator("#desbloquear").click();
-    await esperarQue(async () => (await pagina.locator("#estadoTexto").textContent()) === "Idle", {
-      que: "la máquina quieta",
-    });
+    await conectarElSimulado(pagina);
     await ensuciar();
     await pagina.locator("#iniciar").click();
     await esperarQue(() => estado((w) => w.estadoUI.cortando === true), { que: "el corte" });

@@ -10,6 +10,7 @@ import {
   type Carpetas,
   carpetasTemporales,
   cerrarPrograma,
+  conectarElSimulado,
   enCastellano,
   esperarQue,
   type Global,
@@ -133,14 +134,7 @@ describe("the text tool in the real program", () => {
   });
 
   it("while the box is open it keeps the keys: no jog behind it, and Escape stops and then closes it", async () => {
-    await esperarQue(async () => (await p.locator("#puertos option").count()) > 0, { que: "los puertos" });
-    await p.locator("#puertos").selectOption("__SIM__");
-    await p.locator("#conectar").click();
-    await esperarQue(async () => (await p.locator("#estadoTexto").textContent()) === "Alarm", {
-      que: "la alarma",
-    });
-    await p.locator("#desbloquear").click();
-    await esperarQue(async () => (await p.locator("#estadoTexto").textContent()) === "Idle", { que: "Idle" });
+    await conectarElSimulado(p);
 
     await p.waitForTimeout(300);
     const y0 = await p.locator("#wy").textContent();
