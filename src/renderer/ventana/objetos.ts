@@ -1,7 +1,9 @@
 // The objects list: one row per piece of the open drawing, top of the stack first, each told by its
 // colours and its size. A group opens to show its parts; a row chooses its piece on the canvas, its
 // chip opens the colour bubble, and its arrows move the piece one place in the stacking order.
-// The list is rebuilt whole, in one fragment, on every change of the drawing; a change of the selection
+// On a change of the drawing the list is built again from the rows it had: a piece whose figures are
+// the very records it had keeps its row (a figure record is never changed in place), and only the rows
+// of pieces that came, went or changed are made and put in their place. A change of the selection
 // alone only moves the chosen marks, which is all a rebuild would change.
 import { piezasDe } from "../../comun/seleccion";
 import type { Ventana } from "./ventana";
@@ -172,6 +174,45 @@ const medidaDe = (figuras: readonly FiguraDeLista[]) => {
   return `${c.ancho.toFixed(1)} × ${c.alto.toFixed(1)} mm`;
 };
 
+/** Whether two lists hold the very same figure records in the same order. */
+function mismasFiguras(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Leaves exactly these rows in the list, in this order, moving as few as it can: the rows already in
+ * place stay, those no longer listed go, the new ones go in where they belong, and a row that stands
+ * one place early (another was taken out before it) is taken out to come back at its turn.
+ */
+export function ponerFilas(lista: Element, nuevas: readonly Element[]): void {
+  const quedan = new Set<Node>(nuevas);
+  let actual: ChildNode | null = lista.firstChild;
+  for (const fila of nuevas) {
+    while (actual && !quedan.has(actual)) {
+      const siguiente: ChildNode | null = actual.nextSibling;
+      actual.remove();
+      actual = siguiente;
+    }
+    if (actual && actual !== fila && actual.nextSibling === fila) {
+      const fuera: ChildNode = actual;
+      actual = fila;
+      fuera.remove();
+    }
+    if (actual === fila) {
+      actual = fila.nextSibling;
+      continue;
+    }
+    lista.insertBefore(fila, actual);
+  }
+  while (actual) {
+    const siguiente: ChildNode | null = actual.nextSibling;
+    actual.remove();
+    actual = siguiente;
+  }
+}
+
 export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
   const { ventana, laser, lienzo } = dep;
   const { $, estadoUI, log, t } = ventana;
@@ -185,6 +226,10 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
 
   let figurasVistas: unknown = null;
   let cabezas: Vista[] = [];
+  /** The top-level view of each piece met, by its first figure record, while that record lives. */
+  const vistas = new WeakMap<object, Vista>();
+  /** The row of each closed top-level piece in the page, with what it was built with. */
+  let hechas = new Map<Vista, { fila: HTMLElement; datos: DatosDeFila }>();
   let filas: DatosDeFila[] = [];
   /** The pieces the rows in the page were built from, and whether they must be built again anyway. */
   let construidaCon: Vista[] | null = null;
@@ -207,7 +252,14 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
       figurasVistas = figuras;
       cabezas = piezasDelDibujo()
         .reverse()
-        .map((pieza) => vistaDe(pieza, 1));
+        .map((pieza) => {
+          const primera = pieza.figuras[0] as object;
+          const hecha = vistas.get(primera);
+          if (hecha && mismasFiguras(hecha.pieza.figuras, pieza.figuras)) return hecha;
+          const v = vistaDe(pieza, 1);
+          vistas.set(primera, v);
+          return v;
+        });
     }
     return cabezas;
   }
@@ -268,9 +320,9 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     return `${cuales} · ${clic}`;
   }
 
-  /** One row of a piece or part at a depth, appended to the fragment, then its parts when it is open. */
+  /** One row of a piece or part at a depth, added to the rows, then its parts when it is open. */
   function pintarPieza(
-    destino: DocumentFragment,
+    destino: HTMLElement[],
     moldesDeFila: ReturnType<typeof moldes>,
     v: Vista,
     opciones: { idsPieza: number[]; nivel: number; elegidas: ReadonlySet<number> },
@@ -306,7 +358,7 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     if (nivel === 0) chip!.title = tituloDeChip(v, moldesDeFila.clic);
     medida!.firstChild!.nodeValue = v.medida;
     if (esGrupo) partes!.firstChild!.nodeValue = t(PARTES, v.partes.length);
-    destino.append(fila);
+    destino.push(fila);
     if (abierto) {
       for (let i = v.partes.length - 1; i >= 0; i--) {
         pintarPieza(destino, moldesDeFila, vistaDe(v.partes[i]!, nivel + 2), {
@@ -341,21 +393,44 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
       marcarElegidas(lista);
       return;
     }
+    // rows written in another language, or no longer those of the page, are all made anew
+    const antes = rehacer || lista.children.length !== filas.length ? new Map() : hechas;
     rehacer = false;
     construidaCon = todas;
     filas = [];
-    const fragmento = doc.createDocumentFragment();
+    hechas = new Map();
+    const nuevas: HTMLElement[] = [];
     if (todas.length === 0) {
       const vacio = doc.createElement("div");
       vacio.className = "objetos-vacio";
       vacio.textContent = t(estadoUI.dibujo ? EN_BLANCO : SIN_DIBUJO);
-      fragmento.append(vacio);
+      nuevas.push(vacio);
     } else {
       const elegidas = new Set(estadoUI.seleccion);
-      const m = moldes();
-      for (const v of todas) pintarPieza(fragmento, m, v, { idsPieza: v.pieza.ids, nivel: 0, elegidas });
+      let m: ReturnType<typeof moldes> | null = null;
+      for (const v of todas) {
+        const hecha = antes.get(v);
+        if (hecha && !hechas.has(v)) {
+          const elegido = v.pieza.ids.some((id) => elegidas.has(id));
+          if (elegido !== hecha.datos.elegido) {
+            hecha.datos.elegido = elegido;
+            hecha.fila.classList.toggle("elegido", elegido);
+          }
+          nuevas.push(hecha.fila);
+          filas.push(hecha.datos);
+          hechas.set(v, hecha);
+          continue;
+        }
+        m ??= moldes();
+        const desde = nuevas.length;
+        pintarPieza(nuevas, m, v, { idsPieza: v.pieza.ids, nivel: 0, elegidas });
+        // a closed piece is one row, kept for the next change; an open group is made again
+        if (nuevas.length === desde + 1 && !hechas.has(v)) {
+          hechas.set(v, { fila: nuevas[desde]!, datos: filas[desde]! });
+        }
+      }
     }
-    lista.replaceChildren(fragmento);
+    ponerFilas(lista, nuevas);
   }
 
   async function apilar(ids: number[], hacia: "subir" | "bajar") {
