@@ -213,6 +213,29 @@ export function ponerFilas(lista: Element, nuevas: readonly Element[]): void {
   }
 }
 
+/** Past this many rows, the rows go in blocks of this many: each block the page lays out only in view. */
+export const TRAMO = 100;
+const CLASE_TRAMO = "objetos-tramo";
+
+/**
+ * The rows in blocks of `TRAMO`, block k holding rows k·TRAMO onwards: the blocks the list had are
+ * kept, so an edit moves only the rows it changed and one row across each block boundary after them.
+ */
+function ponerEnTramos(lista: Element, nuevas: readonly Element[]): void {
+  const doc = lista.ownerDocument;
+  const tramos = [...lista.children].filter((e) => e.classList.contains(CLASE_TRAMO));
+  const cuantos = Math.ceil(nuevas.length / TRAMO);
+  while (tramos.length < cuantos) {
+    const tramo = doc.createElement("div");
+    tramo.className = CLASE_TRAMO;
+    tramos.push(tramo);
+  }
+  tramos.length = cuantos;
+  // first the blocks in place (rows loose in the list or in a block beyond the last go with them)
+  ponerFilas(lista, tramos);
+  for (let k = 0; k < cuantos; k++) ponerFilas(tramos[k]!, nuevas.slice(k * TRAMO, (k + 1) * TRAMO));
+}
+
 export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
   const { ventana, laser, lienzo } = dep;
   const { $, estadoUI, log, t } = ventana;
@@ -231,6 +254,8 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
   /** The row of each closed top-level piece in the page, with what it was built with. */
   let hechas = new Map<Vista, { fila: HTMLElement; datos: DatosDeFila }>();
   let filas: DatosDeFila[] = [];
+  /** The rows in the page, in the order of `filas`. */
+  let elementos: HTMLElement[] = [];
   /** The pieces the rows in the page were built from, and whether they must be built again anyway. */
   let construidaCon: Vista[] | null = null;
   let rehacer = true;
@@ -370,9 +395,9 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
   }
 
   /** Only the chosen mark changes: the rows a rebuild would give are those in the page but for it. */
-  function marcarElegidas(lista: HTMLElement) {
+  function marcarElegidas() {
     const elegidas = new Set(estadoUI.seleccion);
-    const hijos = lista.children;
+    const hijos = elementos;
     for (let i = 0; i < filas.length; i++) {
       const f = filas[i]!;
       const si = f.ids.some((id) => elegidas.has(id));
@@ -389,12 +414,13 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     if (!lista) return;
     const todas = cabezasActuales();
     // a selection change over the same pieces: the rows stay, their marks follow
-    if (!rehacer && todas === construidaCon && todas.length > 0 && lista.children.length === filas.length) {
-      marcarElegidas(lista);
+    const enLaPagina = elementos.length === filas.length && elementos.every((e) => lista.contains(e));
+    if (!rehacer && todas === construidaCon && todas.length > 0 && enLaPagina) {
+      marcarElegidas();
       return;
     }
     // rows written in another language, or no longer those of the page, are all made anew
-    const antes = rehacer || lista.children.length !== filas.length ? new Map() : hechas;
+    const antes = rehacer || !enLaPagina ? new Map() : hechas;
     rehacer = false;
     construidaCon = todas;
     filas = [];
@@ -430,7 +456,9 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
         }
       }
     }
-    ponerFilas(lista, nuevas);
+    elementos = todas.length === 0 ? [] : nuevas;
+    if (nuevas.length <= TRAMO) ponerFilas(lista, nuevas);
+    else ponerEnTramos(lista, nuevas);
   }
 
   async function apilar(ids: number[], hacia: "subir" | "bajar") {
@@ -449,7 +477,7 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     const objetivo = ev.target instanceof Element ? ev.target : null;
     const fila = objetivo?.closest<HTMLElement>(".objeto-fila");
     const lista = $("listaObjetos");
-    const datos = fila && lista ? filas[Array.prototype.indexOf.call(lista.children, fila)] : undefined;
+    const datos = fila && lista ? filas[elementos.indexOf(fila)] : undefined;
     if (!fila || !datos) return;
     const accion = objetivo?.closest<HTMLElement>("[data-accion]")?.dataset.accion;
     switch (accion) {
