@@ -287,6 +287,13 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
 
   function pintar(): void {
     if (!ctx || !(ancho() > 0)) return;
+    // a new size the observer has not reported yet (a panel shown beside the canvas): the backing store
+    // follows it now, and a view the user has not moved is fitted again, as the observer would do, so
+    // that the drawing is not painted twice in whole, first at the old store and then at the new one
+    if (medirTrasera() && !s.vistaDelUsuario) {
+      encajar();
+      return;
+    }
     pintarEscena(ctx, escena(), cache);
   }
 
@@ -369,15 +376,23 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     ajustarA(cajaDeArea());
   }
 
-  function redimensionar(): void {
+  /** The backing store to the element's size at the screen's pixel ratio; true when its size changed. */
+  function medirTrasera(): boolean {
     const w = ancho();
-    if (!el || !(w > 0)) return;
+    if (!el || !(w > 0)) return false;
     const r = ventana?.devicePixelRatio;
     s.dpr = finito(r) && r > 0 ? r : 1;
     const bw = Math.round(w * s.dpr);
     const bh = Math.round(alto() * s.dpr);
+    const cambio = el.width !== bw || el.height !== bh;
     if (el.width !== bw) el.width = bw;
     if (el.height !== bh) el.height = bh;
+    return cambio;
+  }
+
+  function redimensionar(): void {
+    if (!el || !(ancho() > 0)) return;
+    medirTrasera();
     if (s.vistaDelUsuario) pintar();
     else encajar();
   }
