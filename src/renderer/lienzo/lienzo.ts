@@ -3,7 +3,8 @@
 // callbacks. It never asks the core anything and keeps no timer of its own.
 // Built by `crearLienzo`; the bundle publishes one instance as the page global `Lienzo`.
 
-import { contarPiezas, expandirAPiezas } from "../../comun/seleccion";
+import { expandirAPiezas } from "../../comun/seleccion";
+import { contarPuntos, crearCuentas, mismasCapas, unaPorId } from "./cuentas";
 import {
   type AlCambiar,
   type AlDibujar,
@@ -34,7 +35,6 @@ import {
   type CachePintura,
   type CapaLienzo,
   cajaDeSeleccion,
-  contarCorte,
   corrimientoDe,
   crearCachePintura,
   type Escena,
@@ -177,39 +177,6 @@ function extensionUtil(e: ExtensionLienzo | null): e is ExtensionLienzo {
 function ladoDeArea(v: unknown, antes: number): number {
   if (v === undefined || v === null || v === 0) return AREA_POR_DEFECTO;
   return finito(v) && v > 0 ? v : antes;
-}
-
-function contarPuntos(figuras: readonly FiguraLienzo[]): number {
-  let n = 0;
-  for (const f of figuras) if (Array.isArray(f?.puntos)) n += f.puntos.length;
-  return n;
-}
-
-/** Whether two sets of layer rows paint alike: the same keys, each on or off and filled or not alike. */
-function mismasCapas(a: ReadonlyMap<string, CapaLienzo>, b: ReadonlyMap<string, CapaLienzo>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [clave, fila] of b) {
-    const otra = a.get(clave);
-    if (
-      !otra ||
-      (otra.activa === false) !== (fila.activa === false) ||
-      (otra.relleno === true) !== (fila.relleno === true)
-    )
-      return false;
-  }
-  return true;
-}
-
-/** The figures taken once per id (the first figure of each), so that repeat copies are one piece. */
-function unaPorId(figuras: readonly FiguraLienzo[]): FiguraLienzo[] {
-  const vistos = new Set<number>();
-  const salida: FiguraLienzo[] = [];
-  for (const f of figuras) {
-    if (f?.id === undefined || vistos.has(f.id)) continue;
-    vistos.add(f.id);
-    salida.push(f);
-  }
-  return salida;
 }
 
 export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
@@ -536,6 +503,8 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     return n;
   }
 
+  const cuentas = crearCuentas(s);
+
   // ---- the published object ----
 
   const api: Lienzo = {
@@ -676,7 +645,7 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
 
     estado() {
       const v = s.vista;
-      const corte = contarCorte(s.figurasCorte, s.corteConfirmadas);
+      const corte = cuentas.corte();
       const unico = s.nodosElegidos.size === 1 ? [...s.nodosElegidos.values()][0] : null;
       const giro = s.arrastreGiro;
       return {
@@ -692,7 +661,7 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
         regla: pasoRegla(v.escala),
         medida: medidor.estadoMedida(),
         seleccion: [...s.seleccion],
-        piezas: contarPiezas(unaPorId(s.figuras), [...s.seleccion]),
+        piezas: cuentas.piezas(),
         herramienta: s.herramienta,
         nodosALaVista: nodosALaVista(),
         moviendoNodo: s.arrastreNodo !== null,
