@@ -6,6 +6,7 @@
 // of pieces that came, went or changed are made and put in their place. A change of the selection
 // alone only moves the chosen marks, which is all a rebuild would change.
 import { piezasDe } from "../../comun/seleccion";
+import { dibujarIconos } from "./iconos";
 import type { Ventana } from "./ventana";
 
 type Metodo = (...args: unknown[]) => unknown;
@@ -328,6 +329,8 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
           boton("objeto-subir", "▲", t(SUBIR), "subir"),
           boton("objeto-bajar", "▼", t(BAJAR), "bajar"),
         );
+      // the buttons' drawings made once in the mould: each copy comes with them
+      dibujarIconos(fila);
       return fila;
     };
     return {

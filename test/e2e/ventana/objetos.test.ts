@@ -331,6 +331,11 @@ describe("the objects list", () => {
         // the row it was
         expect(r.quedaron, que).toBeGreaterThanOrEqual(r.filas - 5);
       }
+      // every arrow of every row, kept or made anew, shows its one drawing
+      const dibujos = await p
+        .locator("#listaObjetos .objeto-subir, #listaObjetos .objeto-bajar")
+        .evaluateAll((l) => [...new Set(l.map((b) => b.querySelectorAll("svg").length))]);
+      expect(dibujos).toEqual([1]);
       // a row far down the list chooses its own piece
       await enLista(cuantas - 3).click();
       await expect.poll(eleccion).toHaveLength(1);
