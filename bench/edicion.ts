@@ -5,6 +5,8 @@
 // - núcleo: the core's handler of moverFiguras, from the call to its answer;
 // - ventana: from the release of the mouse to the canvas painted with the reply (one frame later);
 // - trabajo listo: from the call to the job loaded in the machine object (the regeneration).
+// BANCO_PERFIL=<folder> also writes there a CPU profile of the page over one edit of each size
+// (edicion-<points>.cpuprofile, for the browser's developer tools).
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -21,6 +23,7 @@ const TAMANOS = (process.env.BANCO_TAMANOS ?? "62500,250000,1000000").split(",")
 /** Points of one piece: a circle of 9 mm flattened at 0.05 mm. */
 const PUNTOS_POR_PIEZA = 65;
 const VECES: Record<number, number> = { 62500: 7, 250000: 5, 1000000: 3 };
+const PERFIL = process.env.BANCO_PERFIL;
 
 /** A drawing of circles in a grid, two colours, about `puntos` points once flattened. */
 function svgDe(puntos: number): string {
@@ -179,9 +182,22 @@ async function medirTamano(tamano: number): Promise<void> {
     const abrir = performance.now() - t0;
     const puntos = await pagina.evaluate(() => (window as unknown as Global).Lienzo.estado().puntos);
     const ventana: number[] = [];
+    const cdp = PERFIL ? await pagina.context().newCDPSession(pagina) : null;
     for (let i = 0; i < VECES[tamano]; i++) {
       const antes = cargas();
+      // the profile of the second edit: the first may still meet work left from the opening
+      const perfilar = cdp !== null && i === 1;
+      if (perfilar) {
+        await cdp.send("Profiler.enable");
+        await cdp.send("Profiler.start");
+      }
       ventana.push(await arrastrar(pagina, i));
+      if (perfilar) {
+        const { profile } = await cdp.send("Profiler.stop");
+        const carpeta = String(PERFIL);
+        mkdirSync(carpeta, { recursive: true });
+        writeFileSync(join(carpeta, `edicion-${puntos}.cpuprofile`), JSON.stringify(profile));
+      }
       await esperarQue(() => cargas() > antes, { tope: 600_000, cada: 20, que: "el trabajo cargado" });
       // the page has applied the job once it shows it
       await esperarQue(() => pagina.evaluate(() => (window as unknown as Global).estadoUI.gcode !== null), {

@@ -3,7 +3,8 @@
 // callbacks. It never asks the core anything and keeps no timer of its own.
 // Built by `crearLienzo`; the bundle publishes one instance as the page global `Lienzo`.
 
-import { contarPiezas, expandirAPiezas } from "../../comun/seleccion";
+import { expandirAPiezas } from "../../comun/seleccion";
+import { contarPuntos, crearCuentas, mismasCapas, unaPorId } from "./cuentas";
 import {
   type AlCambiar,
   type AlDibujar,
@@ -34,7 +35,6 @@ import {
   type CachePintura,
   type CapaLienzo,
   cajaDeSeleccion,
-  contarCorte,
   corrimientoDe,
   crearCachePintura,
   type Escena,
@@ -179,39 +179,6 @@ function ladoDeArea(v: unknown, antes: number): number {
   return finito(v) && v > 0 ? v : antes;
 }
 
-function contarPuntos(figuras: readonly FiguraLienzo[]): number {
-  let n = 0;
-  for (const f of figuras) if (Array.isArray(f?.puntos)) n += f.puntos.length;
-  return n;
-}
-
-/** Whether two sets of layer rows paint alike: the same keys, each on or off and filled or not alike. */
-function mismasCapas(a: ReadonlyMap<string, CapaLienzo>, b: ReadonlyMap<string, CapaLienzo>): boolean {
-  if (a.size !== b.size) return false;
-  for (const [clave, fila] of b) {
-    const otra = a.get(clave);
-    if (
-      !otra ||
-      (otra.activa === false) !== (fila.activa === false) ||
-      (otra.relleno === true) !== (fila.relleno === true)
-    )
-      return false;
-  }
-  return true;
-}
-
-/** The figures taken once per id (the first figure of each), so that repeat copies are one piece. */
-function unaPorId(figuras: readonly FiguraLienzo[]): FiguraLienzo[] {
-  const vistos = new Set<number>();
-  const salida: FiguraLienzo[] = [];
-  for (const f of figuras) {
-    if (f?.id === undefined || vistos.has(f.id)) continue;
-    vistos.add(f.id);
-    salida.push(f);
-  }
-  return salida;
-}
-
 export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
   const ventana =
     entorno.ventana !== undefined ? entorno.ventana : typeof window !== "undefined" ? window : null;
@@ -287,6 +254,13 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
 
   function pintar(): void {
     if (!ctx || !(ancho() > 0)) return;
+    // a new size the observer has not reported yet (a panel shown beside the canvas): the backing store
+    // follows it now, and a view the user has not moved is fitted again, as the observer would do, so
+    // that the drawing is not painted twice in whole, first at the old store and then at the new one
+    if (medirTrasera() && !s.vistaDelUsuario) {
+      encajar();
+      return;
+    }
     pintarEscena(ctx, escena(), cache);
   }
 
@@ -369,15 +343,23 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     ajustarA(cajaDeArea());
   }
 
-  function redimensionar(): void {
+  /** The backing store to the element's size at the screen's pixel ratio; true when its size changed. */
+  function medirTrasera(): boolean {
     const w = ancho();
-    if (!el || !(w > 0)) return;
+    if (!el || !(w > 0)) return false;
     const r = ventana?.devicePixelRatio;
     s.dpr = finito(r) && r > 0 ? r : 1;
     const bw = Math.round(w * s.dpr);
     const bh = Math.round(alto() * s.dpr);
+    const cambio = el.width !== bw || el.height !== bh;
     if (el.width !== bw) el.width = bw;
     if (el.height !== bh) el.height = bh;
+    return cambio;
+  }
+
+  function redimensionar(): void {
+    if (!el || !(ancho() > 0)) return;
+    medirTrasera();
     if (s.vistaDelUsuario) pintar();
     else encajar();
   }
@@ -521,6 +503,8 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
     return n;
   }
 
+  const cuentas = crearCuentas(s);
+
   // ---- the published object ----
 
   const api: Lienzo = {
@@ -661,7 +645,7 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
 
     estado() {
       const v = s.vista;
-      const corte = contarCorte(s.figurasCorte, s.corteConfirmadas);
+      const corte = cuentas.corte();
       const unico = s.nodosElegidos.size === 1 ? [...s.nodosElegidos.values()][0] : null;
       const giro = s.arrastreGiro;
       return {
@@ -677,7 +661,7 @@ export function crearLienzo(entorno: EntornoLienzo = {}): Lienzo {
         regla: pasoRegla(v.escala),
         medida: medidor.estadoMedida(),
         seleccion: [...s.seleccion],
-        piezas: contarPiezas(unaPorId(s.figuras), [...s.seleccion]),
+        piezas: cuentas.piezas(),
         herramienta: s.herramienta,
         nodosALaVista: nodosALaVista(),
         moviendoNodo: s.arrastreNodo !== null,

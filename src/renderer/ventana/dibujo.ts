@@ -139,12 +139,13 @@ export function crearDibujo(dep: DependenciasDeDibujo): Dibujo {
       ? (r.ubicacion as Ubicacion)
       : { x: 0, y: 0, escala: 1, rotacion: 0 };
     $("panelCapas")?.classList.remove("oculto");
+    // the layer rows before the figures: the canvas then paints the new drawing in whole once
+    g.pintarCapas(r.capas);
     lienzo.setDibujo(estadoUI.dibujo as DibujoLienzo);
     // an open starts without history; an Add onto an emptied canvas keeps it
     estadoUI.puedeDeshacer = r.puedeDeshacer === true;
     estadoUI.puedeRehacer = r.puedeRehacer === true;
     g.pintarEditor();
-    g.pintarCapas(r.capas);
     g.pintarUbicacion(estadoUI.ubicacion, r.extension);
     g.pintarObjetos();
     g.pintarInfoDibujo();

@@ -146,13 +146,23 @@ export function crearMandos(dep: DependenciasDeMandos): Mandos {
 
   const queHaceElMando = () => caraDelMando(estadoUI);
 
+  // The manual controls are the page's own markup: found once, not by a walk of the whole document
+  // (the objects list may hold many thousands of rows) on every change of mode.
+  let manuales: Element[] = [];
+  const controlesManuales = (): Element[] => {
+    if (manuales.length === 0 || manuales.some((el) => !el.isConnected)) {
+      manuales = [...doc.querySelectorAll(MANUALES)];
+    }
+    return manuales;
+  };
+
   function aplicarModo() {
     const { conectado, cortando, dibujo, trabajo, estado } = estadoUI;
     const manual = conectado && !cortando;
     const editable = !!dibujo && !cortando;
     const archivoGcode = !!trabajo && !dibujo;
     // 1. by hand only with a connection and no cut
-    for (const el of doc.querySelectorAll(MANUALES)) apagar(el, !manual);
+    for (const el of controlesManuales()) apagar(el, !manual);
     // 2. the frame
     const marco = $("marco");
     if (marco) {

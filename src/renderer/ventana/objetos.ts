@@ -1,9 +1,12 @@
 // The objects list: one row per piece of the open drawing, top of the stack first, each told by its
 // colours and its size. A group opens to show its parts; a row chooses its piece on the canvas, its
 // chip opens the colour bubble, and its arrows move the piece one place in the stacking order.
-// The list is rebuilt whole, in one fragment, on every change of the drawing; a change of the selection
+// On a change of the drawing the list is built again from the rows it had: a piece whose figures are
+// the very records it had keeps its row (a figure record is never changed in place), and only the rows
+// of pieces that came, went or changed are made and put in their place. A change of the selection
 // alone only moves the chosen marks, which is all a rebuild would change.
 import { piezasDe } from "../../comun/seleccion";
+import { dibujarIconos } from "./iconos";
 import type { Ventana } from "./ventana";
 
 type Metodo = (...args: unknown[]) => unknown;
@@ -172,6 +175,68 @@ const medidaDe = (figuras: readonly FiguraDeLista[]) => {
   return `${c.ancho.toFixed(1)} × ${c.alto.toFixed(1)} mm`;
 };
 
+/** Whether two lists hold the very same figure records in the same order. */
+function mismasFiguras(a: readonly unknown[], b: readonly unknown[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/**
+ * Leaves exactly these rows in the list, in this order, moving as few as it can: the rows already in
+ * place stay, those no longer listed go, the new ones go in where they belong, and a row that stands
+ * one place early (another was taken out before it) is taken out to come back at its turn.
+ */
+export function ponerFilas(lista: Element, nuevas: readonly Element[]): void {
+  const quedan = new Set<Node>(nuevas);
+  let actual: ChildNode | null = lista.firstChild;
+  for (const fila of nuevas) {
+    while (actual && !quedan.has(actual)) {
+      const siguiente: ChildNode | null = actual.nextSibling;
+      actual.remove();
+      actual = siguiente;
+    }
+    if (actual && actual !== fila && actual.nextSibling === fila) {
+      const fuera: ChildNode = actual;
+      actual = fila;
+      fuera.remove();
+    }
+    if (actual === fila) {
+      actual = fila.nextSibling;
+      continue;
+    }
+    lista.insertBefore(fila, actual);
+  }
+  while (actual) {
+    const siguiente: ChildNode | null = actual.nextSibling;
+    actual.remove();
+    actual = siguiente;
+  }
+}
+
+/** Past this many rows, the rows go in blocks of this many: each block the page lays out only in view. */
+export const TRAMO = 100;
+const CLASE_TRAMO = "objetos-tramo";
+
+/**
+ * The rows in blocks of `TRAMO`, block k holding rows k·TRAMO onwards: the blocks the list had are
+ * kept, so an edit moves only the rows it changed and one row across each block boundary after them.
+ */
+function ponerEnTramos(lista: Element, nuevas: readonly Element[]): void {
+  const doc = lista.ownerDocument;
+  const tramos = [...lista.children].filter((e) => e.classList.contains(CLASE_TRAMO));
+  const cuantos = Math.ceil(nuevas.length / TRAMO);
+  while (tramos.length < cuantos) {
+    const tramo = doc.createElement("div");
+    tramo.className = CLASE_TRAMO;
+    tramos.push(tramo);
+  }
+  tramos.length = cuantos;
+  // first the blocks in place (rows loose in the list or in a block beyond the last go with them)
+  ponerFilas(lista, tramos);
+  for (let k = 0; k < cuantos; k++) ponerFilas(tramos[k]!, nuevas.slice(k * TRAMO, (k + 1) * TRAMO));
+}
+
 export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
   const { ventana, laser, lienzo } = dep;
   const { $, estadoUI, log, t } = ventana;
@@ -185,7 +250,13 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
 
   let figurasVistas: unknown = null;
   let cabezas: Vista[] = [];
+  /** The top-level view of each piece met, by its first figure record, while that record lives. */
+  const vistas = new WeakMap<object, Vista>();
+  /** The row of each closed top-level piece in the page, with what it was built with. */
+  let hechas = new Map<Vista, { fila: HTMLElement; datos: DatosDeFila }>();
   let filas: DatosDeFila[] = [];
+  /** The rows in the page, in the order of `filas`. */
+  let elementos: HTMLElement[] = [];
   /** The pieces the rows in the page were built from, and whether they must be built again anyway. */
   let construidaCon: Vista[] | null = null;
   let rehacer = true;
@@ -207,7 +278,14 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
       figurasVistas = figuras;
       cabezas = piezasDelDibujo()
         .reverse()
-        .map((pieza) => vistaDe(pieza, 1));
+        .map((pieza) => {
+          const primera = pieza.figuras[0] as object;
+          const hecha = vistas.get(primera);
+          if (hecha && mismasFiguras(hecha.pieza.figuras, pieza.figuras)) return hecha;
+          const v = vistaDe(pieza, 1);
+          vistas.set(primera, v);
+          return v;
+        });
     }
     return cabezas;
   }
@@ -251,6 +329,8 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
           boton("objeto-subir", "▲", t(SUBIR), "subir"),
           boton("objeto-bajar", "▼", t(BAJAR), "bajar"),
         );
+      // the buttons' drawings made once in the mould: each copy comes with them
+      dibujarIconos(fila);
       return fila;
     };
     return {
@@ -268,9 +348,9 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     return `${cuales} · ${clic}`;
   }
 
-  /** One row of a piece or part at a depth, appended to the fragment, then its parts when it is open. */
+  /** One row of a piece or part at a depth, added to the rows, then its parts when it is open. */
   function pintarPieza(
-    destino: DocumentFragment,
+    destino: HTMLElement[],
     moldesDeFila: ReturnType<typeof moldes>,
     v: Vista,
     opciones: { idsPieza: number[]; nivel: number; elegidas: ReadonlySet<number> },
@@ -306,7 +386,7 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     if (nivel === 0) chip!.title = tituloDeChip(v, moldesDeFila.clic);
     medida!.firstChild!.nodeValue = v.medida;
     if (esGrupo) partes!.firstChild!.nodeValue = t(PARTES, v.partes.length);
-    destino.append(fila);
+    destino.push(fila);
     if (abierto) {
       for (let i = v.partes.length - 1; i >= 0; i--) {
         pintarPieza(destino, moldesDeFila, vistaDe(v.partes[i]!, nivel + 2), {
@@ -318,9 +398,9 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
   }
 
   /** Only the chosen mark changes: the rows a rebuild would give are those in the page but for it. */
-  function marcarElegidas(lista: HTMLElement) {
+  function marcarElegidas() {
     const elegidas = new Set(estadoUI.seleccion);
-    const hijos = lista.children;
+    const hijos = elementos;
     for (let i = 0; i < filas.length; i++) {
       const f = filas[i]!;
       const si = f.ids.some((id) => elegidas.has(id));
@@ -337,25 +417,51 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     if (!lista) return;
     const todas = cabezasActuales();
     // a selection change over the same pieces: the rows stay, their marks follow
-    if (!rehacer && todas === construidaCon && todas.length > 0 && lista.children.length === filas.length) {
-      marcarElegidas(lista);
+    const enLaPagina = elementos.length === filas.length && elementos.every((e) => lista.contains(e));
+    if (!rehacer && todas === construidaCon && todas.length > 0 && enLaPagina) {
+      marcarElegidas();
       return;
     }
+    // rows written in another language, or no longer those of the page, are all made anew
+    const antes = rehacer || !enLaPagina ? new Map() : hechas;
     rehacer = false;
     construidaCon = todas;
     filas = [];
-    const fragmento = doc.createDocumentFragment();
+    hechas = new Map();
+    const nuevas: HTMLElement[] = [];
     if (todas.length === 0) {
       const vacio = doc.createElement("div");
       vacio.className = "objetos-vacio";
       vacio.textContent = t(estadoUI.dibujo ? EN_BLANCO : SIN_DIBUJO);
-      fragmento.append(vacio);
+      nuevas.push(vacio);
     } else {
       const elegidas = new Set(estadoUI.seleccion);
-      const m = moldes();
-      for (const v of todas) pintarPieza(fragmento, m, v, { idsPieza: v.pieza.ids, nivel: 0, elegidas });
+      let m: ReturnType<typeof moldes> | null = null;
+      for (const v of todas) {
+        const hecha = antes.get(v);
+        if (hecha && !hechas.has(v)) {
+          const elegido = v.pieza.ids.some((id) => elegidas.has(id));
+          if (elegido !== hecha.datos.elegido) {
+            hecha.datos.elegido = elegido;
+            hecha.fila.classList.toggle("elegido", elegido);
+          }
+          nuevas.push(hecha.fila);
+          filas.push(hecha.datos);
+          hechas.set(v, hecha);
+          continue;
+        }
+        m ??= moldes();
+        const desde = nuevas.length;
+        pintarPieza(nuevas, m, v, { idsPieza: v.pieza.ids, nivel: 0, elegidas });
+        // a closed piece is one row, kept for the next change; an open group is made again
+        if (nuevas.length === desde + 1 && !hechas.has(v)) {
+          hechas.set(v, { fila: nuevas[desde]!, datos: filas[desde]! });
+        }
+      }
     }
-    lista.replaceChildren(fragmento);
+    elementos = todas.length === 0 ? [] : nuevas;
+    if (nuevas.length <= TRAMO) ponerFilas(lista, nuevas);
+    else ponerEnTramos(lista, nuevas);
   }
 
   async function apilar(ids: number[], hacia: "subir" | "bajar") {
@@ -374,7 +480,7 @@ export function crearObjetos(dep: DependenciasDeObjetos): Objetos {
     const objetivo = ev.target instanceof Element ? ev.target : null;
     const fila = objetivo?.closest<HTMLElement>(".objeto-fila");
     const lista = $("listaObjetos");
-    const datos = fila && lista ? filas[Array.prototype.indexOf.call(lista.children, fila)] : undefined;
+    const datos = fila && lista ? filas[elementos.indexOf(fila)] : undefined;
     if (!fila || !datos) return;
     const accion = objetivo?.closest<HTMLElement>("[data-accion]")?.dataset.accion;
     switch (accion) {

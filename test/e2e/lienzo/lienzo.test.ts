@@ -86,6 +86,43 @@ describe("the canvas in a page", () => {
     await p.context().close();
   });
 
+  it("paints a drawing handed in right after a resize at the new size, before the resize is reported", async () => {
+    const p = await abrir(navegador);
+    const r = await p.evaluate((d) => {
+      const L = (globalThis as unknown as Pagina).Lienzo;
+      const el = document.getElementById("lienzo") as HTMLCanvasElement;
+      const c = document.getElementById("caja") as HTMLElement;
+      // as when the layers column shows beside the canvas while a drawing opens
+      c.style.width = "348px";
+      c.style.height = "200px";
+      L.setDibujo(d);
+      const ctx = el.getContext("2d") as CanvasRenderingContext2D;
+      return {
+        trasera: [el.width, el.height],
+        escala: L.estado().vista.escala,
+        pixeles: Array.from(ctx.getImageData(0, 0, el.width, el.height).data),
+      };
+    }, DIBUJO);
+    expect(r.trasera).toEqual([348, 200]);
+    expect(r.escala).toBeCloseTo(300 / 100, 9);
+    // the resize reported later changes nothing: the drawing was already where it belongs
+    await unCuadro(p);
+    await unCuadro(p);
+    const despues = await p.evaluate(() => {
+      const L = (globalThis as unknown as Pagina).Lienzo;
+      const el = document.getElementById("lienzo") as HTMLCanvasElement;
+      const ctx = el.getContext("2d") as CanvasRenderingContext2D;
+      return {
+        escala: L.estado().vista.escala,
+        pixeles: Array.from(ctx.getImageData(0, 0, el.width, el.height).data),
+      };
+    });
+    expect(despues.escala).toBe(r.escala);
+    expect(despues.pixeles.length).toBe(r.pixeles.length);
+    expect(despues.pixeles.every((v, i) => v === r.pixeles[i])).toBe(true);
+    await p.context().close();
+  });
+
   it("refits on a resize until the user zooms, then keeps the scale", async () => {
     const p = await abrir(navegador);
     await p.evaluate((d) => (globalThis as unknown as Pagina).Lienzo.setDibujo(d), DIBUJO);

@@ -103,6 +103,46 @@ describe("an edit of a large drawing in the real program", () => {
     expect(enLaPagina).toEqual(delNucleo.figuras);
   });
 
+  it("keeps the toolbar, and the canvas under it, at one height as the padlock turns and an edit comes", async () => {
+    // every height the canvas had as the window handed it something to paint: a change of it paints
+    // the whole drawing again
+    await pagina.evaluate(() => {
+      const g = window as unknown as Global;
+      const el = document.getElementById("lienzo") as HTMLCanvasElement;
+      const alturas = new Set<number>([el.clientHeight]);
+      g.__alturas = alturas;
+      for (const nombre of ["pintar", "setArea", "setDibujo", "setCapas", "setCortando"]) {
+        const original = g.Lienzo[nombre];
+        g.Lienzo[nombre] = (...a: unknown[]) => {
+          alturas.add(el.clientHeight);
+          return original(...a);
+        };
+      }
+    });
+    const medir = () =>
+      pagina.evaluate(() => ({
+        barra: document.getElementById("barraHerramientas")!.getBoundingClientRect().height,
+        lienzo: document.getElementById("lienzo")!.clientHeight,
+        candado: document.getElementById("ubicCandado")!.textContent,
+      }));
+    await arrastrar(300, 20);
+    await esperarQue(async () => (await w()).seleccion.length === 1, { que: "la pieza elegida" });
+    const antes = await medir();
+    const candado = pagina.locator("#ubicCandado");
+    await candado.click();
+    const abierto = await medir();
+    await candado.click();
+    const cerrado = await medir();
+    expect(abierto.candado).not.toBe(antes.candado);
+    expect(cerrado.candado).toBe(antes.candado);
+    for (const m of [abierto, cerrado]) expect([m.barra, m.lienzo]).toEqual([antes.barra, antes.lienzo]);
+    await arrastrar(300, -20);
+    await esperarQue(async () => (await w()).gcode !== null, { que: "el trabajo de la edición" });
+    expect(
+      await pagina.evaluate(() => [...((window as unknown as Global).__alturas as Set<number>)]),
+    ).toEqual([antes.lienzo]);
+  });
+
   it("Start right after an edit waits for its job and cuts the drawing as it is now", async () => {
     await conectarElSimulado(pagina);
     await esperarQue(async () => (await w()).gcode !== null, { que: "el trabajo del arrastre anterior" });

@@ -224,4 +224,111 @@ describe("the objects list", () => {
       "#ff0000 · click to change the color (that is, the layer) of this piece",
     );
   });
+
+  // a short list, and one long enough to go in blocks of rows
+  it.each([24, 230])(
+    "after each edit of %i pieces shows the rows a whole rebuild shows, keeping the rows of the pieces left alone",
+    async (cuantas) => {
+      // squares, the pair 5–6 a group kept open; the edits come as the replies of ▼ pressed on a row
+      const figuras = Array.from({ length: cuantas }, (_, k) =>
+        cuadrado(k + 1, (k % 6) * 20, Math.floor(k / 6) * 20, 10 + (k % 3), {
+          color: k % 2 ? "#ff0000" : "#0000ff",
+          ...(k === 4 || k === 5 ? { grupos: [1] } : {}),
+        }),
+      );
+      await abrir(conDibujo(figuras));
+      await p.waitForFunction(
+        (n) => document.querySelectorAll("#listaObjetos .objeto-fila").length === n,
+        cuantas - 1,
+      );
+      const enLista = (i: number) => p.locator("#listaObjetos .objeto-fila").nth(i);
+      await p.locator("#listaObjetos .objeto-fila", { hasText: "2 partes" }).locator(".objeto-abrir").click();
+      await enLista(3).click();
+      // each edit builds the next figure list from the records the page holds: a new record is a change
+      const EDICIONES: [string, string][] = [
+        [
+          "one piece moved and grown",
+          "f.map((x) => x.id === 9 ? { ...x, puntos: x.puntos.map(([a, b]) => [a * 2, b + 3]) } : x)",
+        ],
+        [
+          "one piece gone, one new on top",
+          "[...f.filter((x) => x.id !== 14), { ...f[0], id: 9999, color: '#00ff00', clave: '#00ff00' }]",
+        ],
+        [
+          "the bottom piece to the top, the top one to the bottom",
+          "[f[f.length - 1], ...f.slice(1, -1), f[0]]",
+        ],
+        [
+          "one part of the open group changed",
+          "f.map((x) => x.id === 6 ? { ...x, color: '#00ff00', clave: '#00ff00' } : x)",
+        ],
+        [
+          "a piece two places up",
+          "(() => { const g = [...f]; const [x] = g.splice(10, 1); g.splice(12, 0, x); return g; })()",
+        ],
+      ];
+      for (const [que, cambio] of EDICIONES) {
+        await p.evaluate((cambio) => {
+          const g = window as unknown as Global;
+          const f = g.estadoUI.dibujo.figuras;
+          const nuevas = new Function("f", `return ${cambio};`)(f);
+          g.__respuestas.ordenarFiguras = {
+            ok: true,
+            figuras: nuevas,
+            extension: g.estadoUI.dibujo.extension,
+            ubicacion: g.estadoUI.ubicacion,
+            puedeDeshacer: true,
+          };
+          g.__filas = [...document.querySelectorAll("#listaObjetos .objeto-fila")];
+        }, cambio);
+        const n = (await llamadas("ordenarFiguras")).length;
+        await enLista(0).locator(".objeto-bajar").click();
+        await expect.poll(async () => (await llamadas("ordenarFiguras")).length).toBe(n + 1);
+        await p.waitForFunction(
+          () => document.querySelectorAll("#listaObjetos .objeto-fila.elegido").length > 0,
+        );
+        // off the row, so that the pressed button has its title back
+        await p.mouse.move(1, 1);
+        const r = await p.evaluate(async () => {
+          const g = window as unknown as Global;
+          const lista = document.getElementById("listaObjetos")!;
+          // each node with its attributes in one order: a title lifted and put back comes last
+          const texto = (n: Node): string =>
+            n instanceof Element
+              ? `<${n.tagName} ${[...n.attributes]
+                  .map((a) => `${a.name}=${a.value}`)
+                  .sort()
+                  .join(" ")}>${[...n.childNodes].map(texto).join("")}</>`
+              : (n.textContent ?? "");
+          const filas = () => [...lista.querySelectorAll(".objeto-fila")];
+          // the rows, and how many rows each block holds (none: the rows stand in the list itself)
+          const vista = () => [
+            ...filas().map(texto),
+            [...lista.children].map((c) => c.children.length).join(),
+          ];
+          await new Promise((ok) => setTimeout(ok, 0));
+          const ahora = vista();
+          const quedaron = filas().filter((e) => (g.__filas as Element[]).includes(e)).length;
+          // the rows written again whole, as a change of language does
+          document.documentElement.setAttribute("lang", document.documentElement.lang);
+          await new Promise((ok) => setTimeout(ok, 0));
+          return { ahora, entera: vista(), quedaron, filas: filas().length };
+        });
+        expect(r.ahora, que).toEqual(r.entera);
+        // every row but those of the pieces the edit touched (two at most) and the open group's three is
+        // the row it was
+        expect(r.quedaron, que).toBeGreaterThanOrEqual(r.filas - 5);
+      }
+      // every arrow of every row, kept or made anew, shows its one drawing
+      const dibujos = await p
+        .locator("#listaObjetos .objeto-subir, #listaObjetos .objeto-bajar")
+        .evaluateAll((l) => [...new Set(l.map((b) => b.querySelectorAll("svg").length))]);
+      expect(dibujos).toEqual([1]);
+      // a row far down the list chooses its own piece
+      await enLista(cuantas - 3).click();
+      await expect.poll(eleccion).toHaveLength(1);
+      expect(await p.locator("#listaObjetos .objeto-fila.elegido").count()).toBe(1);
+      expect(await enLista(cuantas - 3).getAttribute("class")).toContain("elegido");
+    },
+  );
 });
