@@ -71,7 +71,10 @@ const ESPERA_CIERRE = 5000;
  */
 export class TransporteDeTubo {
   private recibir?: (mensaje: object) => void;
-  private guardados: object[] = [];
+  /** Messages read and not yet handed over, in their order; the close goes after them. */
+  private cola: object[] = [];
+  private cierrePendiente: string | undefined;
+  private entregando = false;
   private cerrado = false;
   onclose?: (motivo?: string) => void;
 
@@ -93,26 +96,59 @@ export class TransporteDeTubo {
           continue;
         }
         if ((mensaje as { id?: unknown }).id === CERRAR.id) continue;
-        if (this.recibir) this.recibir(mensaje);
-        else this.guardados.push(mensaje);
+        this.cola.push(mensaje);
       }
       resto = Buffer.from(datos);
+      this.entregar();
     });
     leer.on("error", () => {});
     escribir.on("error", () => {});
     proceso.once("exit", () => {
       this.cerrado = true;
-      this.onclose?.("el navegador terminó");
+      this.cierrePendiente = "el navegador terminó";
+      this.entregar();
     });
   }
 
-  /** Set by the driver; messages that came before it are handed over at once. */
+  /**
+   * Hands the messages over one a task, as the driver's own pipe does: what the driver does when one
+   * arrives (promise callbacks that add the listeners for the next ones) runs before the next is given.
+   * Delivered all in one go, an event that comes in the same read as an answer is given before its
+   * listener exists, and the driver waits for it forever.
+   */
+  private entregar(): void {
+    if (this.entregando) return;
+    if (!this.recibir) {
+      // no driver to give messages to: the close is not held back
+      if (this.cierrePendiente !== undefined && this.onclose) {
+        const motivo = this.cierrePendiente;
+        this.cierrePendiente = undefined;
+        this.onclose(motivo);
+      }
+      return;
+    }
+    if (this.cola.length === 0 && this.cierrePendiente === undefined) return;
+    this.entregando = true;
+    setImmediate(() => {
+      this.entregando = false;
+      const fn = this.recibir;
+      if (!fn) return;
+      const m = this.cola.shift();
+      if (m !== undefined) fn(m);
+      else if (this.cierrePendiente !== undefined) {
+        const motivo = this.cierrePendiente;
+        this.cierrePendiente = undefined;
+        this.onclose?.(motivo);
+        return;
+      }
+      this.entregar();
+    });
+  }
+
+  /** Set by the driver; messages that came before it are handed over from then on, in order. */
   set onmessage(fn: ((mensaje: object) => void) | undefined) {
     this.recibir = fn;
-    if (!fn) return;
-    const antes = this.guardados;
-    this.guardados = [];
-    for (const m of antes) fn(m);
+    this.entregar();
   }
 
   get onmessage(): ((mensaje: object) => void) | undefined {

@@ -5,6 +5,7 @@ import { PassThrough } from "node:stream";
 import { describe, expect, it } from "vitest";
 import { argumentosDeLanzamiento, TransporteDeTubo } from "../../../src/main/plataforma/lanzador";
 import { FUNCIONES_APAGADAS } from "../../../src/main/plataforma/ventanas";
+import { esperarQue } from "../../e2e/programa";
 
 function armar() {
   const haciaElNavegador = new PassThrough();
@@ -38,10 +39,47 @@ describe("the driver's pipe", () => {
     await esperar();
     const recibidos: object[] = [];
     t.onmessage = (m) => recibidos.push(m);
+    await esperarQue(() => recibidos.length === 3, { que: "los tres mensajes" });
     expect(recibidos).toEqual([{ id: 1, result: { a: "ñ" } }, { method: "a" }, { method: "b" }]);
     desdeElNavegador.write(`${JSON.stringify({ method: "c" })}\0`);
-    await esperar();
+    await esperarQue(() => recibidos.length === 4, { que: "el cuarto" });
     expect(recibidos.at(-1)).toEqual({ method: "c" });
+  });
+
+  it("gives an event read together with an answer only after what the answer's promise does", async () => {
+    const { t, desdeElNavegador } = armar();
+    // as the driver: the answer resolves a promise, whose callback adds the listener for the event
+    const vistos: string[] = [];
+    let alEvento: ((m: { method?: string }) => void) | undefined;
+    let resolver!: () => void;
+    void new Promise<void>((r) => {
+      resolver = r;
+    }).then(() => {
+      alEvento = (m) => vistos.push(m.method ?? "");
+    });
+    t.onmessage = (m) => {
+      const msg = m as { id?: number; method?: string };
+      if (msg.id === 5) resolver();
+      else if (alEvento) alEvento(msg);
+      else vistos.push(`perdido ${msg.method}`);
+    };
+    desdeElNavegador.write(
+      `${JSON.stringify({ id: 5, result: {} })}\0${JSON.stringify({ method: "Page.frameNavigated" })}\0`,
+    );
+    await esperarQue(() => vistos.length === 1, { que: "el evento" });
+    expect(vistos).toEqual(["Page.frameNavigated"]);
+  });
+
+  it("says the browser ended after the messages it sent before", async () => {
+    const { t, desdeElNavegador, proceso } = armar();
+    const orden: string[] = [];
+    t.onmessage = (m) => orden.push((m as { method: string }).method);
+    t.onclose = () => orden.push("cerrado");
+    desdeElNavegador.write(`${JSON.stringify({ method: "a" })}\0${JSON.stringify({ method: "b" })}\0`);
+    await new Promise((r) => setTimeout(r, 5));
+    proceso.emit("exit", 0, null);
+    await esperarQue(() => orden.includes("cerrado"), { que: "el cierre" });
+    expect(orden).toEqual(["a", "b", "cerrado"]);
   });
 
   it("closing asks the browser to close, hides its answer, and kills a browser that does not end", async () => {
@@ -68,7 +106,7 @@ describe("the driver's pipe", () => {
     proceso.exitCode = 0;
     proceso.emit("exit", 0, null);
     await fin;
-    expect(cerrado).toBeDefined();
+    await esperarQue(() => cerrado !== undefined, { que: "el cierre dicho" });
     expect(proceso.matado).toEqual([]);
     // nothing more is written once it ended
     t.send({ id: 8, method: "X" });
