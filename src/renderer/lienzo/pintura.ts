@@ -324,25 +324,12 @@ function correrFondo(
   ctx.globalAlpha = 1;
   ctx.clearRect(0, 0, hacia.ancho, hacia.alto);
   ctx.drawImage(desde.imagen, dx, dy);
-  const tiras: [number, number, number, number][] = [];
+  const tiras: Zona[] = [];
   if (dx > 0) tiras.push([0, 0, dx, hacia.alto]);
   if (dx < 0) tiras.push([hacia.ancho + dx, 0, -dx, hacia.alto]);
   if (dy > 0) tiras.push([0, 0, hacia.ancho, dy]);
   if (dy < 0) tiras.push([0, hacia.alto + dy, hacia.ancho, -dy]);
-  for (const [x, y, w, h] of tiras) {
-    ctx.save();
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.beginPath();
-    ctx.rect(x, y, w, h);
-    ctx.clip();
-    pintarFondo(
-      ctx,
-      { ...e, recorte: { x0: x / dpr, y0: y / dpr, x1: (x + w) / dpr, y1: (y + h) / dpr } },
-      cache,
-      dpr,
-    );
-    ctx.restore();
-  }
+  pintarZonas(hacia, tiras, e, cache, dpr);
 }
 
 /** One full pass. Does nothing without a width. */
