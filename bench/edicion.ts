@@ -12,6 +12,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import type { Programa } from "../src/main/main";
 import {
+  arrastrarPieza,
   type Carpetas,
   carpetasTemporales,
   esperarQue,
@@ -111,26 +112,10 @@ async function instalarMedida(pagina: Page): Promise<void> {
 
 /** Drags the first piece of the drawing by 12 px on the canvas and waits for the painted reply. */
 async function arrastrar(pagina: Page, i: number): Promise<number> {
-  const donde = await pagina.evaluate((i) => {
-    const w = window as unknown as Global;
-    const f = w.estadoUI.dibujo.figuras[i % 50];
-    const p = f.puntos[0];
-    const v = w.Lienzo.estado().vista;
-    const el = document.getElementById("lienzo") as HTMLCanvasElement;
-    const caja = el.getBoundingClientRect();
-    w.__medida.t0 = 0;
-    // nothing chosen before the press: the press chooses the piece and drags it (no handle in the way)
-    w.Lienzo.setSeleccion([]);
-    return {
-      x: caja.left + p[0] * v.escala + v.ox,
-      y: caja.top + el.clientHeight - (p[1] * v.escala + v.oy),
-    };
-  }, i);
-  await pagina.mouse.move(donde.x, donde.y);
-  await pagina.mouse.down();
-  await pagina.mouse.move(donde.x + 6, donde.y);
-  await pagina.mouse.move(donde.x + 12, donde.y);
-  await pagina.mouse.up();
+  await pagina.evaluate(() => {
+    (window as unknown as Global).__medida.t0 = 0;
+  });
+  await arrastrarPieza(pagina, i % 50, 12);
   const m = await esperarQue(
     () =>
       pagina.evaluate(() => {
@@ -147,7 +132,7 @@ async function arrastrar(pagina: Page, i: number): Promise<number> {
         lienzo: w.Lienzo.estado().hayCorrimiento,
       };
     });
-    throw new Error(`${(e as Error).message}: ${JSON.stringify(estado)} en ${JSON.stringify(donde)}`);
+    throw new Error(`${(e as Error).message}: ${JSON.stringify(estado)} en la figura ${i % 50}`);
   });
   return m;
 }

@@ -210,3 +210,27 @@ export async function conectarElSimulado(pagina: Page) {
     que: "la máquina quieta",
   });
 }
+
+/**
+ * Drags the piece of the figure at `i` by `dx` px to the right with the mouse, nothing chosen before the
+ * press (the press chooses the piece and drags it, with no handle in the way).
+ */
+export async function arrastrarPieza(pagina: Page, i: number, dx: number) {
+  const donde = await pagina.evaluate((i) => {
+    const g = window as unknown as Global;
+    g.Lienzo.setSeleccion([]);
+    const p = g.estadoUI.dibujo.figuras[i].puntos[0];
+    const v = g.Lienzo.estado().vista;
+    const el = document.getElementById("lienzo") as HTMLCanvasElement;
+    const caja = el.getBoundingClientRect();
+    return {
+      x: caja.left + p[0] * v.escala + v.ox,
+      y: caja.top + el.clientHeight - (p[1] * v.escala + v.oy),
+    };
+  }, i);
+  await pagina.mouse.move(donde.x, donde.y);
+  await pagina.mouse.down();
+  await pagina.mouse.move(donde.x + dx / 2, donde.y);
+  await pagina.mouse.move(donde.x + dx, donde.y);
+  await pagina.mouse.up();
+}

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Programa } from "../../../src/main/main";
 import {
+  arrastrarPieza,
   type Carpetas,
   carpetasTemporales,
   cerrarPrograma,
@@ -49,26 +50,7 @@ describe("an edit of a large drawing in the real program", () => {
   });
   afterAll(() => cerrarPrograma(programa, carpetas));
 
-  /** Drags the piece of the figure at `i` by `dx` px with the mouse. */
-  async function arrastrar(i: number, dx: number) {
-    const donde = await pagina.evaluate((i) => {
-      const g = window as unknown as Global;
-      g.Lienzo.setSeleccion([]);
-      const p = g.estadoUI.dibujo.figuras[i].puntos[0];
-      const v = g.Lienzo.estado().vista;
-      const el = document.getElementById("lienzo") as HTMLCanvasElement;
-      const caja = el.getBoundingClientRect();
-      return {
-        x: caja.left + p[0] * v.escala + v.ox,
-        y: caja.top + el.clientHeight - (p[1] * v.escala + v.oy),
-      };
-    }, i);
-    await pagina.mouse.move(donde.x, donde.y);
-    await pagina.mouse.down();
-    await pagina.mouse.move(donde.x + dx / 2, donde.y);
-    await pagina.mouse.move(donde.x + dx, donde.y);
-    await pagina.mouse.up();
-  }
+  const arrastrar = (i: number, dx: number) => arrastrarPieza(pagina, i, dx);
 
   it("the reply keeps every figure the edit left alone, the same record the page had", async () => {
     await pagina.evaluate(() => {
