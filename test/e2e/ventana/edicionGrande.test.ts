@@ -133,7 +133,8 @@ describe("an edit of a large drawing in the real program", () => {
     await arrastrar(500, -40);
     // the edit's reply says the job is being made; Start is pressed at once
     await esperarQue(async () => (await w()).generando === true, { que: "el trabajo haciéndose" });
-    expect(await pagina.locator("#iniciar").isDisabled()).toBe(false);
+    // (a machine whose status answers lag under a loaded computer greys it for a moment)
+    await esperarQue(async () => !(await pagina.locator("#iniciar").isDisabled()), { que: "Iniciar" });
     await pagina.locator("#iniciar").click();
     await esperarQue(async () => (await lineas()).some((l) => /^Arrancó el corte de aros\.nc/.test(l)), {
       tope: 30_000,

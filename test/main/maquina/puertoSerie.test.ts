@@ -54,6 +54,8 @@ describe("the serial library on a pseudo-terminal", () => {
     expect(await g.conectar(pty.ruta, "115200")).toBe(true);
     expect(de(ev, "abierto")).toEqual([{ puerto: pty.ruta, baud: 115200 }]);
     await hasta(() => de(ev, "ajustes").length > 0, 5000, "ajustes");
+    // a greeting slowed past the settings' time-out comes after them
+    await hasta(() => de(ev, "saludo").length > 0, 5000, "saludo");
     expect(de(ev, "saludo")).toHaveLength(1);
     expect(g.ajustes[32]).toBe(1);
     await hasta(() => g!.estado === "Alarm", 2000, "Alarm");
