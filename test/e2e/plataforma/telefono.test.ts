@@ -235,9 +235,18 @@ describe("the phone remote control in the program", () => {
 
     // "Apagar cámara" lets the camera go: no more frames
     await pagina.locator("#camaraApagar").click();
-    await new Promise((r) => setTimeout(r, 300));
-    const hasta = enviados.length;
+    // the frames already on their way may still come; then the relay stays quiet
+    let antes = -1;
+    await esperarQue(
+      async () => {
+        await new Promise((r) => setTimeout(r, 500));
+        const quieto = enviados.length === antes;
+        antes = enviados.length;
+        return quieto;
+      },
+      { que: "la cámara callada", tope: 10_000, cada: 0 },
+    );
     await new Promise((r) => setTimeout(r, 500));
-    expect(enviados.length).toBe(hasta);
+    expect(enviados.length).toBe(antes);
   });
 });

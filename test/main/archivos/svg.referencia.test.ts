@@ -248,7 +248,8 @@ describe.each(FIXTURES)("%s contra resvg", (nombre) => {
     const cuantas = formas(abrir(original)).length;
     for (let i = 0; i < cuantas; i++) {
       const doc = abrir(original);
-      for (const el of hojas(doc)) if (el !== formas(doc)[i]) el.setAttribute("display", "none");
+      const sola = formas(doc)[i];
+      for (const el of hojas(doc)) if (el !== sola) el.setAttribute("display", "none");
       const leido = leerSVG(texto(doc));
       const caja = cajaDeResvg(doc, leido, 1e6);
       if (!caja) {
@@ -347,6 +348,7 @@ describe.each(DE_VISTAS.filter((n) => !n.startsWith("nada-")))("vistas/%s contra
     expect(dibujo.figuras.length).toBeGreaterThan(0);
   });
 
+  // one rendering per shape: the largest views take seconds on a quiet computer
   it("agrees with resvg's box of the whole drawing and of every shape alone", () => {
     const caja = cajaRellena(original, dibujo.ancho, dibujo.alto);
     expect(caja).toBeDefined();
@@ -365,5 +367,5 @@ describe.each(DE_VISTAS.filter((n) => !n.startsWith("nada-")))("vistas/%s contra
       }
       compararVista(leido.extension!, sola);
     }
-  });
+  }, 90_000);
 });
