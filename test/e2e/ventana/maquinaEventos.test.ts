@@ -368,6 +368,8 @@ describe("the machine column and its events on the page", () => {
     await pagina.locator("#plegarMaquina").click();
     expect(await clase("grilla")).toContain("plegada");
     expect(await texto("plegarFlecha")).toBe("›");
+    // the folded column may bring the handle under the resting pointer, whose tooltip lifts the title
+    await pagina.mouse.move(0, 0);
     expect(await pagina.locator("#plegarMaquina").getAttribute("title")).toBe(
       "Mostrar los controles de la máquina",
     );
