@@ -86,7 +86,7 @@ describe("the window's main road in the real program", () => {
     mkdirSync(dibujos, { recursive: true });
     writeFileSync(join(dibujos, "chico.svg"), svg(rect(2, 28, 2, 2)));
     writeFileSync(join(dibujos, "otro.svg"), svg(rect(3, 27, 2, 2, "#0000ff")));
-    writeFileSync(join(dibujos, "largo.svg"), svg(rect(3, 20, 6, 6)));
+    writeFileSync(join(dibujos, "largo.svg"), svg(rect(3, 14, 12, 10)));
     writeFileSync(join(dibujos, "ancho.svg"), svg(rect(0, 0, 88.033, 20.03)));
     writeFileSync(join(dibujos, "cuadrado.svg"), svg(rect(10, 2, 20.03, 20.03)));
     ({ programa, pagina } = await programaListo(carpetas, { argv: ["korvane", join(dibujos, "chico.svg")] }));
@@ -323,18 +323,21 @@ describe("the window's main road in the real program", () => {
     await esperarQue(async () => !(await pagina.locator("#iniciar").isDisabled()), { que: "Iniciar" });
     await pagina.locator("#iniciar").click();
     await esperarTexto("iniciarTexto", "Pausar");
-    await pagina.mouse.move(1, 1);
-    await pagina.locator("#iniciar").hover();
     const globo = pagina.locator("#globo");
-    await esperarQue(async () => (await globo.textContent()) === "Frenar el corte sin perder el lugar.", {
-      que: "el globo de Pausar",
-    });
-    expect(await globo.isVisible()).toBe(true);
+    const muestra = async (dicho: string) =>
+      (await globo.isVisible()) && (await globo.textContent()) === dicho;
+    // the pointer comes to rest on the button (again, if something moved under it meanwhile)
+    await esperarQue(
+      async () => {
+        await pagina.mouse.move(1, 1);
+        await pagina.locator("#iniciar").hover();
+        await pagina.waitForTimeout(800);
+        return muestra("Frenar el corte sin perder el lugar.");
+      },
+      { que: "el globo de Pausar", cada: 0 },
+    );
     await esperarLinea(/^Terminó largo\.nc: \d+ líneas en /);
-    await esperarQue(async () => (await globo.textContent()) === "Arrancar el corte.", {
-      que: "el globo de Iniciar",
-    });
-    expect(await globo.isVisible()).toBe(true);
+    await esperarQue(() => muestra("Arrancar el corte."), { que: "el globo de Iniciar" });
     await pagina.mouse.move(1, 1);
     await globo.waitFor({ state: "hidden" });
     expect(await pagina.locator("#iniciar").getAttribute("title")).toBe("Arrancar el corte.");
