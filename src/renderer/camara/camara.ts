@@ -143,11 +143,16 @@ export function crearCamara(opciones: OpcionesDeCamara = {}): Camara {
     if (lienzo.width !== ancho) lienzo.width = ancho;
     if (lienzo.height !== alto) lienzo.height = alto;
     contexto.drawImage(video, 0, 0, ancho, alto);
+    // a frame still being encoded when the camera stops (or starts again) is not relayed
+    const suyo = turno;
+    const vigente = () => suyo === turno && flujo !== null && temporizador !== null;
     lienzo.toBlob(
       (blob) => {
-        if (!blob) return;
+        if (!blob || !vigente()) return;
         blob.arrayBuffer().then(
-          (datos) => mandarCuadro(new Uint8Array(datos)),
+          (datos) => {
+            if (vigente()) mandarCuadro(new Uint8Array(datos));
+          },
           () => {},
         );
       },

@@ -10,8 +10,15 @@ import type { Global } from "../programa";
 import { camaraFalsa, escribirY4m, medidaJpeg, navegadorCon } from "./video";
 
 /** Runs in the page before its scripts: a bridge that keeps the settings and every frame. */
-function puenteDeCamara(o: { remoto: boolean; demora?: number }) {
+function puenteDeCamara(o: { remoto: boolean; demora?: number; codificacion?: number }) {
   const w = window as unknown as Global;
+  // a slow encoder (a loaded computer): each picture's JPEG comes that much later
+  if (o.codificacion) {
+    const toBlob = HTMLCanvasElement.prototype.toBlob;
+    HTMLCanvasElement.prototype.toBlob = function (this: HTMLCanvasElement, fn, ...resto) {
+      toBlob.call(this, (b) => setTimeout(() => fn(b), o.codificacion), ...resto);
+    };
+  }
   w.__listas = 0;
   w.__cuadros = [];
   w.__pedidos = [];
@@ -85,11 +92,15 @@ const visible = (p: Page, id: string) => p.locator(`#${id}`).isVisible();
 
 async function ventana(
   navegador: Browser,
-  o: { remoto?: boolean; permiso?: boolean; demora?: number } = {},
+  o: { remoto?: boolean; permiso?: boolean; demora?: number; codificacion?: number } = {},
 ): Promise<Page> {
   const p = await abrirPagina(navegador, { ancho: 1300, alto: 800 });
   if (o.permiso !== false) await p.context().grantPermissions(["camera"], { origin: ORIGEN_PRUEBA });
-  await p.context().addInitScript(puenteDeCamara, { remoto: o.remoto ?? true, demora: o.demora });
+  await p.context().addInitScript(puenteDeCamara, {
+    remoto: o.remoto ?? true,
+    demora: o.demora,
+    codificacion: o.codificacion,
+  });
   await p.goto(`${ORIGEN_PRUEBA}/index.html`);
   await p.waitForFunction(() => (window as unknown as Global).__listas > 0);
   return p;
@@ -218,6 +229,18 @@ describe("the camera tab with one 1080p camera", () => {
     expect(await g(p)((w) => w.__cuadros.length)).toBe(hasta);
   });
 
+  it("a picture still being encoded when the camera is switched off is not relayed", async () => {
+    const p = await abrir({ codificacion: 400 });
+    await p.locator("#tabCamara").click();
+    await p.locator("#camaraEncender").click();
+    await p.waitForFunction(() => (window as unknown as Global).__cuadros.length > 0);
+    await p.locator("#camaraApagar").click();
+    const apagada = await g(p)(() => performance.now());
+    await new Promise((r) => setTimeout(r, 1200));
+    // three or four pictures were on their way at the click
+    expect((await cuadros(p)).filter((c) => c.t > apagada)).toEqual([]);
+  });
+
   it("without permission says access is blocked", async () => {
     const p = await abrir({ permiso: false });
     await p.locator("#tabCamara").click();
@@ -264,6 +287,8 @@ describe("the camera tab with two cameras", () => {
       expect(valor).toBeTruthy();
       expect(nombre).toBeTruthy();
     }
+    // the list may come before the first camera's stream is handed over
+    await p.waitForFunction(() => (window as unknown as Global).__pedidos[0]?.flujo);
     const primera = (await pistas(p))[0]![0];
     const otra = opciones.find(([v]) => v !== primera)![0]!;
     await p.locator("#camaraElegir").selectOption(otra);

@@ -431,8 +431,11 @@ describe("the shell in a real browser", () => {
     await Promise.all([salida, otra]);
     expect(await programa.terminado).toBe(0);
     expect(codigos.map((c) => c.codigo)).toEqual([0]);
-    const reset = alambre.recibido.slice(antes).find((r) => r.bytes.includes(0x18));
-    expect(reset).toBeDefined();
+    // what the port wrote last may reach the other end of the wire a moment later
+    const reset = await esperarQue(() => alambre!.recibido.slice(antes).find((r) => r.bytes.includes(0x18)), {
+      tope: 3000,
+      que: "el reset en el cable",
+    });
     const soltado = await esperarQue(() => alambre!.soltado(), { tope: 2000, que: "el puerto suelto" });
     expect(reset!.cuando).toBeLessThanOrEqual(soltado);
     expect(soltado).toBeLessThanOrEqual(codigos[0].cuando);

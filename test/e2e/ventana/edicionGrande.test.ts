@@ -119,7 +119,10 @@ describe("an edit of a large drawing in the real program", () => {
     expect(cerrado.candado).toBe(antes.candado);
     for (const m of [abierto, cerrado]) expect([m.barra, m.lienzo]).toEqual([antes.barra, antes.lienzo]);
     await arrastrar(300, -20);
-    await esperarQue(async () => (await w()).gcode !== null, { que: "el trabajo de la edición" });
+    await esperarQue(async () => (await w()).gcode !== null, {
+      tope: 30_000,
+      que: "el trabajo de la edición",
+    });
     expect(
       await pagina.evaluate(() => [...((window as unknown as Global).__alturas as Set<number>)]),
     ).toEqual([antes.lienzo]);
