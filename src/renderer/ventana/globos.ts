@@ -52,8 +52,9 @@ export function instalarGlobos(doc: Document = document): void {
   // a title the code writes while it is lifted (a button that changes with the machine under a resting
   // pointer) is lifted in its turn, and shown in place of the old one
   const vigia = new win.MutationObserver(() => {
-    const nuevo = dueño?.getAttribute("title");
-    if (!dueño || nuevo === null || nuevo === undefined) return;
+    if (!dueño) return;
+    const nuevo = dueño.getAttribute("title");
+    if (nuevo === null) return;
     titulo = nuevo;
     dueño.removeAttribute("title");
     if (globo.classList.contains("oculto")) return;

@@ -134,33 +134,9 @@ function cajaDeResvg(doc: Documento, dibujo: DibujoLeido, tope: number): Caja | 
   b.height += 2;
   r.cropByBBox(b);
   const img = r.render();
-  // Per column and row, the most coverage; the outermost ones place the edges to a fraction of a pixel.
-  const px = img.pixels;
-  const columnas = new Float64Array(img.width);
-  const filas = new Float64Array(img.height);
-  for (let i = 0; i < img.width * img.height; i++) {
-    const a = px[i * 4 + 3] / 255;
-    if (a === 0) continue;
-    const x = i % img.width;
-    const y = (i - x) / img.width;
-    if (a > columnas[x]) columnas[x] = a;
-    if (a > filas[y]) filas[y] = a;
-  }
-  const primera = (v: Float64Array) => v.findIndex((a) => a > 0);
-  const ultima = (v: Float64Array) => {
-    let i = v.length - 1;
-    while (i >= 0 && !(v[i] > 0)) i--;
-    return i;
-  };
-  const cx0 = primera(columnas);
-  if (cx0 < 0) return undefined;
-  const cx1 = ultima(columnas);
-  const cy0 = primera(filas);
-  const cy1 = ultima(filas);
-  const x0 = cx0 + 1 - columnas[cx0];
-  const x1 = cx1 + columnas[cx1];
-  const y0 = cy0 + 1 - filas[cy0];
-  const y1 = cy1 + filas[cy1];
+  const bordes = bordesCubiertos(img);
+  if (!bordes) return undefined;
+  const { x0, x1, y0, y1 } = bordes;
   const ux = b.width / img.width;
   const uy = b.height / img.height;
   const medio = grosor / 2;
@@ -292,6 +268,23 @@ function cajaRellena(svg: string, ancho: number, alto: number): Caja | undefined
   } catch {
     return undefined;
   }
+  const bordes = bordesCubiertos(img);
+  if (!bordes) return undefined;
+  const mmX = ancho / img.width;
+  const mmY = alto / img.height;
+  return {
+    minX: bordes.x0 * mmX,
+    maxX: bordes.x1 * mmX,
+    minY: alto - bordes.y1 * mmY,
+    maxY: alto - bordes.y0 * mmY,
+  };
+}
+
+/**
+ * The painted extent of a rendering in pixels, from the top left: per column and row the most coverage,
+ * the outermost ones placing the edges to a fraction of a pixel. Nothing painted: undefined.
+ */
+function bordesCubiertos(img: { width: number; height: number; pixels: Uint8Array | Buffer }) {
   const px = img.pixels;
   const columnas = new Float64Array(img.width);
   const filas = new Float64Array(img.height);
@@ -303,23 +296,22 @@ function cajaRellena(svg: string, ancho: number, alto: number): Caja | undefined
     if (a > columnas[x]) columnas[x] = a;
     if (a > filas[y]) filas[y] = a;
   }
-  const cx0 = columnas.findIndex((a) => a > 0);
-  if (cx0 < 0) return undefined;
+  const primera = (v: Float64Array) => v.findIndex((a) => a > 0);
   const ultima = (v: Float64Array) => {
     let i = v.length - 1;
     while (i >= 0 && !(v[i] > 0)) i--;
     return i;
   };
+  const cx0 = primera(columnas);
+  if (cx0 < 0) return undefined;
   const cx1 = ultima(columnas);
-  const cy0 = filas.findIndex((a) => a > 0);
+  const cy0 = primera(filas);
   const cy1 = ultima(filas);
-  const mmX = ancho / img.width;
-  const mmY = alto / img.height;
   return {
-    minX: (cx0 + 1 - columnas[cx0]) * mmX,
-    maxX: (cx1 + columnas[cx1]) * mmX,
-    minY: alto - (cy1 + filas[cy1]) * mmY,
-    maxY: alto - (cy0 + 1 - filas[cy0]) * mmY,
+    x0: cx0 + 1 - columnas[cx0],
+    x1: cx1 + columnas[cx1],
+    y0: cy0 + 1 - filas[cy0],
+    y1: cy1 + filas[cy1],
   };
 }
 
