@@ -147,16 +147,26 @@ export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
   };
 
   async function puedeVolver(): Promise<boolean> {
-    if (!sesion) return false;
-    try {
-      const h = await sesion.send("Page.getNavigationHistory");
-      // only a page of the service is a page to go back to (not the blank one the window started on)
-      const antes = h.entries[h.currentIndex - 1];
-      return antes !== undefined && esDeZelm(antes.url, o.sitio);
-    } catch {
-      return false;
+    // while a load swaps the page's document the history cannot be read for a moment: asked again
+    for (let intento = 0; intento < 20; intento++) {
+      const s = sesion;
+      if (!s) return false;
+      try {
+        const h = await s.send("Page.getNavigationHistory");
+        // only a page of the service is a page to go back to (not the blank one the window started on)
+        const antes = h.entries[h.currentIndex - 1];
+        return antes !== undefined && esDeZelm(antes.url, o.sitio);
+      } catch {
+        await new Promise((r) => setTimeout(r, 50));
+      }
     }
+    return false;
   }
+  // the page's news go out in the order they came, each with the history as it stands at its turn
+  let avisos: Promise<void> = Promise.resolve();
+  const avisarConHistoria = (e: (puede: boolean) => EventoDeVista) => {
+    avisos = avisos.then(async () => o.avisar(e(await puedeVolver()))).catch(() => {});
+  };
 
   async function decidir(ruta: Route) {
     const pedido = ruta.request();
@@ -234,12 +244,14 @@ export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
     v.on("dialog", (d) => {
       d.dismiss().catch(() => {});
     });
-    v.on("framenavigated", async (marco) => {
+    v.on("framenavigated", (marco) => {
       if (marco !== v.mainFrame()) return;
-      o.avisar({ tipo: "navegada", url: marco.url(), puedeVolver: await puedeVolver() });
+      const url = marco.url();
+      avisarConHistoria((puedeVolver) => ({ tipo: "navegada", url, puedeVolver }));
     });
-    v.on("domcontentloaded", async () => {
-      o.avisar({ tipo: "lista", url: v.url(), puedeVolver: await puedeVolver() });
+    v.on("domcontentloaded", () => {
+      const url = v.url();
+      avisarConHistoria((puedeVolver) => ({ tipo: "lista", url, puedeVolver }));
     });
     v.on("requestfailed", (pedido) => {
       try {
