@@ -194,7 +194,8 @@ describe("the camera tab with one 1080p camera", () => {
     const desde = await g(p)((w) => w.__cuadros.length);
     await new Promise((r) => setTimeout(r, 2400));
     const todos = await cuadros(p);
-    const tramo = todos.slice(desde);
+    // the frames of 2.4 s, by their own times (reading them back may come late on a loaded computer)
+    const tramo = todos.slice(desde).filter((c, _, t) => c.t - t[0]!.t <= 2400);
     // 2.4 s at one frame per 120 ms is 20; a loaded machine may lose a few ticks, never add
     expect(tramo.length).toBeGreaterThanOrEqual(12);
     expect(tramo.length).toBeLessThanOrEqual(21);

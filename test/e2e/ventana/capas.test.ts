@@ -274,6 +274,9 @@ describe("the layers panel on the window page", () => {
 
   it("unticking a layer dims it here and on the canvas before the core answers", async () => {
     await abrir();
+    // the page's time stands still: the job is not asked for while the test looks
+    await p.clock.install();
+    await p.clock.pauseAt(Date.now() + 1000);
     await fila(0).locator(".capa-activa").uncheck();
     expect(await fila(0).getAttribute("class")).toContain("apagada");
     const alLienzo = await p.evaluate(

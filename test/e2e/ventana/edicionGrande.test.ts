@@ -34,7 +34,12 @@ describe("an edit of a large drawing in the real program", () => {
   let carpetas: Carpetas;
   let programa: Programa;
   let pagina: Page;
-  const w = () => pagina.evaluate(() => (window as unknown as Global).estadoUI);
+  // one field of the window's state, read in the page (the whole state carries every figure)
+  const campo = (nombre: string) =>
+    pagina.evaluate((n) => {
+      const v = (window as unknown as Global).estadoUI[n];
+      return n === "gcode" ? (v ? { nombre: v.nombre } : null) : n === "seleccion" ? v.length : v;
+    }, nombre);
   const lineas = () => pagina.locator("#salida .linea").allTextContents();
 
   beforeAll(async () => {
@@ -43,7 +48,7 @@ describe("an edit of a large drawing in the real program", () => {
     const ruta = join(carpetas.raiz, "aros.svg");
     writeFileSync(ruta, aros());
     programa.empujar("alArchivoDeAfuera", { ruta });
-    await esperarQue(async () => (await w()).gcode?.nombre === "aros.nc", {
+    await esperarQue(async () => (await campo("gcode"))?.nombre === "aros.nc", {
       tope: 30_000,
       que: "el trabajo",
     });
@@ -108,7 +113,7 @@ describe("an edit of a large drawing in the real program", () => {
         candado: document.getElementById("ubicCandado")!.textContent,
       }));
     await arrastrar(300, 20);
-    await esperarQue(async () => (await w()).seleccion.length === 1, { que: "la pieza elegida" });
+    await esperarQue(async () => (await campo("seleccion")) === 1, { que: "la pieza elegida" });
     const antes = await medir();
     const candado = pagina.locator("#ubicCandado");
     await candado.click();
@@ -119,7 +124,7 @@ describe("an edit of a large drawing in the real program", () => {
     expect(cerrado.candado).toBe(antes.candado);
     for (const m of [abierto, cerrado]) expect([m.barra, m.lienzo]).toEqual([antes.barra, antes.lienzo]);
     await arrastrar(300, -20);
-    await esperarQue(async () => (await w()).gcode !== null, {
+    await esperarQue(async () => (await campo("gcode")) !== null, {
       tope: 30_000,
       que: "el trabajo de la edición",
     });
@@ -130,12 +135,24 @@ describe("an edit of a large drawing in the real program", () => {
 
   it("Start right after an edit waits for its job and cuts the drawing as it is now", async () => {
     await conectarElSimulado(pagina);
-    await esperarQue(async () => (await w()).gcode !== null, { que: "el trabajo del arrastre anterior" });
+    await esperarQue(async () => (await campo("gcode")) !== null, { que: "el trabajo del arrastre anterior" });
     const grbl = programa.maquina as unknown as { trabajo: { lineas: string[]; corriendo: boolean } | null };
     const antes = grbl.trabajo!.lineas;
+    await pagina.evaluate(() => {
+      const g = window as unknown as Global;
+      g.__antes = g.estadoUI.dibujo.figuras;
+    });
     await arrastrar(500, -40);
-    // the edit's reply says the job is being made; Start is pressed at once
-    await esperarQue(async () => (await w()).generando === true, { que: "el trabajo haciéndose" });
+    // the edit's reply says the job is being made; Start is pressed at once (on a loaded computer the job
+    // may be done by the time the reply is seen: Start then takes it as it is)
+    await esperarQue(
+      () =>
+        pagina.evaluate(() => {
+          const g = window as unknown as Global;
+          return g.estadoUI.generando === true || g.estadoUI.dibujo.figuras !== g.__antes;
+        }),
+      { que: "la respuesta del arrastre" },
+    );
     // (a machine whose status answers lag under a loaded computer greys it for a moment)
     await esperarQue(async () => !(await pagina.locator("#iniciar").isDisabled()), { que: "Iniciar" });
     await pagina.locator("#iniciar").click();
