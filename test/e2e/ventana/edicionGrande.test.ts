@@ -135,7 +135,9 @@ describe("an edit of a large drawing in the real program", () => {
 
   it("Start right after an edit waits for its job and cuts the drawing as it is now", async () => {
     await conectarElSimulado(pagina);
-    await esperarQue(async () => (await campo("gcode")) !== null, { que: "el trabajo del arrastre anterior" });
+    await esperarQue(async () => (await campo("gcode")) !== null, {
+      que: "el trabajo del arrastre anterior",
+    });
     const grbl = programa.maquina as unknown as { trabajo: { lineas: string[]; corriendo: boolean } | null };
     const antes = grbl.trabajo!.lineas;
     await pagina.evaluate(() => {
