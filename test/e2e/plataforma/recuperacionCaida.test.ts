@@ -19,9 +19,14 @@ import {
 import { trabajoChico } from "./trabajoChico";
 
 /** The first run: what the user does before the crash; `guardar` ends with a Ctrl+S. */
-const GUION = `import { writeFileSync } from "node:fs";
+const GUION = `import { renameSync, writeFileSync } from "node:fs";
 import { ganchosDelPrograma, iniciar } from ${JSON.stringify(pathToFileURL(PROGRAMA).href)};
 const [modo, proyecto, marcas] = process.argv.slice(2);
+// whole or not at all: the test reads it as soon as it exists
+const marcar = (texto) => {
+  writeFileSync(marcas + ".tmp", texto);
+  renameSync(marcas + ".tmp", marcas);
+};
 const esperar = async (prueba, que) => {
   const limite = Date.now() + 30000;
   for (;;) {
@@ -60,9 +65,9 @@ try {
     await p.keyboard.press("Control+s");
     await linea(/^Trabajo guardado en /);
   }
-  writeFileSync(marcas, "listo");
+  marcar("listo");
 } catch (e) {
-  writeFileSync(marcas, "falla: " + e.message + " | " + (await lineas()).join(" | "));
+  marcar("falla: " + e.message + " | " + (await lineas()).join(" | "));
 }
 await new Promise(() => {});
 `;
