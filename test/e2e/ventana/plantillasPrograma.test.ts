@@ -53,9 +53,17 @@ describe("the Templates tab in the real program", () => {
   const info = () => pagina.locator("#plantillasInfo");
   const respuesta = async () => (await vista().textContent("#respuesta")) ?? "";
   /** The service's window, shown by the tab. */
-  async function enLaVista(): Promise<Page> {
+  async function enLaVista(tope = 10_000): Promise<Page> {
     await pagina.locator("#tabPlantillas").click();
-    const v = await esperarQue(() => programa.plantillas?.pagina(), { que: "la ventana de Korvane Zelm" });
+    const v = await esperarQue(() => programa.plantillas?.pagina(), {
+      que: "la ventana de Korvane Zelm",
+      tope,
+    }).catch((e: Error) => {
+      // what the program wrote meanwhile says why
+      throw new Error(
+        `${e.message}; el registro termina con:\n${carpetas.registro().split("\n").slice(-12).join("\n")}`,
+      );
+    });
     // past the blank page the window starts on
     await esperarQue(() => !v.url().startsWith("data:"), { que: "la primera página del servicio" });
     await v.waitForLoadState("domcontentloaded");
@@ -80,7 +88,8 @@ describe("the Templates tab in the real program", () => {
 
   it("showing the tab opens the service in its own window, on the start page, with the core's origin", async () => {
     expect(await pagina.locator("#plantillasAtras").isDisabled()).toBe(true);
-    const v = await enLaVista();
+    // the first showing starts the view's browser
+    const v = await enLaVista(30_000);
     expect(v.url()).toBe(inicio());
     await v.waitForSelector("#sesion");
     expect(await estado((w) => [w.Plantillas.SITIO, w.Plantillas.INICIO])).toEqual([
@@ -95,7 +104,7 @@ describe("the Templates tab in the real program", () => {
       expect(await pagina.locator(`#${id}`).isVisible()).toBe(true);
     }
     expect(await pagina.locator("#plantillasAtras").isDisabled()).toBe(true);
-  });
+  }, 60_000);
 
   it("showing the tab again brings the same page forward without loading it again", async () => {
     const v = await enLaVista();
