@@ -3,7 +3,7 @@
 // partition. It shows the templates service and keeps it contained: the page's navigations stay on the
 // service, new windows only for the sign-in provider, no permission, nothing on this computer or the
 // local network, and the one bridge `korvaneLaser` in the service's top frame.
-import { chmodSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 import type { BrowserContext, CDPSession, Page, Route } from "playwright-core";
 import { esDeZelm, MENSAJES, RUTA_INICIO } from "../plantillas/plantillas";
@@ -52,7 +52,12 @@ export interface OpcionesDeVista {
   argumentos?: string[];
   /** How long the page's bridge waits for an answer, ms. */
   espera?: number;
+  /** How long the view's browser may take to start, ms. */
+  esperaArranque?: number;
 }
+
+/** A browser start that takes longer than this is given up and tried once more. */
+const ESPERA_ARRANQUE = 30_000;
 
 export interface VistaWeb {
   /** The start page. */
@@ -127,6 +132,32 @@ function prepararSinProgramas(carpeta: string) {
 }
 
 const ABORTADA = /ERR_ABORTED/;
+
+/**
+ * The browser that still holds the profile (its lock names it), stopped: a start given up may leave it
+ * running, and a new start on the profile would hand itself over to it. Only a process whose own command
+ * line names this profile is stopped (Linux; elsewhere nothing is done).
+ */
+export async function soltarPerfil(perfil: string): Promise<void> {
+  if (process.platform !== "linux") return;
+  let pid: number;
+  try {
+    pid = Number(/-(\d+)$/.exec(readlinkSync(join(perfil, "SingletonLock")))?.[1]);
+    const linea = readFileSync(`/proc/${pid}/cmdline`, "utf8").split("\0");
+    if (!pid || !linea.includes(`--user-data-dir=${perfil}`)) return;
+    process.kill(pid, "SIGKILL");
+  } catch {
+    return;
+  }
+  for (let i = 0; i < 100; i++) {
+    try {
+      process.kill(pid, 0);
+    } catch {
+      return;
+    }
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
 
 export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
   const inicio = o.sitio + RUTA_INICIO;
@@ -285,17 +316,30 @@ export function crearVistaWeb(o: OpcionesDeVista): VistaWeb {
       prepararPreferencias(o.perfil);
       // the driver is loaded only when the view is first shown: the start-up does not wait for it
       const { chromium } = await import("playwright-core");
-      c = await chromium.launchPersistentContext(o.perfil, {
-        executablePath: ejecutable,
-        headless: o.headless,
-        chromiumSandbox: !esRoot(),
-        ignoreDefaultArgs: ["--enable-automation", "about:blank"],
-        viewport: null,
-        acceptDownloads: false,
-        serviceWorkers: "block",
-        env: entorno,
-        args: argumentosDeLaVista(o),
-      });
+      const lanzar = () =>
+        chromium.launchPersistentContext(o.perfil, {
+          executablePath: ejecutable,
+          headless: o.headless,
+          chromiumSandbox: !esRoot(),
+          ignoreDefaultArgs: ["--enable-automation", "about:blank"],
+          viewport: null,
+          acceptDownloads: false,
+          serviceWorkers: "block",
+          env: entorno,
+          args: argumentosDeLaVista(o),
+          timeout: o.esperaArranque ?? ESPERA_ARRANQUE,
+        });
+      try {
+        c = await lanzar();
+      } catch (e) {
+        // a start that never finished is tried once more, on a profile no browser holds
+        if ((e as Error)?.name !== "TimeoutError") throw e;
+        o.bitacora.aviso(
+          `la ventana de Korvane Zelm no terminó de abrirse, se prueba otra vez: ${String((e as Error).message).slice(0, 2000)}`,
+        );
+        await soltarPerfil(o.perfil);
+        c = await lanzar();
+      }
     } catch (e) {
       o.bitacora.error("no se pudo abrir la ventana de Korvane Zelm", e);
       return undefined;

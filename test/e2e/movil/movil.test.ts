@@ -346,6 +346,8 @@ describe("PIN and connection", () => {
     await servidor.ponerPin("5");
     const p = await conectada({ guardado: "5", reloj: true });
     await servidor.ponerPin("6");
+    // the page's time moves once it has seen the connection go
+    await expect.poll(() => texto(p, "estadoTexto")).toBe("Desconectado");
     await p.clock.runFor(1500);
     await expect.poll(() => visible(p, "pantallaPin")).toBe(true);
     expect(await visible(p, "app")).toBe(false);

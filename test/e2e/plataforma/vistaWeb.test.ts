@@ -1,12 +1,18 @@
 // The templates web view kept on its service, in a real browser against the local stand-in of the
 // service and the sign-in provider: which navigations stay, which windows open, where the bridge
 // exists, what the view cannot reach, and how its browser is started.
-import { readdirSync, readFileSync } from "node:fs";
+import { spawn } from "node:child_process";
+import { chmodSync, mkdirSync, readdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buscarNavegador, esRoot } from "../../../src/main/plataforma/navegador";
-import { crearVistaWeb, type EventoDeVista, type VistaWeb } from "../../../src/main/plataforma/vistaWeb";
+import {
+  crearVistaWeb,
+  type EventoDeVista,
+  soltarPerfil,
+  type VistaWeb,
+} from "../../../src/main/plataforma/vistaWeb";
 import { bitacoraMuda } from "../../../src/main/servicios/bitacora";
 import {
   HOST_GOOGLE,
@@ -292,6 +298,78 @@ describe("the templates web view", () => {
     expect(await vista.atras()).toBe(true);
     await pagina.waitForURL(inicio());
     expect((await vista.estado()).puedeVolver).toBe(false);
+  });
+});
+
+describe("a templates browser that does not finish starting", () => {
+  it("is given up after its wait and started once more; the page then works", async () => {
+    const carpetas = carpetasTemporales();
+    const servicio = await levantarServicio();
+    // a browser that never answers on its first start, and the real one after
+    const marca = join(carpetas.raiz, "primera");
+    const ejecutable = join(carpetas.raiz, "navegador.sh");
+    writeFileSync(
+      ejecutable,
+      `#!/bin/sh\nif [ ! -e '${marca}' ]; then echo $$ > '${marca}'; exec sleep 600; fi\nexec '${buscarNavegador()}' "$@"\n`,
+    );
+    chmodSync(ejecutable, 0o755);
+    const lineas: string[] = [];
+    const vista = crearVistaWeb({
+      perfil: join(carpetas.datos, "korvanezelm"),
+      sinProgramas: join(carpetas.datos, "zelm-sin-programas"),
+      sitio: servicio.sitio,
+      headless: true,
+      ejecutable: () => ejecutable,
+      bitacora: { ...bitacoraMuda, aviso: (t: unknown) => lineas.push(String(t)) },
+      abrirAfuera: () => {},
+      cortar: async () => ({ ok: false }),
+      avisar: () => {},
+      resolver: servicio.resolver,
+      argumentos: servicio.argumentos,
+      esperaArranque: 3000,
+    });
+    try {
+      expect(await vista.abrir()).toBe(true);
+      await vista.pagina()!.waitForSelector("#sesion");
+      expect(vista.pagina()!.url()).toBe(`${servicio.sitio}/plantillas/`);
+      expect(lineas).toHaveLength(1);
+      expect(lineas[0]).toMatch(/^la ventana de Korvane Zelm no terminó de abrirse, se prueba otra vez: /);
+    } finally {
+      await vista.cerrar();
+      try {
+        process.kill(Number(readFileSync(marca, "utf8")), "SIGKILL");
+      } catch {
+        // gone already
+      }
+      await servicio.cerrar();
+      carpetas.borrar();
+    }
+  });
+
+  it.each([
+    ["names the profile", true],
+    ["names another profile", false],
+  ])("a process in the profile's lock that %s is stopped: %s", async (_caso, suyo) => {
+    const carpetas = carpetasTemporales();
+    const perfil = join(carpetas.datos, "korvanezelm");
+    mkdirSync(perfil, { recursive: true });
+    const nombrado = suyo ? perfil : join(carpetas.datos, "otro");
+    const hijo = spawn(process.execPath, [
+      "-e",
+      "setTimeout(() => {}, 60000)",
+      "--",
+      `--user-data-dir=${nombrado}`,
+    ]);
+    const fin = new Promise((r) => hijo.once("exit", (_c, senal) => r(senal)));
+    try {
+      symlinkSync(`equipo-${hijo.pid}`, join(perfil, "SingletonLock"));
+      await soltarPerfil(perfil);
+      if (suyo) expect(await fin).toBe("SIGKILL");
+      else expect(hijo.exitCode === null && hijo.signalCode === null).toBe(true);
+    } finally {
+      hijo.kill("SIGKILL");
+      carpetas.borrar();
+    }
   });
 });
 
