@@ -285,7 +285,8 @@ describe("the templates web view", () => {
     await pagina.close();
     await esperarQue(() => eventos.some((e) => e.tipo === "cerrada"), { que: "la vista cerrada" });
     expect(vista.existe()).toBe(false);
-    // the next showing makes it again, on the start page, with nothing to go back to
+    // the next showing makes it again, on the start page, with nothing to go back to (a browser start
+    // that does not finish is given up after 30 s and made once more)
     expect(await vista.abrir()).toBe(true);
     pagina = vista.pagina()!;
     await pagina.waitForURL(inicio());
@@ -298,7 +299,7 @@ describe("the templates web view", () => {
     expect(await vista.atras()).toBe(true);
     await pagina.waitForURL(inicio());
     expect((await vista.estado()).puedeVolver).toBe(false);
-  });
+  }, 90_000);
 });
 
 describe("a templates browser that does not finish starting", () => {

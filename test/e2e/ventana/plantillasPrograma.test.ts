@@ -88,8 +88,8 @@ describe("the Templates tab in the real program", () => {
 
   it("showing the tab opens the service in its own window, on the start page, with the core's origin", async () => {
     expect(await pagina.locator("#plantillasAtras").isDisabled()).toBe(true);
-    // the first showing starts the view's browser
-    const v = await enLaVista(30_000);
+    // the first showing starts the view's browser (one that does not finish is started again after 30 s)
+    const v = await enLaVista(75_000);
     expect(v.url()).toBe(inicio());
     await v.waitForSelector("#sesion");
     expect(await estado((w) => [w.Plantillas.SITIO, w.Plantillas.INICIO])).toEqual([
@@ -104,7 +104,7 @@ describe("the Templates tab in the real program", () => {
       expect(await pagina.locator(`#${id}`).isVisible()).toBe(true);
     }
     expect(await pagina.locator("#plantillasAtras").isDisabled()).toBe(true);
-  }, 60_000);
+  }, 90_000);
 
   it("showing the tab again brings the same page forward without loading it again", async () => {
     const v = await enLaVista();
