@@ -257,6 +257,10 @@ describe("the templates web view", () => {
     expect(locales.length).toBeGreaterThanOrEqual(10);
     for (const [destino, resultado] of locales) expect([destino, resultado]).toEqual([destino, "falló"]);
     // every connection that reached the stand-in came by one of its made-up names, none by an address
+    // (a connection the browser opened ahead is counted once its handshake is through)
+    await esperarQue(() => servicio.conexiones() - conexiones === servicio.nombresTls.length - tls, {
+      que: "el saludo cifrado de cada conexión",
+    }).catch(() => {});
     const nombres = servicio.nombresTls.slice(tls);
     expect(nombres).toContain(HOST_ZELM);
     expect(
