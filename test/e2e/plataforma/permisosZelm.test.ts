@@ -2,12 +2,9 @@
 // A headless browser refuses every prompt by itself, so this runs the view in a real window, on a
 // display of its own (Xvfb), where a prompt would otherwise wait for the user.
 import { type ChildProcess, spawn } from "node:child_process";
-import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { buscarNavegador } from "../../../src/main/plataforma/navegador";
 import { crearVistaWeb, type VistaWeb } from "../../../src/main/plataforma/vistaWeb";
-import { bitacoraMuda } from "../../../src/main/servicios/bitacora";
-import { levantarServicio, type Servicio } from "../fixtures/plantillas/servicio";
+import { levantarServicio, opcionesDeVista, type Servicio } from "../fixtures/plantillas/servicio";
 import { type Carpetas, carpetasTemporales, esperarQue } from "../programa";
 
 /** An X server of its own: answers its display once it is ready. */
@@ -39,16 +36,8 @@ describe("permissions in the templates view", () => {
     carpetas = carpetasTemporales();
     servicio = await levantarServicio();
     vista = crearVistaWeb({
-      perfil: join(carpetas.datos, "korvanezelm"),
-      sinProgramas: join(carpetas.datos, "zelm-sin-programas"),
-      sitio: servicio.sitio,
+      ...opcionesDeVista(carpetas.datos, servicio),
       headless: false,
-      ejecutable: () => buscarNavegador(),
-      bitacora: bitacoraMuda,
-      abrirAfuera: () => {},
-      cortar: async () => ({ ok: false }),
-      avisar: () => {},
-      resolver: servicio.resolver,
       // a camera that is there, so that a refusal is a refusal and not a missing device
       argumentos: [...servicio.argumentos, "--use-fake-device-for-media-stream"],
     });

@@ -18,6 +18,7 @@ import {
   HOST_GOOGLE,
   HOST_ZELM,
   levantarServicio,
+  opcionesDeVista,
   type Servicio,
   SITIO_AJENO,
   SITIO_GOOGLE,
@@ -37,20 +38,13 @@ describe("the templates web view", () => {
     carpetas = carpetasTemporales();
     servicio = await levantarServicio();
     vista = crearVistaWeb({
-      perfil: join(carpetas.datos, "korvanezelm"),
-      sinProgramas: join(carpetas.datos, "zelm-sin-programas"),
-      sitio: servicio.sitio,
-      headless: true,
-      ejecutable: () => buscarNavegador(),
-      bitacora: bitacoraMuda,
+      ...opcionesDeVista(carpetas.datos, servicio),
       abrirAfuera: (d) => afuera.push(d),
       cortar: async (datos) => {
         cortes.push(datos);
         return { ok: true, tipo: "dibujo", nombre: "caja.svg", figuras: [{ id: 1 }] };
       },
       avisar: (e) => eventos.push(e),
-      resolver: servicio.resolver,
-      argumentos: servicio.argumentos,
     });
     expect(await vista.abrir()).toBe(true);
     pagina = vista.pagina()!;
@@ -320,17 +314,9 @@ describe("a templates browser that does not finish starting", () => {
     chmodSync(ejecutable, 0o755);
     const lineas: string[] = [];
     const vista = crearVistaWeb({
-      perfil: join(carpetas.datos, "korvanezelm"),
-      sinProgramas: join(carpetas.datos, "zelm-sin-programas"),
-      sitio: servicio.sitio,
-      headless: true,
+      ...opcionesDeVista(carpetas.datos, servicio),
       ejecutable: () => ejecutable,
       bitacora: { ...bitacoraMuda, aviso: (t: unknown) => lineas.push(String(t)) },
-      abrirAfuera: () => {},
-      cortar: async () => ({ ok: false }),
-      avisar: () => {},
-      resolver: servicio.resolver,
-      argumentos: servicio.argumentos,
       esperaArranque: 3000,
     });
     try {
