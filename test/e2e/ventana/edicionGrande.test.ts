@@ -34,12 +34,14 @@ describe("an edit of a large drawing in the real program", () => {
   let carpetas: Carpetas;
   let programa: Programa;
   let pagina: Page;
-  // one field of the window's state, read in the page (the whole state carries every figure)
-  const campo = (nombre: string) =>
-    pagina.evaluate((n) => {
-      const v = (window as unknown as Global).estadoUI[n];
-      return n === "gcode" ? (v ? { nombre: v.nombre } : null) : n === "seleccion" ? v.length : v;
-    }, nombre);
+  // what is checked of the window's state, read in the page (the whole state carries every figure)
+  const trabajo = () =>
+    pagina.evaluate(() => {
+      const gcode = (window as unknown as Global).estadoUI.gcode;
+      return gcode ? { nombre: gcode.nombre as string } : null;
+    });
+  const elegidas = () =>
+    pagina.evaluate(() => (window as unknown as Global).estadoUI.seleccion.length as number);
   const lineas = () => pagina.locator("#salida .linea").allTextContents();
 
   beforeAll(async () => {
@@ -48,7 +50,7 @@ describe("an edit of a large drawing in the real program", () => {
     const ruta = join(carpetas.raiz, "aros.svg");
     writeFileSync(ruta, aros());
     programa.empujar("alArchivoDeAfuera", { ruta });
-    await esperarQue(async () => (await campo("gcode"))?.nombre === "aros.nc", {
+    await esperarQue(async () => (await trabajo())?.nombre === "aros.nc", {
       tope: 30_000,
       que: "el trabajo",
     });
@@ -113,7 +115,7 @@ describe("an edit of a large drawing in the real program", () => {
         candado: document.getElementById("ubicCandado")!.textContent,
       }));
     await arrastrar(300, 20);
-    await esperarQue(async () => (await campo("seleccion")) === 1, { que: "la pieza elegida" });
+    await esperarQue(async () => (await elegidas()) === 1, { que: "la pieza elegida" });
     const antes = await medir();
     const candado = pagina.locator("#ubicCandado");
     await candado.click();
@@ -124,7 +126,7 @@ describe("an edit of a large drawing in the real program", () => {
     expect(cerrado.candado).toBe(antes.candado);
     for (const m of [abierto, cerrado]) expect([m.barra, m.lienzo]).toEqual([antes.barra, antes.lienzo]);
     await arrastrar(300, -20);
-    await esperarQue(async () => (await campo("gcode")) !== null, {
+    await esperarQue(async () => (await trabajo()) !== null, {
       tope: 30_000,
       que: "el trabajo de la edición",
     });
@@ -135,7 +137,7 @@ describe("an edit of a large drawing in the real program", () => {
 
   it("Start right after an edit waits for its job and cuts the drawing as it is now", async () => {
     await conectarElSimulado(pagina);
-    await esperarQue(async () => (await campo("gcode")) !== null, {
+    await esperarQue(async () => (await trabajo()) !== null, {
       que: "el trabajo del arrastre anterior",
     });
     const grbl = programa.maquina as unknown as { trabajo: { lineas: string[]; corriendo: boolean } | null };
