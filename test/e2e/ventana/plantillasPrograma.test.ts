@@ -53,7 +53,7 @@ describe("the Templates tab in the real program", () => {
   const info = () => pagina.locator("#plantillasInfo");
   const respuesta = async () => (await vista().textContent("#respuesta")) ?? "";
   /** The service's window, shown by the tab. */
-  async function enLaVista(tope = 10_000): Promise<Page> {
+  async function enLaVista(tope?: number): Promise<Page> {
     await pagina.locator("#tabPlantillas").click();
     const v = await esperarQue(() => programa.plantillas?.pagina(), {
       que: "la ventana de Korvane Zelm",
